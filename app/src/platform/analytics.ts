@@ -1,0 +1,7 @@
+import type { Pending } from '../core/pending.js';
+
+export interface AnalyticsTracker {
+  start(trackingId: string): Pending<void>;
+  trackView(path: string): void;
+  trackException(description: string, fatal: boolean): void;
+}

@@ -1,0 +1,56 @@
+import type { Pending } from '../core/pending.js';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+}
+
+export interface MapOptions {
+  camera: CameraPosition;
+  controls: { toolbar: boolean };
+}
+
+export type MarkerColor = 'red' | 'blue';
+
+export interface MarkerOptions {
+  title: string;
+  icon: MarkerColor;
+  animation: 'DROP';
+  position: LatLng;
+  snippet?: string;
+}
+
+export interface MapMarker {
+  showInfoWindow(): void;
+  /** Called on every tap on this marker. */
+  onClick(handler: () => void): void;
+}
+
+/** A page area that a map can be placed in; opaque to the page. */
+export interface MapArea {
+  readonly mapArea: true;
+}
+
+export interface MapView {
+  setTrafficEnabled(enabled: boolean): void;
+  setMyLocationEnabled(enabled: boolean): void;
+  /** One-time notice that the map can take markers; may fail instead. */
+  ready(): Pending<void>;
+  /** Called on every tap on the map outside the markers. */
+  onMapClick(handler: () => void): void;
+  /** Completes with the marker once it has been added. */
+  addMarker(options: MarkerOptions): Pending<MapMarker>;
+  /** Moves the camera; without a zoom the current one is kept. */
+  moveCamera(target: LatLng, zoom?: number): void;
+  remove(): void;
+}
+
+export interface MapFactory {
+  /** Without an area the map waits off screen until it is removed. */
+  create(area: MapArea | null, options: MapOptions): MapView;
+}

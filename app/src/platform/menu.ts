@@ -1,0 +1,5 @@
+/** The side menu. */
+export interface SideMenu {
+  close(): void;
+  toggle(): void;
+}

@@ -1,0 +1,6 @@
+import type { Pending } from '../core/pending.js';
+
+/** Hands a destination to the phone's navigation app. */
+export interface NavigatorLauncher {
+  navigate(destination: readonly [lat: number, lng: number]): Pending<void>;
+}

@@ -1,0 +1,4 @@
+export * from './digest.js';
+export * from './flag.js';
+export * from './methods.js';
+export * from './email.js';

@@ -1,0 +1,71 @@
+#!/usr/bin/env node
+// Makes a fresh clone runnable: installs the locked packages when they are missing or
+// out of date and, for the tests, the Chromium that the browser tests drive.
+// Usage: node scripts/prepare.mjs start|test
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mode = process.argv[2] ?? 'start';
+
+function run(command) {
+  console.log(`> ${command}`);
+  const result = spawnSync(command, { cwd: root, stdio: 'inherit', shell: true });
+  if (result.status !== 0) {
+    console.error(`"${command}" failed with exit code ${result.status}`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function readJson(path) {
+  return JSON.parse(readFileSync(path, 'utf8'));
+}
+
+/** Names of the dependencies whose installed version differs from the one asked for. */
+function staleDependencies() {
+  const stale = [];
+  const manifests = ['package.json', ...readJson(join(root, 'package.json')).workspaces.map((w) => `${w}/package.json`)];
+  for (const manifest of manifests) {
+    const pkg = readJson(join(root, manifest));
+    for (const [name, wanted] of Object.entries({ ...pkg.dependencies, ...pkg.devDependencies })) {
+      if (wanted === '*') continue;
+      const installed = join(root, 'node_modules', name, 'package.json');
+      if (!existsSync(installed) || readJson(installed).version !== wanted) stale.push(name);
+    }
+  }
+  return stale;
+}
+
+function ensurePackages() {
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    run('npm ci');
+    return;
+  }
+  const stale = staleDependencies();
+  if (stale.length > 0) {
+    console.log(`Packages out of date: ${stale.join(', ')}`);
+    run('npm ci');
+  }
+}
+
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
+  if (['chromium', 'chromium-browser', 'google-chrome'].some(onPath)) return;
+  const asRoot = process.getuid?.() === 0;
+  const sudo = asRoot ? '' : onPath('sudo') ? 'sudo ' : null;
+  if (sudo === null) {
+    console.error('Chromium is not on PATH and cannot be installed without root: install the package "chromium" or set CHROMIUM_PATH.');
+    process.exit(1);
+  }
+  run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get update -qq`);
+  run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`);
+}
+
+ensurePackages();
+if (mode === 'test') ensureChromium();
