@@ -12,7 +12,9 @@ const mode = process.argv[2] ?? 'start';
 
 function run(command) {
   console.log(`> ${command}`);
-  const result = spawnSync(command, { cwd: root, stdio: 'inherit', shell: true });
+  // better-sqlite3's prebuilt download cannot be reached here; building it skips the attempt.
+  const env = { ...process.env, npm_config_build_from_source: 'true' };
+  const result = spawnSync(command, { cwd: root, stdio: 'inherit', shell: true, env });
   if (result.status !== 0) {
     console.error(`"${command}" failed with exit code ${result.status}`);
     process.exit(result.status ?? 1);

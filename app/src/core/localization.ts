@@ -1,0 +1,42 @@
+import type { LanguageOption } from './records.js';
+import type { TranslationTable } from './translation-table.js';
+import { DE } from './texts/de.js';
+import { EN } from './texts/en.js';
+import { ES } from './texts/es.js';
+import { FR } from './texts/fr.js';
+import { TR } from './texts/tr.js';
+
+export const TABLES: Readonly<Record<string, TranslationTable>> = { en: EN, tr: TR, fr: FR, de: DE, es: ES };
+
+/** Only these exact tags choose a language; every other tag, Turkish included, leaves English. */
+const DETECTION: ReadonlyArray<readonly [code: string, tags: readonly string[]]> = [
+  ['fr', ['fr', 'fr-FR', 'fr_FR', 'FR']],
+  ['es', ['es', 'es-ES', 'es_ES', 'ES']],
+  ['de', ['de', 'de-DE', 'de_DE', 'DE']],
+];
+
+export function detectLanguage(tag: string | null | undefined): string {
+  for (const [code, tags] of DETECTION) if (tag != null && tags.includes(tag)) return code;
+  return 'en';
+}
+
+const MENU_LANGUAGES: ReadonlyArray<readonly [code: string, title: string]> = [
+  ['en', 'English'],
+  ['fr', 'Français'],
+  ['de', 'Deutsch'],
+  ['es', 'Español'],
+];
+
+export function languageOptions(selected: string): LanguageOption[] {
+  return MENU_LANGUAGES.map(([code, title]) => ({
+    code,
+    title,
+    icon: code === selected ? 'md-radio-button-on' : 'md-radio-button-off',
+  }));
+}
+
+/** A fresh copy of the table for the code; empty, unknown or missing codes give English. */
+export function tableFor(code: string | null | undefined): TranslationTable {
+  const table = (code && Object.hasOwn(TABLES, code) ? TABLES[code] : undefined) ?? EN;
+  return { ...table };
+}

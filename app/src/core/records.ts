@@ -1,0 +1,60 @@
+/** A city as the service names it; further members from the service travel along untouched. */
+export interface CityRef {
+  key: number;
+  value: string;
+  readonly [member: string]: unknown;
+}
+
+/** One entry of the local store. `expire`: 0 never; else ms since the epoch; absent: never. */
+export interface StoreRecord {
+  value: unknown;
+  expire?: number | null;
+}
+
+export interface DebugLogEntry {
+  name: string;
+  /** JSON text of the logged value; "done" for the start entry. */
+  value: string;
+  /** Milliseconds since the epoch; shown in local time. */
+  time: number;
+}
+
+/** Every reply of the data service. */
+export interface ServiceReply {
+  errFlag?: unknown;
+  errMsg?: string;
+  items?: unknown[];
+  showFilter?: unknown;
+  description?: string;
+  banner_i?: number;
+  updateUrl?: unknown;
+  data?: string;
+  readonly [member: string]: unknown;
+}
+
+/** One pharmacy as the service sends it; the app never changes one. */
+export interface DutyItem {
+  title?: string;
+  town?: string;
+  borough?: string;
+  addr?: string;
+  tel?: string;
+  lat?: number | string;
+  lng?: number | string;
+  nav?: string;
+  navI?: string;
+  duty?: string;
+  distance?: number | string;
+  readonly [member: string]: unknown;
+}
+
+export interface LanguageOption {
+  code: string;
+  title: string;
+  icon: 'md-radio-button-on' | 'md-radio-button-off';
+}
+
+/** Readers count a record only when it exists and its value is not empty (null, false, 0, ""). */
+export function hasValue(record: unknown): record is StoreRecord {
+  return typeof record === 'object' && record !== null && Boolean((record as StoreRecord).value);
+}

@@ -1,0 +1,93 @@
+import type { CityRef } from './records.js';
+
+/** The settings of the build. `settings.json` beside index.html overrides any of them at start. */
+export interface Settings {
+  version: string;
+  /** Sent as the platform word on anything that is neither iOS nor Android. */
+  fallbackPlatform: string;
+  debug: boolean;
+  /** The shared secret of the request digest; never shipped in the code, never logged. */
+  privateKey: string;
+  serviceUrl: string;
+  fixedCity: CityRef | null;
+  appstore_url: string;
+  gaTrackingId: string;
+  gaTrackingRoot: string;
+  imagePath: string;
+  deviceidprefix: string;
+  /** Where the web tracker posts page views and exceptions; none: it only logs. */
+  analyticsCollectUrl: string | null;
+  /** Map search for a pharmacy without a position, on iOS: its path "/" and key `q` are fixed. */
+  appleMapsHost: string;
+  /** Map search on other platforms: its path "/maps" and keys are fixed. */
+  webMapsHost: string;
+  /** Map tiles; the map still works, markers and all, when none load. */
+  tileUrl: string;
+  tileAttribution: string;
+  /** Overlay of the traffic layer; none: that layer does nothing. */
+  trafficTileUrl: string | null;
+  /** Directions handed to the navigation app: maps address on iOS, navigation address on Android, web elsewhere. */
+  iosDirectionsUrl: string;
+  androidDirectionsUrl: string;
+  webDirectionsUrl: string;
+  /** A dead connection becomes a failure after this long instead of leaving the user waiting. */
+  requestTimeoutMs: number;
+}
+
+export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
+  version: '1.0.4',
+  fallbackPlatform: 'browser',
+  debug: false,
+  privateKey: '',
+  serviceUrl: 'https://data.ravoziv.com/services/json.ravoziv.com.php',
+  fixedCity: Object.freeze({ key: 200, value: 'Derirazave' }),
+  appstore_url: 'https://play.google.com/store/apps/details?id=com.ravoziv.derirazave',
+  gaTrackingId: 'RZ-DERIRAZAVE-1',
+  gaTrackingRoot: '/ravoziv/derirazave/',
+  imagePath: 'assets/icon/',
+  deviceidprefix: 'as-',
+  analyticsCollectUrl: null,
+  appleMapsHost: 'https://maps.apple.com',
+  webMapsHost: 'https://www.google.com',
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileAttribution: '© OpenStreetMap contributors',
+  trafficTileUrl: null,
+  iosDirectionsUrl: 'maps://?daddr={lat},{lng}',
+  androidDirectionsUrl: 'google.navigation:q={lat},{lng}',
+  webDirectionsUrl: 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}',
+  requestTimeoutMs: 30000,
+});
+
+const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl']);
+
+function fitsSetting(key: keyof Settings, value: unknown): boolean {
+  if (value === null) return NULLABLE.has(key);
+  if (key === 'fixedCity') {
+    const city = value as Partial<CityRef>;
+    return typeof value === 'object' && !Array.isArray(value) && typeof city.key === 'number';
+  }
+  const shipped = SHIPPED_SETTINGS[key];
+  const expected = shipped === null ? 'string' : typeof shipped;
+  return typeof value === expected;
+}
+
+/**
+ * The shipped settings with every member of `overrides` that names a setting and has
+ * its type; anything else (a broken file, an unknown or mistyped member) is ignored,
+ * so the app still starts. Returns the names that were refused, for the log.
+ */
+export function applySettingsOverrides(overrides: unknown): { settings: Settings; refused: string[] } {
+  const settings: Settings = { ...SHIPPED_SETTINGS };
+  const refused: string[] = [];
+  if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) {
+    return { settings, refused: overrides === undefined ? [] : ['(not an object)'] };
+  }
+  for (const [name, value] of Object.entries(overrides)) {
+    if (!(name in SHIPPED_SETTINGS) || !fitsSetting(name as keyof Settings, value)) {
+      refused.push(name);
+      continue;
+    }
+    (settings as unknown as Record<string, unknown>)[name] = value;
+  }
+  return { settings, refused };
+}

@@ -1,0 +1,51 @@
+import { Globals } from '../../core/globals.js';
+import { SHIPPED_SETTINGS } from '../../core/settings.js';
+import type { Settings } from '../../core/settings.js';
+import type { DeviceKind } from '../device.js';
+import { OrderedStoreDouble } from './ordered-store.js';
+import {
+  AnalyticsDouble,
+  ConsoleDouble,
+  DeviceDouble,
+  DialogsDouble,
+  LoadingDouble,
+  OpenerDouble,
+  SideMenuDouble,
+  SystemBarsDouble,
+  ToastsDouble,
+} from './recording-ui.js';
+import { ScriptedHttpDouble } from './scripted-http.js';
+import { VirtualClock } from './virtual-clock.js';
+
+export const TEST_SECRET = 'dGVzdC1zZWNyZXQ='.repeat(4);
+
+export interface TestPlatformOptions {
+  settings?: Partial<Settings>;
+  store?: Record<string, unknown>;
+  device?: DeviceKind | null;
+  languageTag?: string;
+  now?: number;
+  analyticsFails?: boolean;
+}
+
+/** Every platform double, and a context made over them with the shipped settings. */
+export function makeTestPlatform(options: TestPlatformOptions = {}) {
+  const clock = new VirtualClock(options.now);
+  const store = new OrderedStoreDouble(options.store);
+  const http = new ScriptedHttpDouble();
+  const dialogs = new DialogsDouble();
+  const loading = new LoadingDouble();
+  const toasts = new ToastsDouble();
+  const opener = new OpenerDouble();
+  const analytics = new AnalyticsDouble(options.analyticsFails);
+  const device = new DeviceDouble(options.device === undefined ? 'android' : options.device, options.languageTag ?? 'en-US');
+  const devConsole = new ConsoleDouble();
+  const systemBars = new SystemBarsDouble();
+  const menu = new SideMenuDouble();
+  const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
+  const makeGlobals = () =>
+    new Globals({ store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole }, settings);
+  return { clock, store, http, dialogs, loading, toasts, opener, analytics, device, devConsole, systemBars, menu, settings, makeGlobals };
+}
+
+export type TestPlatform = ReturnType<typeof makeTestPlatform>;

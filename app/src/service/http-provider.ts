@@ -1,0 +1,181 @@
+import {
+  CONTENT_TYPE_JSON,
+  HEADER_AUTHORIZATION,
+  HEADER_CONTENT_TYPE,
+  HEADER_VALIDATE_KEY,
+  METHOD_QUERY_KEY,
+  isFlagSet,
+  payloadJson,
+} from '@ravoziv/protocol';
+import type { MethodName } from '@ravoziv/protocol';
+import type { Globals } from '../core/globals.js';
+import type { ServiceReply } from '../core/records.js';
+import type { TranslationTable } from '../core/translation-table.js';
+import type { HttpClient, HttpResponse } from '../platform/http.js';
+import type { RequestHandlers } from './request-handlers.js';
+
+/** Decodes an answer of the service; anything but a 2xx JSON object is a failure. */
+export function decodeReply(response: HttpResponse): { reply: ServiceReply } | { failure: string } {
+  if (response.status < 200 || response.status > 299) return { failure: 'HTTP status ' + response.status };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(response.body);
+  } catch {
+    return { failure: 'reply is not JSON' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { failure: 'reply is not a JSON object' };
+  }
+  return { reply: parsed as ServiceReply };
+}
+
+/** The client of the data service: signed requests, and the start handshake when it is made. */
+export class HttpProvider {
+  readonly language: TranslationTable;
+
+  constructor(
+    private readonly http: HttpClient,
+    readonly globals: Globals,
+  ) {
+    this.language = globals.getLang();
+    this.Initialize();
+  }
+
+  private envelope(): Record<string, unknown> {
+    const g = this.globals;
+    return { platform: g.service_platform, pushId: g.pushId, userid: g.deviceid, version: g.version, lang: g.selectedLang };
+  }
+
+  private contextBlock(): Record<string, unknown> {
+    const g = this.globals;
+    return { banner_i: g.banner_i, latitude: 0, longitude: 0, cityid: g.cityId, ...this.envelope() };
+  }
+
+  GetServiceData(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers = {}): void {
+    const g = this.globals;
+    const body = payloadJson(method, payload);
+    const digest = g.getMd5String(body + g.privateKey);
+    g.log(method + ' : ' + digest);
+    const url = g.serviceUrl + '?' + METHOD_QUERY_KEY + '=' + method;
+    const headers = {
+      [HEADER_CONTENT_TYPE]: CONTENT_TYPE_JSON,
+      [HEADER_AUTHORIZATION]: digest,
+      [HEADER_VALIDATE_KEY]: digest,
+    };
+    this.http.post(url, body, headers).then(
+      (response) => {
+        const decoded = decodeReply(response);
+        if ('failure' in decoded) {
+          handlers.failure?.(decoded.failure);
+          return;
+        }
+        handlers.reply?.(decoded.reply);
+        handlers.complete?.();
+      },
+      (error) => handlers.failure?.(error instanceof Error ? error.message : String(error)),
+    );
+  }
+
+  GetCityList(handlers?: RequestHandlers): void {
+    this.GetServiceData(
+      'GetCityList',
+      { filtertype: 'CityPriority', filtervalue: '1', latitude: 0, longitude: 0, ...this.envelope() },
+      handlers,
+    );
+  }
+
+  GetDailyDuties(
+    cityid: number,
+    filtertype: string,
+    filtervalue: string,
+    latitude: number,
+    longitude: number,
+    handlers?: RequestHandlers,
+  ): void {
+    this.GetServiceData(
+      'GetDailyDuties',
+      { filtertype, filtervalue, latitude, longitude, cityid, ...this.envelope() },
+      handlers,
+    );
+  }
+
+  GetCompanyList(
+    cityid: number,
+    boroughid: number,
+    areaid: number,
+    latitude: number,
+    longitude: number,
+    handlers?: RequestHandlers,
+  ): void {
+    const payload = { areaid, boroughid, latitude, longitude, cityid, ...this.envelope() };
+    this.globals.log(payload);
+    this.GetServiceData('GetCompanyList', payload, handlers);
+  }
+
+  Initial(handlers?: RequestHandlers): void {
+    this.GetServiceData('Initial', this.contextBlock(), handlers);
+  }
+
+  CheckVersion(handlers?: RequestHandlers): void {
+    this.GetServiceData('CheckVersion', this.contextBlock(), handlers);
+  }
+
+  Contact(email: string, extra: string, message: string, namesurname: string, subject: string, handlers?: RequestHandlers): void {
+    this.GetServiceData('Contact', { email, extra, message, namesurname, subject, ...this.contextBlock() }, handlers);
+  }
+
+  /** The start handshake: announces the device unless a fresh "settings" record exists. */
+  Initialize(): void {
+    const g = this.globals;
+    g.getDeviceId();
+    g.getDB('settings').then(
+      (record) => {
+        if (g.isUsable(record)) {
+          g.log('already initialized');
+          return;
+        }
+        if (!g.deviceid) return;
+        this.Initial({
+          reply: (reply) => {
+            if (isFlagSet(reply.errFlag)) {
+              g.showAlert(reply.errMsg);
+              return;
+            }
+            g.setDB('settings', reply, 3600);
+            g.log('initial cached : ' + reply.banner_i);
+          },
+          failure: (failure) => {
+            g.exception(failure);
+            g.showAlert(this.language.NO_CONNECTION);
+          },
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  /** The version gate: asks at most every ten minutes and offers the update when demanded. */
+  CheckVersionForce(): void {
+    const g = this.globals;
+    g.getDB('check_version').then(
+      (record) => {
+        if (g.isUsable(record)) {
+          g.log('checkversion already called');
+          return;
+        }
+        this.CheckVersion({
+          reply: (reply) => {
+            if (isFlagSet(reply.errFlag) && isFlagSet(reply.updateUrl)) {
+              g.forceUpdate(reply.errMsg, String(reply.updateUrl));
+              return;
+            }
+            g.setDB('check_version', reply, 600);
+            g.log('checkversion cached : if ' + reply.errFlag);
+          },
+          failure: () => g.showAlert(this.language.NO_CONNECTION),
+        });
+      },
+      () => undefined,
+    );
+  }
+}

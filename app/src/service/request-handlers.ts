@@ -1,0 +1,11 @@
+import type { ServiceReply } from '../core/records.js';
+
+/**
+ * How a request reports back. It ends one way only: `reply` then `complete`, or
+ * `failure` alone — work put in `complete` never runs after a failure.
+ */
+export interface RequestHandlers {
+  reply?: (reply: ServiceReply) => void;
+  failure?: (description: string) => void;
+  complete?: () => void;
+}
