@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestPlatform } from '../platform/doubles/test-platform.js';
+import { TABLES, detectLanguage, tableFor } from './localization.js';
+import { EN } from './texts/en.js';
+
+describe('translation tables', () => {
+  it.each(Object.keys(TABLES))('%s has exactly the English keys, in order, all non-empty', (code) => {
+    expect(Object.keys(TABLES[code])).toEqual(Object.keys(EN));
+    for (const text of Object.values(TABLES[code])) expect(text.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['en', 'NO_CONNECTION', 'Can not connect to internet. Please check your internet connection.'],
+    ['en', 'NO_LOCATION_FOUND', 'No location found for this company. If you want you can search on the map?'],
+    ['tr', 'WRITE_US_DESC', 'Uygulamayı sizin de katkılarınızla geliştirmemiz ve size daha iyi hizmet verebilmemiz için şikayetinizi ve önerinizi detaylı yazınız. '],
+    ['fr', 'FILTER_RESET', 'RÉINITIALISER'],
+    ['de', 'FILTER_RESET', 'Zurücksetzen'],
+    ['es', 'OK', 'DE ACUERDO'],
+    ['es', 'DOYOULIKEUS', '¿Te gusta nosotros?'],
+    ['de', 'CANNOT_FOUND_LOCATION', 'Ich kann nicht auf deinen Standort zugreifen. Stellen Sie sicher, dass Ihre Standorteinstellungen verfügbar sind.'],
+  ])('%s %s reads exactly as given', (code, key, text) => {
+    expect(TABLES[code][key as keyof typeof EN]).toBe(text);
+  });
+});
+
+describe('device language detection', () => {
+  it.each([
+    ['fr', 'fr'], ['fr-FR', 'fr'], ['fr_FR', 'fr'], ['FR', 'fr'],
+    ['es', 'es'], ['es-ES', 'es'], ['es_ES', 'es'], ['ES', 'es'],
+    ['de', 'de'], ['de-DE', 'de'], ['de_DE', 'de'], ['DE', 'de'],
+    ['fr-LU', 'en'], ['de-LU', 'en'], ['fr-BE', 'en'], ['de-AT', 'en'], ['es-MX', 'en'],
+    ['fr-fr', 'en'], ['tr-TR', 'en'], ['tr', 'en'], ['en-GB', 'en'], ['', 'en'],
+  ])('%j gives %s', (tag, code) => {
+    expect(detectLanguage(tag)).toBe(code);
+  });
+});
+
+describe('language operations', () => {
+  function started(tag = 'en-US') {
+    const p = makeTestPlatform({ settings: { debug: true }, languageTag: tag });
+    const globals = p.makeGlobals();
+    p.store.completeAll();
+    return { ...p, globals };
+  }
+
+  it('loads the detected language at construction without calling it a change', () => {
+    const { globals } = started('de-DE');
+    expect(globals.selectedLang).toBe('de');
+    expect(globals.language.WARNING).toBe('Warnung');
+    expect(globals.debugLog.some((e) => e.value === '"language is loaded de"')).toBe(true);
+    expect(globals.languages.map((l) => [l.code, l.title, l.icon])).toEqual([
+      ['en', 'English', 'md-radio-button-off'],
+      ['fr', 'Français', 'md-radio-button-off'],
+      ['de', 'Deutsch', 'md-radio-button-on'],
+      ['es', 'Español', 'md-radio-button-off'],
+    ]);
+  });
+
+  it('setLang stores the choice for ever, logs the change and marks the row', () => {
+    const { globals, store } = started();
+    globals.setLang('fr');
+    store.completeAll();
+    expect(store.data.get('selectedLang')).toEqual({ value: 'fr', expire: 0 });
+    expect(globals.debugLog[0].value).toBe('"language changed from en to fr"');
+    expect(globals.languages.find((l) => l.icon === 'md-radio-button-on')?.code).toBe('fr');
+    expect(globals.language.SEND).toBe('Envoyer');
+  });
+
+  it.each([
+    ['tr', 'TAMAM'],
+    ['it', 'OK'],
+  ])('selectLang %s keeps the code, picks its table and marks no row', (code, ok) => {
+    const { globals, store } = started();
+    globals.selectLang(code);
+    expect(globals.selectedLang).toBe(code);
+    expect(globals.language.OK).toBe(ok);
+    expect(globals.languages.every((l) => l.icon === 'md-radio-button-off')).toBe(true);
+    expect(store.pending).toEqual([]);
+  });
+
+  it('getLang returns a fresh copy that a later change does not touch', () => {
+    const { globals } = started();
+    const before = globals.getLang();
+    expect(globals.getLang()).not.toBe(before);
+    globals.setLang('es');
+    expect(before.SEND).toBe('Send');
+    expect(globals.language.SEND).toBe('Enviar');
+  });
+
+  it.each(['', null, undefined])('gives English for an empty code %j', (code) => {
+    expect(tableFor(code)).toEqual(EN);
+  });
+});

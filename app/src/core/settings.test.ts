@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { SHIPPED_SETTINGS, applySettingsOverrides } from './settings.js';
+
+describe('settings overrides', () => {
+  it('ships no secret, and the fixed city Derirazave', () => {
+    expect(SHIPPED_SETTINGS.privateKey).toBe('');
+    expect(SHIPPED_SETTINGS.fixedCity).toEqual({ key: 200, value: 'Derirazave' });
+    expect(SHIPPED_SETTINGS.serviceUrl).toMatch(/^https:\/\/[^/]+\/services\/json\.ravoziv\.com\.php$/);
+    expect(SHIPPED_SETTINGS.appstore_url).toMatch(/^https:\/\/[^/]+\/store\/apps\/details\?id=com\.ravoziv\.derirazave$/);
+  });
+
+  it('takes each member that names a setting and has its type', () => {
+    const { settings, refused } = applySettingsOverrides({
+      serviceUrl: 'http://127.0.0.1:8100/services/json.ravoziv.com.php',
+      privateKey: 'c2VjcmV0',
+      fixedCity: null,
+      debug: true,
+      analyticsCollectUrl: 'http://127.0.0.1:8100/collect',
+    });
+    expect(refused).toEqual([]);
+    expect(settings).toMatchObject({ privateKey: 'c2VjcmV0', fixedCity: null, debug: true });
+    expect(settings.version).toBe('1.0.4');
+  });
+
+  it('ignores unknown and mistyped members and keeps the shipped values', () => {
+    const { settings, refused } = applySettingsOverrides({ debug: 'yes', fixedCity: { value: 'x' }, nope: 1, version: null });
+    expect(refused.sort()).toEqual(['debug', 'fixedCity', 'nope', 'version']);
+    expect(settings).toEqual(SHIPPED_SETTINGS);
+  });
+
+  it.each([null, [], 'text', 5])('ignores a file that is not an object: %j', (content) => {
+    expect(applySettingsOverrides(content).settings).toEqual(SHIPPED_SETTINGS);
+  });
+});
