@@ -8,7 +8,7 @@ export class UiLoop {
   private running = false;
   private readonly afterEach: Array<() => void> = [];
 
-  constructor(private readonly onError: (error: unknown) => void = (e) => console.error(e)) {}
+  constructor(private readonly onError: (error: unknown) => void) {}
 
   deliver(task: () => void): void {
     this.queue.push(task);
