@@ -1,0 +1,72 @@
+import { isFlagSet } from '@ravoziv/protocol';
+import type { Globals, StoreKey } from '../../core/globals.js';
+import type { CityRef, ServiceReply } from '../../core/records.js';
+import type { TranslationTable } from '../../core/translation-table.js';
+import type { Nav } from '../../platform/nav.js';
+import type { HttpProvider } from '../../service/http-provider.js';
+import type { PageContext } from '../../shell/page-context.js';
+
+/** The city list outlives the page and the run for this long. */
+export const CITY_LIST_LIFETIME_S = 600;
+
+function citiesOf(reply: unknown): CityRef[] {
+  const items = (reply as ServiceReply | null)?.items;
+  return Array.isArray(items) ? (items as CityRef[]) : [];
+}
+
+/** The cities the service covers; a tap opens that city's duty list. */
+export class SelectCityPage {
+  readonly globals: Globals;
+  readonly service: HttpProvider;
+  readonly nav: Nav;
+  readonly language: TranslationTable;
+  cityData: CityRef[] = [];
+
+  constructor(ctx: PageContext) {
+    this.globals = ctx.globals;
+    this.service = ctx.service;
+    this.nav = ctx.nav;
+    this.language = this.globals.getLang();
+    this.getdata();
+    this.globals.trackPage('select-city');
+  }
+
+  /** The stored list while it is fresh, else the service's. */
+  getdata(): void {
+    const g = this.globals;
+    g.showLoading();
+    g.getDB('cityDataList').then(
+      (record) => {
+        if (g.isUsable(record)) {
+          this.cityData = citiesOf(record.value);
+          g.hideLoading();
+        } else {
+          this.loadCityData('cityDataList');
+        }
+      },
+      // An empty list; the indicator closes at its own limit.
+      () => undefined,
+    );
+  }
+
+  loadCityData(key: StoreKey): void {
+    const g = this.globals;
+    this.service.GetCityList({
+      reply: (reply) => {
+        if (isFlagSet(reply.errFlag)) {
+          g.showAlert(reply.errMsg);
+          return;
+        }
+        this.cityData = citiesOf(reply);
+        g.setDB(key, reply, CITY_LIST_LIFETIME_S);
+      },
+      complete: () => g.hideLoading(),
+      failure: () => g.showAlert(this.language.NO_CONNECTION),
+    });
+  }
+
+  /** The record goes on whole, with whatever else the service sent with it. */
+  itemTapped(city: CityRef): void {
+    this.nav.setRoot('page-clist', { city });
+  }
+}

@@ -1,0 +1,131 @@
+import type { Globals } from '../core/globals.js';
+import { hasValue } from '../core/records.js';
+import type { LanguageOption } from '../core/records.js';
+import type { TranslationTable } from '../core/translation-table.js';
+import type { PageName } from '../platform/nav.js';
+import { buildMenuEntries } from './menu-entries.js';
+import type { MenuEntry } from './menu-entries.js';
+import type { NavStack } from './nav-stack.js';
+import type { AppPlatform } from './page-context.js';
+
+/** From the stored-language read to the first menu build. */
+export const FIRST_MENU_DELAY_MS = 1000;
+/** From the first menu build to the second. */
+export const SECOND_MENU_DELAY_MS = 5000;
+
+/** The root component: the start sequence, the navigation stack and the side menu. */
+export class AppRoot {
+  readonly rootPage: PageName = 'page-home';
+  readonly imagePath: string;
+  /** The texts of the last menu build; the rating question speaks them. */
+  language: TranslationTable;
+  pages: MenuEntry[] = [];
+  languages: LanguageOption[] = [];
+  readonly nav: NavStack;
+
+  constructor(
+    private readonly globals: Globals,
+    nav: NavStack,
+    private readonly platform: AppPlatform,
+  ) {
+    this.nav = nav;
+    this.imagePath = globals.imagePath;
+    this.language = globals.getLang();
+    this.initialLang();
+    // The home page routes at once; it does not wait for the steps above.
+    this.nav.setRoot(this.rootPage);
+  }
+
+  /** Applies a language chosen in an earlier run, then starts the menu timer. */
+  initialLang(): void {
+    const g = this.globals;
+    g.platform.ready().then(() => {
+      g.getDB('selectedLang').then(
+        (record) => {
+          if (hasValue(record) && record.value !== g.selectedLang) this.setLang(String(record.value));
+          this.afterLanguageRead();
+        },
+        // Without the stored choice the device language stands; the menu must still appear.
+        () => this.afterLanguageRead(),
+      );
+    });
+  }
+
+  private afterLanguageRead(): void {
+    this.globals.clock.setTimeout(() => this.initializeApp(), FIRST_MENU_DELAY_MS);
+  }
+
+  initializeApp(): void {
+    const g = this.globals;
+    g.platform.ready().then(() => {
+      this.platform.systemBars.styleBlackTranslucent();
+      this.platform.systemBars.hideSplash();
+      this.initialMenu();
+      g.clock.setTimeout(() => this.initialMenu(), SECOND_MENU_DELAY_MS);
+      g.hideLoading();
+    });
+  }
+
+  initialMenu(): void {
+    const g = this.globals;
+    this.languages = [...g.languages];
+    this.language = g.getLang();
+    this.pages = buildMenuEntries(this.language, { fixedCity: g.fixedCity, debug: g.debug });
+  }
+
+  openPage(entry: MenuEntry): void {
+    if (entry.params && entry.params.confirm === 'commentus') this.commentUs(entry);
+    else if (entry.params) this.nav.setRoot(entry.component, entry.params);
+    else this.nav.setRoot(entry.component);
+  }
+
+  /** The "Like Us" question: NO leads to the feedback form, YES to the app's store page. */
+  commentUs(entry: MenuEntry): void {
+    const g = this.globals;
+    const texts = this.language;
+    g.alertCtrl.alert({
+      title: texts.COMMENT,
+      message: texts.DOYOULIKEUS,
+      buttons: [
+        {
+          text: texts.NO,
+          handler: () => {
+            g.log('Disagree clicked');
+            this.nav.setRoot(entry.component, entry.params);
+          },
+        },
+        {
+          text: texts.YES,
+          handler: () => {
+            g.log('Agree clicked');
+            g.openBrowser(g.appstore_url);
+          },
+        },
+      ],
+    });
+  }
+
+  changeLang(code: string): void {
+    this.globals.setLang(code);
+    this.initialMenu();
+    this.nav.setRoot(this.rootPage);
+    this.globals.hideLoading();
+  }
+
+  setLang(code: string): void {
+    this.globals.setLang(code);
+    this.nav.setRoot(this.rootPage);
+  }
+
+  /** A menu row was tapped: the menu closes before the page changes. */
+  menuEntryTapped(entry: MenuEntry): void {
+    this.platform.menu.close();
+    this.openPage(entry);
+  }
+
+  /** A language row was tapped: the menu closes before the language changes. */
+  languageTapped(code: string): void {
+    this.platform.menu.close();
+    this.changeLang(code);
+  }
+}

@@ -1,0 +1,52 @@
+import type { Globals } from '../core/globals.js';
+import type { TranslationTable } from '../core/translation-table.js';
+import type { Nav } from '../platform/nav.js';
+import { isCityRef } from '../pages/duty-list/city-param.js';
+import type { HttpProvider } from '../service/http-provider.js';
+import type { PageContext } from './page-context.js';
+
+/** The root at start and after a change of language: runs the version gate and routes on. */
+export class HomePage {
+  readonly nav: Nav;
+  readonly globals: Globals;
+  readonly service: HttpProvider;
+  readonly language: TranslationTable;
+
+  constructor(ctx: PageContext) {
+    this.nav = ctx.nav;
+    this.globals = ctx.globals;
+    this.service = ctx.service;
+    this.language = this.globals.getLang();
+    this.globals.showLoading();
+    // The gate answers later, over whichever page shows then; the routing does not wait.
+    this.service.CheckVersionForce();
+    this.globals.hideLoading();
+    this.globals.trackPage('home');
+    this.Redirect();
+  }
+
+  /** To the fixed city's duty list, else the stored city's, else the city choice. */
+  Redirect(): void {
+    const g = this.globals;
+    if (g.fixedCity) {
+      g.log('fixed city ' + JSON.stringify(g.fixedCity));
+      this.nav.setRoot('page-clist', { city: g.fixedCity });
+      return;
+    }
+    g.getDB('selectedCity').then(
+      (record) => {
+        // A record that is not a city could only open an empty list: choose a city instead.
+        if (g.isUsable(record) && isCityRef(record.value)) {
+          const city = record.value;
+          g.log('selected city ' + city.key);
+          this.nav.setRoot('page-clist', { city });
+        } else {
+          g.log('go to select city ');
+          this.nav.setRoot('page-select_city');
+        }
+      },
+      // The page stays with its title and menu; the user goes on from the side menu.
+      () => undefined,
+    );
+  }
+}

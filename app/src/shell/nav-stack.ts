@@ -1,0 +1,154 @@
+import type { Globals } from '../core/globals.js';
+import { HttpProvider } from '../service/http-provider.js';
+import type { Nav, NavParams, PageName } from '../platform/nav.js';
+import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from './page-context.js';
+
+/** One page on the stack: what it was opened as, and the page object the view renders. */
+export interface NavEntry {
+  readonly name: PageName;
+  readonly params: NavParams;
+  readonly page: object;
+}
+
+/** A page that wants to know when its view exists (the map places itself in it). */
+interface ViewAware {
+  ionViewDidLoad?: () => void;
+}
+
+type Operation =
+  | { kind: 'setRoot' | 'push'; name: PageName; params: NavParams }
+  | { kind: 'pop' };
+
+const NO_PARAMS: NavParams = Object.freeze({});
+
+/**
+ * The navigation stack. Operations are applied strictly in the order they were called:
+ * a page whose code arrives later (the map) holds back every operation after it, so a
+ * quick second tap can never be overtaken by a slow first one.
+ */
+export class NavStack implements Nav {
+  private entries: readonly NavEntry[] = [];
+  private readonly queue: Operation[] = [];
+  private busy = false;
+  private readonly listeners: Array<() => void> = [];
+  private readonly viewsLoaded = new WeakSet<object>();
+  private shared: HttpProvider | null = null;
+  private failure: { error: unknown } | null = null;
+
+  constructor(
+    private readonly registry: PageRegistry,
+    private readonly globals: Globals,
+    private readonly platform: AppPlatform,
+  ) {}
+
+  /** The pages, root first. A new array after every change, so a view can compare. */
+  get stack(): readonly NavEntry[] {
+    return this.entries;
+  }
+
+  get top(): NavEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+
+  /** Called after every change of the stack; returns the way to stop listening. */
+  onChange(listener: () => void): () => void {
+    this.listeners.push(listener);
+    return () => {
+      const at = this.listeners.indexOf(listener);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  /** Discards the stack and shows the page alone. */
+  setRoot(page: PageName, params?: NavParams | null): void {
+    this.enqueue({ kind: 'setRoot', name: page, params: params ?? NO_PARAMS });
+  }
+
+  push(page: PageName, params?: NavParams | null): void {
+    this.enqueue({ kind: 'push', name: page, params: params ?? NO_PARAMS });
+  }
+
+  /** Goes back one page; the root stays. */
+  pop(): void {
+    this.enqueue({ kind: 'pop' });
+  }
+
+  /**
+   * The view tells a page that its view exists. Each page hears it once, and only while
+   * it is on the stack: a page already replaced has no view to fill.
+   */
+  viewDidLoad(page: object): void {
+    if (this.viewsLoaded.has(page)) return;
+    if (!this.entries.some((entry) => entry.page === page)) return;
+    this.viewsLoaded.add(page);
+    (page as ViewAware).ionViewDidLoad?.();
+  }
+
+  private enqueue(operation: Operation): void {
+    this.queue.push(operation);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (!this.busy && this.queue.length > 0) {
+      const operation = this.queue.shift()!;
+      if (operation.kind === 'pop') {
+        if (this.entries.length > 1) this.change(this.entries.slice(0, -1));
+        continue;
+      }
+      this.busy = true;
+      let waiting = true;
+      this.registry.load(operation.name).then(
+        (definition) => {
+          try {
+            this.apply(operation, definition);
+          } catch (error) {
+            // A page that breaks while it is made is left out; the operations after it still run.
+            this.failure ??= { error };
+            this.globals.exception(error instanceof Error ? error.message : error);
+          } finally {
+            this.busy = false;
+          }
+          if (!waiting) this.drain();
+        },
+        (error) => {
+          this.busy = false;
+          this.globals.error('page ' + operation.name + ' could not be loaded: ' + String(error));
+          if (!waiting) this.drain();
+        },
+      );
+      waiting = false;
+    }
+    // Reported once the queue has run, so the UI loop still hears of it.
+    if (!this.busy && this.failure) {
+      const { error } = this.failure;
+      this.failure = null;
+      throw error;
+    }
+  }
+
+  private apply(operation: Extract<Operation, { kind: 'setRoot' | 'push' }>, definition: PageDefinition): void {
+    const context: PageContext = {
+      nav: this,
+      params: operation.params,
+      globals: this.globals,
+      service: this.serviceFor(definition),
+      platform: this.platform,
+    };
+    const page = definition.create(context) as object;
+    const entry: NavEntry = { name: operation.name, params: operation.params, page };
+    this.change(operation.kind === 'setRoot' ? [entry] : [...this.entries, entry]);
+  }
+
+  /** The shared client is made with the first page that needs it; 'own' pages get a new one each time. */
+  private serviceFor(definition: PageDefinition): HttpProvider {
+    if (definition.client === 'own') return new HttpProvider(this.platform.http, this.globals);
+    if (!this.shared) this.shared = new HttpProvider(this.platform.http, this.globals);
+    return this.shared;
+  }
+
+  private change(entries: readonly NavEntry[]): void {
+    this.entries = entries;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
