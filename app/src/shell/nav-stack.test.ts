@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { Pending } from '../core/pending.js';
+import type { PageName } from '../platform/nav.js';
+import type { ContactPage } from '../pages/contact/contact-page.js';
+import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
+import type { HomePage } from './home-page.js';
+import { NavStack } from './nav-stack.js';
+import { makeRegistry } from './page-definitions.js';
+import type { PageDefinition } from './page-context.js';
+import { makeShellFixture } from './shell-fixture.js';
+import type { StubMapPage } from './shell-fixture.js';
+
+const CITY = { key: 7, value: 'Seven' };
+const names = (nav: NavStack) => nav.stack.map((e) => e.name);
+
+describe('NavStack', () => {
+  it('replaces the whole stack on setRoot, pushes on top, and never pops the root', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    f.nav.setRoot('page-contact');
+    f.nav.push('page-maps', { nearby: true });
+    f.nav.push('page-maps', { list: { items: [] } });
+    expect(names(f.nav)).toEqual(['page-contact', 'page-maps', 'page-maps']);
+    expect(f.nav.top!.params).toEqual({ list: { items: [] } });
+
+    f.nav.pop();
+    f.nav.pop();
+    f.nav.pop();
+    expect(names(f.nav)).toEqual(['page-contact']);
+
+    f.nav.push('page-maps');
+    f.nav.setRoot('page-select_city');
+    expect(names(f.nav)).toEqual(['page-select_city']);
+    expect(f.nav.top!.params).toEqual({}); // pages read params without a null check
+  });
+
+  it('applies a redirect made while a page is being made after that page is placed', () => {
+    const f = makeShellFixture();
+    const seen: PageName[][] = [];
+    f.nav.onChange(() => seen.push(names(f.nav)));
+    f.nav.setRoot('page-home'); // the fixed city sends it on at once
+    expect(seen).toEqual([['page-home'], ['page-clist']]);
+    expect(f.top<DutyListPage>().selectedCity).toEqual({ key: 200, value: 'Derirazave' });
+  });
+
+  it('keeps the order of calls while the map page code is still on its way', () => {
+    const f = makeShellFixture({ lazyMap: true, settings: { fixedCity: null } });
+    f.nav.setRoot('page-contact');
+    f.nav.push('page-maps', { nearby: true });
+    f.nav.setRoot('page-contact'); // a second tap before the map arrived
+    expect(names(f.nav)).toEqual(['page-contact']);
+    const firstContact = f.top<ContactPage>();
+
+    f.deliverMap();
+    expect(f.maps).toHaveLength(1);
+    expect(names(f.nav)).toEqual(['page-contact']);
+    expect(f.top<ContactPage>()).not.toBe(firstContact);
+
+    // and a back tap made while the map loads takes the map off again
+    f.nav.push('page-maps', { nearby: true });
+    f.nav.pop();
+    f.deliverMap();
+    expect(names(f.nav)).toEqual(['page-contact']);
+  });
+
+  it('gives home, contact and map the one shared client, and every duty list, city list and log view a new one', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    const settingsReads = () => f.store.issued.filter((o) => o.key === 'settings').length;
+    const atStart = settingsReads(); // the context's own read
+    f.nav.setRoot('page-clist', { city: CITY });
+    const list1 = f.top<DutyListPage>();
+    f.nav.setRoot('page-clist', { city: CITY });
+    const list2 = f.top<DutyListPage>();
+    expect(list2.service).not.toBe(list1.service);
+    expect(settingsReads() - atStart).toBe(2); // each new client runs the handshake
+
+    f.nav.setRoot('page-home'); // the first shared page: the shared client is made now
+    const home = f.top<HomePage>(); // without a fixed city it waits for the store
+    expect(settingsReads() - atStart).toBe(3);
+    f.nav.setRoot('page-contact');
+    const contact = f.top<ContactPage>();
+    f.nav.push('page-maps', { nearby: true });
+    const map = f.top<StubMapPage>();
+    expect(contact.service).toBe(home.service);
+    expect(map.ctx.service).toBe(home.service);
+    expect(settingsReads() - atStart).toBe(3); // no further handshake for shared pages
+    f.nav.setRoot('page-logview');
+    expect(settingsReads() - atStart).toBe(4);
+  });
+
+  it('tells a page once that its view has loaded, and not after the page has left', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    f.nav.setRoot('page-contact');
+    f.nav.push('page-maps', { nearby: true });
+    const map = f.top<StubMapPage>();
+    f.nav.viewDidLoad(map);
+    f.nav.viewDidLoad(map);
+    expect(map.viewLoads).toBe(1);
+
+    f.nav.push('page-maps', { nearby: true });
+    const second = f.top<StubMapPage>();
+    f.nav.setRoot('page-contact');
+    f.nav.viewDidLoad(second);
+    expect(second.viewLoads).toBe(0);
+    f.nav.viewDidLoad(f.top<ContactPage>()); // pages without the hook are fine
+  });
+
+  it('reports every change to its listeners until they stop listening', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    let calls = 0;
+    const stop = f.nav.onChange(() => calls++);
+    f.nav.setRoot('page-contact');
+    f.nav.push('page-maps');
+    f.nav.pop();
+    f.nav.pop(); // nothing to pop: no change
+    expect(calls).toBe(3);
+    stop();
+    f.nav.setRoot('page-contact');
+    expect(calls).toBe(3);
+  });
+
+  it('goes on with later operations when a page cannot be made or loaded', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null, debug: true } });
+    const broken: PageDefinition = {
+      name: 'page-maps',
+      client: 'shared',
+      create: () => {
+        throw new Error('broken page');
+      },
+    };
+    let mapLoad: Pending<PageDefinition> = Pending.resolved(broken);
+    const nav = new NavStack(makeRegistry({ load: () => mapLoad }), f.globals, f.platform);
+    nav.setRoot('page-contact');
+    expect(() => nav.push('page-maps')).toThrow('broken page');
+    expect(names(nav)).toEqual(['page-contact']);
+    nav.setRoot('page-logview');
+    expect(names(nav)).toEqual(['page-logview']);
+
+    mapLoad = new Pending<PageDefinition>();
+    nav.push('page-maps');
+    nav.setRoot('page-contact');
+    mapLoad.reject(new Error('offline'));
+    expect(names(nav)).toEqual(['page-contact']);
+    expect(f.logged()).toContain('page page-maps could not be loaded: Error: offline');
+  });
+});

@@ -1,0 +1,84 @@
+/**
+ * Test support: the context, the navigation stack and the eager pages over the platform
+ * doubles, with a stand-in for the map page that records how it was opened.
+ */
+import { Pending } from '../core/pending.js';
+import { makeTestPlatform } from '../platform/doubles/test-platform.js';
+import type { TestPlatformOptions } from '../platform/doubles/test-platform.js';
+import type { NavParams, PageName } from '../platform/nav.js';
+import { NavStack } from './nav-stack.js';
+import { makeRegistry } from './page-definitions.js';
+import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from './page-context.js';
+
+/** Stands in for the map page: remembers its parameters and whether its view loaded. */
+export class StubMapPage {
+  readonly params: NavParams;
+  viewLoads = 0;
+
+  constructor(readonly ctx: PageContext) {
+    this.params = ctx.params;
+  }
+
+  ionViewDidLoad(): void {
+    this.viewLoads++;
+  }
+}
+
+const unused = (what: string) =>
+  new Proxy({}, {
+    get: (_target, member) => () => {
+      throw new Error(`${what}.${String(member)} is not used by these pages`);
+    },
+  });
+
+export interface ShellFixtureOptions extends TestPlatformOptions {
+  /** The map page's code arrives only when the test settles `mapLoads`. */
+  lazyMap?: boolean;
+}
+
+export function makeShellFixture(options: ShellFixtureOptions = {}) {
+  const test = makeTestPlatform(options);
+  const platform: AppPlatform = {
+    http: test.http,
+    menu: test.menu,
+    systemBars: test.systemBars,
+    map: unused('map') as AppPlatform['map'],
+    geolocation: unused('geolocation') as AppPlatform['geolocation'],
+    navigator: unused('navigator') as AppPlatform['navigator'],
+  };
+  const globals = test.makeGlobals();
+  const maps: StubMapPage[] = [];
+  const mapLoads: Array<Pending<PageDefinition>> = [];
+  const mapDefinition: PageDefinition<StubMapPage> = {
+    name: 'page-maps',
+    client: 'shared',
+    create: (ctx) => {
+      const page = new StubMapPage(ctx);
+      maps.push(page);
+      return page;
+    },
+  };
+  const extra: PageRegistry = {
+    load(name: PageName) {
+      if (name !== 'page-maps') return Pending.rejected(new Error('no page ' + name));
+      if (!options.lazyMap) return Pending.resolved(mapDefinition as PageDefinition);
+      const load = new Pending<PageDefinition>();
+      mapLoads.push(load);
+      return load;
+    },
+  };
+  const nav = new NavStack(makeRegistry(extra), globals, platform);
+  /** Settles the oldest waiting load of the map page's code. */
+  const deliverMap = () => mapLoads.find((load) => !load.settled)!.resolve(mapDefinition as PageDefinition);
+  /** The page on top, as the type the test expects. */
+  const top = <P>() => nav.top!.page as P;
+  /** The debug log's values, oldest first (needs `debug` on). */
+  const logged = () =>
+    globals.debugLog
+      .filter((e) => e.name !== 'start')
+      .map((e) => JSON.parse(e.value) as unknown)
+      .reverse();
+  return { ...test, platform, globals, nav, maps, mapLoads, deliverMap, top, logged };
+}
+
+export type ShellFixture = ReturnType<typeof makeShellFixture>;
