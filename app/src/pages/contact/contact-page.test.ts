@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { makeShellFixture } from '../../shell/shell-fixture.js';
+import type { ShellFixtureOptions } from '../../shell/shell-fixture.js';
+import { ContactForm } from './contact-form.js';
+import type { ContactControlName } from './contact-form.js';
+import type { ContactPage } from './contact-page.js';
+
+const COMPLETE: Record<ContactControlName, string> = {
+  subject: 'SUGGESTION',
+  namesurname: 'Ayşe Yılmaz',
+  email: 'ayse@example.test',
+  message: 'Satır bir\nSatır iki ',
+};
+
+function filled(form: ContactForm, values: Partial<Record<ContactControlName, string>>) {
+  for (const [name, value] of Object.entries(values)) form.set(name as ContactControlName, value);
+  return form;
+}
+
+describe('contact form', () => {
+  it.each([
+    ['empty', {}, false],
+    ['complete', COMPLETE, true],
+    ['complete but for the subject', { ...COMPLETE, subject: '' }, false],
+    ['without a name', { ...COMPLETE, namesurname: '' }, false],
+    ['without a message', { ...COMPLETE, message: '' }, false],
+    ['with an e-mail address that is not one', { ...COMPLETE, email: 'ayse.example.test' }, false],
+    ['with an e-mail address and a space around it', { ...COMPLETE, email: ' ayse@example.test' }, false],
+    ['with a subject that is not one of the three', { ...COMPLETE, subject: 'Suggestion' }, false],
+    ['with a one-letter name and message', { ...COMPLETE, namesurname: 'A', message: '.' }, true],
+  ])('%s: valid is %s', (_label, values, valid) => {
+    expect(filled(new ContactForm(), values).valid).toBe(valid);
+  });
+
+  it('checks each control on its own, following every entry', () => {
+    const form = new ContactForm();
+    form.set('email', 'a@');
+    expect(form.email.valid).toBe(false);
+    form.set('email', 'a@b');
+    expect(form.email.valid).toBe(true);
+    expect(form.subject.valid).toBe(false);
+    form.set('subject', 'OTHER');
+    expect(form.subject.valid).toBe(true);
+  });
+
+  it('reset empties every control', () => {
+    const form = filled(new ContactForm(), COMPLETE);
+    form.reset();
+    expect(form.value).toEqual({ subject: '', namesurname: '', email: '', message: '' });
+    expect(form.valid).toBe(false);
+  });
+});
+
+/** The contact page as the menu opens it, the start reads done. */
+function contactPage(options: ShellFixtureOptions = {}, params: Record<string, unknown> | null = null) {
+  const f = makeShellFixture(options);
+  f.store.completeAll();
+  f.nav.setRoot('page-contact', params);
+  const page = f.top<ContactPage>();
+  f.store.completeAll();
+  return { ...f, page };
+}
+
+describe('contact page', () => {
+  it('starts empty and the same from both menu ways in, and reports "contact-us"', () => {
+    const plain = contactPage();
+    const rated = contactPage({}, { confirm: 'commentus' });
+    for (const { page } of [plain, rated]) {
+      expect(page.form.value).toEqual({ subject: '', namesurname: '', email: '', message: '' });
+      expect(page.form.valid).toBe(false);
+    }
+    expect(plain.loading.made[0].dismissed).toBe(true);
+    plain.device.becomeReady();
+    expect(plain.analytics.views).toEqual(['/ravoziv/derirazave/contact-us']);
+  });
+
+  it('labels the subjects in its language and sends the fixed value', () => {
+    const { page, http } = contactPage({ languageTag: 'fr' });
+    expect(page.subjects).toEqual([
+      { value: 'REPORT_ERROR', label: 'Signaler une erreur' },
+      { value: 'SUGGESTION', label: 'Proposition' },
+      { value: 'OTHER', label: 'Autre' },
+    ]);
+    filled(page.form, { ...COMPLETE, subject: page.subjects[0].value });
+    page.logForm();
+    expect(http.of('Contact')[0].payload).toMatchObject({ subject: 'REPORT_ERROR', lang: 'fr' });
+  });
+
+  it('sends the entries untrimmed with an empty extra, then shows the confirmation and empties the form', () => {
+    const { page, http, dialogs } = contactPage();
+    filled(page.form, COMPLETE);
+    page.logForm();
+    const sent = http.of('Contact')[0];
+    expect(sent.payload).toMatchObject({
+      email: 'ayse@example.test',
+      extra: '',
+      message: 'Satır bir\nSatır iki ',
+      namesurname: 'Ayşe Yılmaz',
+      subject: 'SUGGESTION',
+    });
+    expect(sent.body).toContain('"message":"Satır bir\\nSatır iki "');
+    expect(dialogs.alerts).toEqual([]); // nothing shows while it is on its way
+
+    http.reply('Contact', { errFlag: 0, data: 'Thank you' });
+    expect(dialogs.texts).toEqual(['Thank you']);
+    expect(page.form.value).toEqual({ subject: '', namesurname: '', email: '', message: '' });
+    expect(page.form.valid).toBe(false);
+  });
+
+  it.each([
+    ['an error reply', (f: ReturnType<typeof contactPage>) => f.http.reply('Contact', { errFlag: 1, errMsg: 'Try later' }), 'Try later'],
+    [
+      'a failure',
+      (f: ReturnType<typeof contactPage>) => f.http.fail('Contact'),
+      'Can not connect to internet. Please check your internet connection.',
+    ],
+  ])('after %s keeps every entry, so the user can send again', (_label, answer, text) => {
+    const f = contactPage();
+    filled(f.page.form, COMPLETE);
+    f.page.logForm();
+    answer(f);
+    expect(f.dialogs.texts).toEqual([text]);
+    expect(f.page.form.value).toEqual(COMPLETE);
+    f.page.logForm();
+    expect(f.http.of('Contact')).toHaveLength(2);
+  });
+
+  it('two presses before the reply send two requests and give two alerts', () => {
+    const { page, http, dialogs } = contactPage();
+    filled(page.form, COMPLETE);
+    page.logForm();
+    page.logForm();
+    expect(http.of('Contact')).toHaveLength(2);
+    http.reply('Contact', { errFlag: 0, data: 'First' });
+    http.reply('Contact', { errFlag: 0, data: 'Second' });
+    expect(dialogs.texts).toEqual(['First', 'Second']);
+  });
+
+  it('sends nothing for a form that is not valid', () => {
+    const { page, http } = contactPage();
+    filled(page.form, { ...COMPLETE, email: 'nope' });
+    page.logForm();
+    expect(http.of('Contact')).toEqual([]);
+  });
+
+  it('uses the one shared client of home and map', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    f.nav.setRoot('page-home');
+    const shared = (f.nav.top!.page as { service: unknown }).service;
+    f.nav.setRoot('page-contact');
+    expect(f.top<ContactPage>().service).toBe(shared);
+  });
+});

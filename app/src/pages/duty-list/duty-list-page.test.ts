@@ -1,0 +1,273 @@
+import { describe, expect, it } from 'vitest';
+import type { DutyItem } from '../../core/records.js';
+import type { DeviceKind } from '../../platform/device.js';
+import { makeShellFixture } from '../../shell/shell-fixture.js';
+import type { ShellFixtureOptions, StubMapPage } from '../../shell/shell-fixture.js';
+import type { DutyListPage } from './duty-list-page.js';
+
+const CITY = { key: 200, value: 'Derirazave' };
+const A1: DutyItem = { title: 'Akasya', borough: 'Merkez', tel: '0212 555 01 01', lat: 41.01, lng: 28.97, addr: 'Cad. 1', town: 'Merkez' };
+const B1: DutyItem = { title: 'Bade', borough: 'Liman', tel: '0212 555 02 02', lat: 41.02, lng: 28.98 };
+const A2: DutyItem = { title: 'Ceviz', borough: 'Merkez', tel: '0212 555 03 03', lat: 41.03, lng: 28.99 };
+const LOWER: DutyItem = { title: 'Defne', borough: 'merkez', tel: '0212 555 04 04', lat: 41.04, lng: 29.0 };
+const NO_BOROUGH: DutyItem = { title: 'Elma', tel: '0212 555 05 05', lat: 41.05, lng: 29.01 };
+const ITEMS = [A1, B1, A2, LOWER];
+
+/** A duty list for the fixed city, its own reads done, its request still open. */
+function dutyList(options: ShellFixtureOptions = {}) {
+  const f = makeShellFixture(options);
+  f.store.completeAll();
+  f.nav.setRoot('page-clist', { city: CITY });
+  const page = f.top<DutyListPage>();
+  f.store.completeAll();
+  return { ...f, page };
+}
+
+/** A duty list showing a successful reply. */
+function showing(reply: Record<string, unknown>, options: ShellFixtureOptions = {}) {
+  const d = dutyList(options);
+  d.http.reply('GetDailyDuties', { errFlag: 0, description: 'Tonight', ...reply });
+  return d;
+}
+
+describe('making the duty list', () => {
+  it('asks for the city\'s duties of now, stores the city and reports "home/200"', () => {
+    const { http, store, device, analytics, page } = dutyList();
+    expect(http.of('GetDailyDuties')).toHaveLength(1);
+    expect(http.of('GetDailyDuties')[0].payload).toMatchObject({
+      filtertype: 'Daily',
+      filtervalue: 'current',
+      latitude: 0,
+      longitude: 0,
+      cityid: 200,
+    });
+    expect(store.data.get('selectedCity')).toEqual({ value: CITY, expire: 0 });
+    device.becomeReady();
+    expect(analytics.views).toEqual(['/ravoziv/derirazave/home/200']);
+    expect(page).toMatchObject({ day: 'current', showFilter: false, items: null, selectedItem: null, results: {}, filter_param: null });
+  });
+
+  it('without a city sends nothing, stores nothing and reports nothing', () => {
+    const f = makeShellFixture();
+    f.store.completeAll();
+    f.nav.setRoot('page-clist');
+    f.store.completeAll();
+    f.device.becomeReady();
+    expect(f.http.of('GetDailyDuties')).toEqual([]);
+    expect(f.store.issued.filter((o) => o.kind === 'set' && o.key === 'selectedCity')).toEqual([]);
+    expect(f.analytics.views).toEqual([]);
+    expect(f.top<DutyListPage>().selectedCity).toBeNull();
+  });
+
+  it('shows the reply: its items, its description and the filter button by the flag rule', () => {
+    const { page, loading } = showing({ items: ITEMS, showFilter: '1' });
+    expect(page.items).toEqual(ITEMS);
+    expect(page.selectedItem!.description).toBe('Tonight');
+    expect(page.showFilter).toBe(true);
+    expect(page.results.current.items).toEqual(ITEMS);
+    expect(loading.showing).toBeUndefined();
+  });
+
+  it.each([
+    [0, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    ['0', true],
+    [true, true],
+  ])('reads showFilter %j as %s', (flag, shown) => {
+    expect(showing({ items: ITEMS, showFilter: flag }).page.showFilter).toBe(shown);
+  });
+
+  it('keeps every field on an error reply and shows its message', () => {
+    const { page, http, dialogs, loading } = dutyList();
+    http.reply('GetDailyDuties', { errFlag: 1, errMsg: 'Service closed', items: ITEMS, showFilter: 1 });
+    expect(dialogs.texts).toEqual(['Service closed']);
+    expect(page).toMatchObject({ items: null, selectedItem: null, showFilter: false, results: {} });
+    expect(loading.showing).toBeUndefined(); // the completion handler ran
+  });
+
+  it('on a failure alerts NO_CONNECTION and leaves the indicator to its own limit', () => {
+    const { page, http, dialogs, loading, clock } = dutyList();
+    http.fail('GetDailyDuties');
+    expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
+    expect(page.items).toBeNull();
+    expect(loading.showing).toBeDefined();
+    clock.advance(5000);
+    expect(loading.showing).toBeUndefined();
+  });
+
+  it('alerts a failure in the language of the page, not the one chosen later', () => {
+    const f = dutyList({ languageTag: 'fr-FR' });
+    f.globals.setLang('en');
+    f.http.fail('GetDailyDuties');
+    expect(f.dialogs.texts).toEqual(["Impossible de se connecter à Internet. S'il vous plait, vérifiez votre connexion internet."]);
+  });
+
+  it('a late reply fills the old page only, and the new page asks for itself', () => {
+    const f = dutyList();
+    const old = f.page;
+    f.nav.setRoot('page-clist', { city: CITY });
+    const current = f.top<DutyListPage>();
+    // the oldest open request is the old page's
+    f.http.reply('GetDailyDuties', { errFlag: 0, items: ITEMS, showFilter: 1 });
+    expect(old.items).toEqual(ITEMS);
+    expect(current).toMatchObject({ items: null, selectedItem: null, showFilter: false });
+    expect(f.http.of('GetDailyDuties')).toHaveLength(2);
+  });
+});
+
+describe('town filter', () => {
+  it('offers each borough once, in order of first appearance, letter case apart', () => {
+    const { page, dialogs } = showing({ items: ITEMS, showFilter: 1 });
+    page.filter();
+    const dialog = dialogs.radios[0];
+    expect(dialog.title).toBe('Select Town');
+    expect(dialog.inputs).toEqual([
+      { label: 'Merkez', value: 'Merkez', checked: false },
+      { label: 'Liman', value: 'Liman', checked: false },
+      { label: 'merkez', value: 'merkez', checked: false },
+    ]);
+    expect(dialog.buttons.map((b) => b.text)).toEqual(['RESET', 'DO FILTER']);
+  });
+
+  it('filters from the full list, marks the applied borough, and resets without a request', () => {
+    const { page, dialogs, http, loading } = showing({ items: ITEMS, showFilter: 1 });
+    page.filter();
+    dialogs.choose('DO FILTER', 'Merkez');
+    expect(page.items).toEqual([A1, A2]);
+    expect(page.filter_param).toBe('Merkez');
+
+    page.filter(); // the options come from the full list, not the filtered one
+    expect(dialogs.radios[1].inputs.map((o) => [o.value, o.checked])).toEqual([
+      ['Merkez', true],
+      ['Liman', false],
+      ['merkez', false],
+    ]);
+    dialogs.choose('DO FILTER', 'Liman');
+    expect(page.items).toEqual([B1]);
+
+    page.filter();
+    dialogs.choose('RESET', undefined);
+    expect(page.items).toEqual(ITEMS);
+    expect(page.filter_param).toBe('Liman');
+    expect(http.of('GetDailyDuties')).toHaveLength(1);
+    expect(loading.showing).toBeUndefined();
+
+    page.filter();
+    expect(dialogs.radios[3].inputs.find((o) => o.checked)!.value).toBe('Liman');
+  });
+
+  it('with no choice keeps only the entries without a borough, and marks none next time', () => {
+    const { page, dialogs } = showing({ items: [...ITEMS, NO_BOROUGH], showFilter: 1 });
+    page.filter();
+    dialogs.choose('DO FILTER', 'Merkez');
+    page.filter();
+    dialogs.choose('DO FILTER', undefined);
+    expect(page.items).toEqual([NO_BOROUGH]);
+    page.filter();
+    expect(dialogs.radios[2].inputs.some((o) => o.checked)).toBe(false);
+  });
+
+  it('with an empty list opens with no options and filtering leaves it empty', () => {
+    const { page, dialogs } = showing({ items: [], showFilter: 1 });
+    page.filter();
+    expect(dialogs.radios[0].inputs).toEqual([]);
+    dialogs.choose('DO FILTER', undefined);
+    expect(page.items).toEqual([]);
+  });
+
+  it('does nothing while there is no list', () => {
+    const withoutItems = showing({ showFilter: 1 });
+    withoutItems.page.filter();
+    expect(withoutItems.dialogs.radios).toEqual([]);
+    expect(withoutItems.page.selectedItem!.description).toBe('Tonight');
+
+    const failed = dutyList();
+    failed.http.fail('GetDailyDuties');
+    failed.page.filter();
+    expect(failed.dialogs.radios).toEqual([]);
+  });
+
+  it('hides its indicator as soon as the dialog is up', () => {
+    const { page, loading } = showing({ items: ITEMS, showFilter: 1 });
+    page.filter();
+    expect(loading.made.at(-1)!.dismissed).toBe(true);
+  });
+});
+
+describe('from a card', () => {
+  it('opens the map with that one pharmacy, and going back shows the list as it was left', () => {
+    const { page, dialogs, nav, http, maps } = showing({ items: ITEMS, showFilter: 1 });
+    page.filter();
+    dialogs.choose('DO FILTER', 'Liman');
+    page.goMap(B1);
+    expect(nav.stack.map((e) => e.name)).toEqual(['page-clist', 'page-maps']);
+    expect(maps[0].params).toEqual({ list: { items: [B1] } });
+    nav.pop();
+    expect(nav.top!.page).toBe(page);
+    expect(page.items).toEqual([B1]);
+    expect(http.of('GetDailyDuties')).toHaveLength(1);
+  });
+
+  it.each([
+    ['lat 0', { lat: 0, lng: 28.9 }],
+    ['lng 0', { lat: 41.0, lng: 0 }],
+    ['lat "0"', { lat: '0', lng: 28.9 }],
+    ['both 0', { lat: 0, lng: 0 }],
+    ['no position at all', {}],
+    ['a position that is not a number', { lat: 'n/a', lng: 28.9 }],
+  ])('with %s offers a map search instead of the map', (_label, position) => {
+    const { page, dialogs, nav } = showing({ items: ITEMS });
+    page.goMap({ title: 'Nowhere', nav: 'Nowhere Merkez', ...position });
+    expect(nav.stack).toHaveLength(1);
+    expect(dialogs.last).toMatchObject({
+      title: 'Warning',
+      message: 'No location found for this company. If you want you can search on the map?',
+    });
+    expect(dialogs.last!.buttons.map((b) => b.text)).toEqual(['GO BACK', 'SEARCH ON MAP']);
+  });
+
+  it('GO BACK only closes the search question', () => {
+    const { page, dialogs, opener, nav } = showing({ items: ITEMS });
+    page.showConfirmToSearchMap({ nav: 'x' });
+    dialogs.tap('GO BACK');
+    expect(opener.opened).toEqual([]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it.each([
+    ['ios', 'https://maps.apple.com/?q=Gul%20Eczanesi%20%26%20Co'],
+    ['android', 'geo://0,0?q=Gul%20Eczanesi%20%26%20Co'],
+    [null, 'https://www.google.com/maps?source=tldsi&hl=tr&q=G%C3%BCl%20Eczanesi%20%23%201'],
+  ] as Array<[DeviceKind | null, string]>)('SEARCH ON MAP on %s opens %s', (device, address) => {
+    const { page, dialogs, opener } = showing({ items: ITEMS }, { device });
+    page.goMap({ lat: 0, lng: 0, nav: 'Gul Eczanesi & Co', navI: 'Gül Eczanesi # 1' });
+    dialogs.tap('SEARCH ON MAP');
+    expect(opener.opened).toEqual([address]);
+  });
+
+  it('takes the map search hosts from the settings', () => {
+    const { page, dialogs, opener } = showing({ items: ITEMS }, { device: 'ios', settings: { appleMapsHost: 'https://maps.example.test' } });
+    page.showConfirmToSearchMap({ nav: 'A' });
+    dialogs.tap('SEARCH ON MAP');
+    expect(opener.opened).toEqual(['https://maps.example.test/?q=A']);
+  });
+
+  it('dials the number as given, and warns about an empty one', () => {
+    const { page, opener, dialogs } = showing({ items: ITEMS }, { settings: { debug: true } });
+    page.callPhone(A1);
+    expect(opener.opened).toEqual(['tel:0212 555 01 01']);
+    page.callPhone({ ...A1, tel: '' });
+    expect(opener.opened).toHaveLength(1);
+    expect(dialogs.texts).toEqual(['Invalid Phone Number']);
+  });
+
+  it('nearBy pushes the map in its nearby mode', () => {
+    const { page, maps, nav } = showing({ items: ITEMS });
+    page.nearBy();
+    expect(nav.stack.map((e) => e.name)).toEqual(['page-clist', 'page-maps']);
+    expect((nav.top!.page as StubMapPage).params).toEqual({ nearby: true });
+    expect(maps).toHaveLength(1);
+  });
+});
