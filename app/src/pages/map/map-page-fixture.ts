@@ -1,0 +1,72 @@
+/**
+ * Test support: the map page on the navigation stack over the platform doubles, with a
+ * map double that records what the page asked of it.
+ */
+import { Pending } from '../../core/pending.js';
+import { GeolocationDouble } from '../../platform/doubles/geolocation-double.js';
+import { MapFactoryDouble } from '../../platform/doubles/map-double.js';
+import type { MapDouble } from '../../platform/doubles/map-double.js';
+import { NavigatorDouble } from '../../platform/doubles/navigator-double.js';
+import { makeTestPlatform } from '../../platform/doubles/test-platform.js';
+import type { TestPlatformOptions } from '../../platform/doubles/test-platform.js';
+import type { MapArea } from '../../platform/map.js';
+import type { NavParams, PageName } from '../../platform/nav.js';
+import { NavStack } from '../../shell/nav-stack.js';
+import type { AppPlatform, PageDefinition } from '../../shell/page-context.js';
+import { makeRegistry } from '../../shell/page-definitions.js';
+import { mapPageDefinition } from './map-page-definition.js';
+import type { MapPage } from './map-page.js';
+
+export const AREA: MapArea = Object.freeze({ mapArea: true });
+
+export function makeMapFixture(options: TestPlatformOptions = {}) {
+  const test = makeTestPlatform({ ...options, settings: { debug: true, ...options.settings } });
+  const maps = new MapFactoryDouble();
+  const geolocation = new GeolocationDouble(test.clock);
+  const navigator = new NavigatorDouble();
+  const platform: AppPlatform = { http: test.http, menu: test.menu, systemBars: test.systemBars, map: maps, geolocation, navigator };
+  const globals = test.makeGlobals();
+  const nav = new NavStack(
+    makeRegistry({
+      load: (name: PageName) =>
+        name === 'page-maps' ? Pending.resolved(mapPageDefinition as PageDefinition) : Pending.rejected(new Error(name)),
+    }),
+    globals,
+    platform,
+  );
+  // The start reads and the shared client's handshake are none of the map's business.
+  test.store.completeAll();
+
+  /** The map page on top of the stack. */
+  const page = () => {
+    const top = nav.top;
+    if (top?.name !== 'page-maps') throw new Error('the map page is not on top');
+    return top.page as MapPage;
+  };
+  /** Pushes the map page, as the duty list does. */
+  const open = (params: NavParams) => {
+    nav.push('page-maps', params);
+    return page();
+  };
+  /** The view exists: it hands over its area and says so. */
+  const viewLoaded = () => {
+    const p = page();
+    p.mapArea = AREA;
+    nav.viewDidLoad(p);
+  };
+  const lastMap = (): MapDouble => {
+    const map = maps.last;
+    if (!map) throw new Error('no map was made');
+    return map;
+  };
+  /** The debug log's values, oldest first. */
+  const logged = () =>
+    globals.debugLog
+      .filter((e) => e.name !== 'start')
+      .reverse()
+      .map((e) => ({ kind: e.name, value: JSON.parse(e.value) as unknown }));
+  const alerts = () => test.dialogs.texts;
+  return { ...test, maps, geolocation, navigator, platform, globals, nav, page, open, viewLoaded, lastMap, logged, alerts };
+}
+
+export type MapFixture = ReturnType<typeof makeMapFixture>;

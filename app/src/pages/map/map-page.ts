@@ -1,0 +1,290 @@
+import { isFlagSet } from '@ravoziv/protocol';
+import type { Globals } from '../../core/globals.js';
+import type { DutyItem, ServiceReply } from '../../core/records.js';
+import type { TranslationTable } from '../../core/translation-table.js';
+import type { Geolocation } from '../../platform/geolocation.js';
+import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView } from '../../platform/map.js';
+import type { NavigatorLauncher } from '../../platform/navigator.js';
+import type { RequestHandlers } from '../../service/request-handlers.js';
+import type { HttpProvider } from '../../service/http-provider.js';
+import type { PageContext } from '../../shell/page-context.js';
+import { hasPosition } from '../duty-list/duty-list-page.js';
+import { itemPosition, markerSnippet, markerTitle } from './map-marker-texts.js';
+
+/** Shown in every language, as it stands. */
+export const NO_MAP_INFO = 'Harita bilgisi bulunamadı.';
+export const LAUNCHED_NAVIGATOR = 'Launched navigator';
+export const ERROR_LAUNCHING_NAVIGATOR = 'Error launching navigator';
+
+/** The indicator while the user's position is searched (and in list mode from the start). */
+export const LOCATING_INDICATOR_MS = 15000;
+export const POSITION_TIMEOUT_MS = 10000;
+/** From the map's ready notice to hiding the indicator. */
+export const HIDE_AFTER_READY_MS = 1000;
+export const BUTTON_TOAST_MS = 100;
+export const MAP_ZOOM = 15;
+export const USER_ZOOM = 12;
+
+export type MapStatus = 0 | 1 | 2 | 3;
+
+/** The parameters of the three ways in; a flag counts only when it is present and true. */
+function readParams(params: Readonly<Record<string, unknown>>) {
+  const list = params.list as { items?: unknown } | null | undefined;
+  const listItems = typeof list === 'object' && list !== null && Array.isArray(list.items) ? (list.items as DutyItem[]) : [];
+  return {
+    nearby: params.nearby === true,
+    all: params.all === true,
+    isroot: params.isroot === true,
+    listItems,
+  };
+}
+
+/**
+ * Pharmacies as markers beside the user's own position: one pharmacy from the duty list,
+ * the nearby duty pharmacies, or all pharmacies near the user. The two buttons dial the
+ * selected pharmacy and hand its position to the navigation app.
+ */
+export class MapPage {
+  readonly globals: Globals;
+  readonly service: HttpProvider;
+  readonly language: TranslationTable;
+
+  menuShow = false;
+  isall = false;
+  getcurrentpositon = false;
+  mapstatus: MapStatus = 0;
+  buttonShow = false;
+  items: DutyItem[] | null = null;
+  selectedItem: DutyItem | null = null;
+  currentLocation: LatLng | null = null;
+  map: MapView | null = null;
+  /** The page's map area; the view hands it over before it reports the view loaded. */
+  mapArea: MapArea | null = null;
+
+  private readonly maps: MapFactory;
+  private readonly geolocation: Geolocation;
+  private readonly navigator: NavigatorLauncher;
+
+  constructor(ctx: PageContext) {
+    this.globals = ctx.globals;
+    this.service = ctx.service;
+    this.maps = ctx.platform.map;
+    this.geolocation = ctx.platform.geolocation;
+    this.navigator = ctx.platform.navigator;
+    const g = this.globals;
+    this.language = g.getLang();
+
+    const params = readParams(ctx.params);
+    this.menuShow = params.isroot;
+    this.isall = params.all;
+    if (params.nearby) {
+      this.getcurrentpositon = true;
+      g.trackPage(this.isall ? 'nearby-map-all' : 'nearby-map');
+    } else if (params.listItems.length > 0) {
+      g.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
+      this.items = [...params.listItems];
+      g.log(this.items);
+      g.trackPage('pharmacy-map');
+      this.loadMap();
+    } else {
+      g.showAlert(NO_MAP_INFO);
+      g.error('err:001:' + NO_MAP_INFO);
+    }
+  }
+
+  ionViewDidLoad(): void {
+    const g = this.globals;
+    g.log('ionViewDidLoad mapstatus : ' + this.mapstatus);
+    if (this.mapstatus === 2) {
+      // The map made at construction had no area to live in; now there is one.
+      g.log('ionViewDidLoad : map rebuilt in its area');
+      this.loadMap();
+    }
+    if (this.getcurrentpositon) {
+      g.log('ionViewDidLoad : position search');
+      g.platform.ready().then(() => this.getCurrentLocationAvailable());
+    }
+  }
+
+  getCurrentLocationAvailable(): void {
+    const g = this.globals;
+    g.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
+    g.log(this.language.SEARCHING_YOUR_LOCATION);
+    const failed = (failure: unknown) => {
+      g.log(this.language.CANNOT_FOUND_LOCATION);
+      g.hideLoading();
+      g.error(failure);
+      g.showAlert(this.language.CANNOT_FOUND_LOCATION);
+    };
+    try {
+      this.geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }).then((position) => {
+        try {
+          g.log('Your Location Found');
+          g.log(position);
+          this.currentLocation = { lat: position.lat, lng: position.lng };
+          this.getCurrentLocationDatas();
+        } catch (error) {
+          failed(error);
+        }
+      }, failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  getCurrentLocationDatas(): void {
+    const here = this.currentLocation;
+    if (!here) return;
+    const g = this.globals;
+    const fixedCity = g.fixedCity;
+    const cityKey = fixedCity ? fixedCity.key : 0;
+    g.log('fixed city : ' + cityKey);
+    const handlers: RequestHandlers = {
+      reply: (reply: ServiceReply) => {
+        g.log(reply);
+        if (isFlagSet(reply.errFlag)) {
+          g.showAlert(reply.errMsg);
+          return;
+        }
+        this.selectedItem = null;
+        this.items = Array.isArray(reply.items) ? (reply.items as DutyItem[]) : null;
+      },
+      complete: () => {
+        g.log('getData completed');
+        this.loadMap();
+      },
+      // No map, and the indicator is left to its own limit.
+      failure: (failure) => {
+        g.showAlert(this.language.NO_CONNECTION);
+        g.error('Error On CList : ' + failure);
+      },
+    };
+    if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
+    else if (fixedCity) this.service.GetDailyDuties(cityKey, 'Daily', 'current', 0, 0, handlers);
+    else this.service.GetDailyDuties(0, 'Location', '', here.lat, here.lng, handlers);
+  }
+
+  loadMap(): void {
+    const g = this.globals;
+    this.mapstatus = 1;
+    g.showLoading();
+    g.log('Map is loading!');
+    if (this.items && this.items.length === 0) this.items = null;
+    let target: LatLng = { lat: 0, lng: 0 };
+    if (this.items) target = itemPosition(this.items[0]);
+    g.log('Map is loading 1');
+    if (!this.items && this.currentLocation) target = { ...this.currentLocation };
+    g.log('Map is loading 2');
+    const options: MapOptions = { camera: { target, zoom: MAP_ZOOM }, controls: { toolbar: false } };
+    g.log(options);
+    // The map view itself holds platform objects; the log gets what it was made with.
+    g.log({ previousMap: this.map ? 'present' : 'none' });
+    if (this.map) {
+      this.map.remove();
+      g.log('map is destroyed!');
+    }
+    const map = this.maps.create(this.mapArea, options);
+    this.map = map;
+    map.setTrafficEnabled(true);
+    map.setMyLocationEnabled(true);
+    g.log('Map is loading 3');
+    this.mapstatus = 2;
+    map.ready().then(
+      () => this.whenMapReady(map),
+      (failure) => g.error(failure),
+    );
+  }
+
+  /** A map the page has since replaced is gone from the screen: what it reports changes nothing. */
+  private isCurrent(map: MapView): boolean {
+    return map === this.map;
+  }
+
+  private whenMapReady(map: MapView): void {
+    if (!this.isCurrent(map)) return;
+    const g = this.globals;
+    try {
+      g.log('Map is ready!');
+      this.mapstatus = 3;
+      map.onMapClick(() => {
+        if (!this.isCurrent(map) || !this.buttonShow) return;
+        this.selectedItem = null;
+        this.buttonShowHide(false);
+      });
+      const you = this.currentLocation;
+      if (you) {
+        map
+          .addMarker({ title: this.language.YOU, icon: 'blue', animation: 'DROP', position: { ...you } })
+          .then((marker) => {
+            if (!this.isCurrent(map)) return;
+            marker.showInfoWindow();
+            map.moveCamera({ ...you }, USER_ZOOM);
+          });
+      }
+      for (const item of this.items ?? []) {
+        const position = itemPosition(item);
+        map
+          .addMarker({ title: markerTitle(item), icon: 'red', animation: 'DROP', position, snippet: markerSnippet(item) })
+          .then((marker) => this.followMarker(map, marker, item, position));
+      }
+      g.clock.setTimeout(() => g.hideLoading(), HIDE_AFTER_READY_MS);
+    } catch (error) {
+      g.error(error);
+    }
+  }
+
+  private followMarker(map: MapView, marker: MapMarker, item: DutyItem, position: LatLng): void {
+    if (!this.isCurrent(map)) return;
+    if (this.items && this.items.length === 1) {
+      marker.showInfoWindow();
+      this.selectedItem = item;
+      this.buttonShowHide(true);
+    }
+    marker.onClick(() => {
+      if (!this.isCurrent(map)) return;
+      marker.showInfoWindow();
+      map.moveCamera(position);
+      this.selectedItem = item;
+      this.buttonShowHide(true);
+    });
+  }
+
+  buttonShowHide(show = true): void {
+    this.buttonShow = show;
+    this.globals.showToast(undefined, BUTTON_TOAST_MS);
+  }
+
+  callPhone(): void {
+    const item = this.selectedItem;
+    const tel = item?.tel;
+    if (tel === undefined || tel === null || tel === '') {
+      this.globals.showAlert(this.language.CLICK_ON_MAP_WARNING);
+      return;
+    }
+    this.globals.callPhone(tel);
+  }
+
+  goNavigate(): void {
+    const g = this.globals;
+    const item = this.selectedItem;
+    if (!item) {
+      // The buttons show only with a selection; a stray call asks for a marker.
+      g.showAlert(this.language.CLICK_ON_MAP_WARNING);
+      return;
+    }
+    if (!hasPosition(item)) {
+      g.showAlert(this.language.NOLOCATION_FOR_PHARMACY);
+      return;
+    }
+    const { lat, lng } = itemPosition(item);
+    const failed = (failure: unknown) => {
+      g.error(failure);
+      g.showAlert(ERROR_LAUNCHING_NAVIGATOR);
+    };
+    try {
+      this.navigator.navigate([lat, lng]).then(() => g.showAlert(LAUNCHED_NAVIGATOR), failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+}

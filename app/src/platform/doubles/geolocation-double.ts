@@ -1,0 +1,35 @@
+import { Pending } from '../../core/pending.js';
+import type { Clock } from '../clock.js';
+import type { Geolocation } from '../geolocation.js';
+import type { LatLng } from '../map.js';
+
+/**
+ * Position requests wait for the test (`findNext`, `refuseNext`); given a clock, an
+ * unanswered request fails by itself once its time-out has passed, as the device's does.
+ */
+export class GeolocationDouble implements Geolocation {
+  readonly requests: Array<{ timeoutMs: number; answer: Pending<LatLng> }> = [];
+
+  constructor(private readonly clock?: Clock) {}
+
+  getCurrentPosition(options: { timeoutMs: number }): Pending<LatLng> {
+    const answer = new Pending<LatLng>();
+    this.requests.push({ timeoutMs: options.timeoutMs, answer });
+    this.clock?.setTimeout(() => answer.reject(new Error('Timeout expired')), options.timeoutMs);
+    return answer;
+  }
+
+  private next(): Pending<LatLng> {
+    const open = this.requests.find((r) => !r.answer.settled);
+    if (!open) throw new Error('no open position request');
+    return open.answer;
+  }
+
+  findNext(position: LatLng): void {
+    this.next().resolve(position);
+  }
+
+  refuseNext(error: unknown = new Error('User denied Geolocation')): void {
+    this.next().reject(error);
+  }
+}
