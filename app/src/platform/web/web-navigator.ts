@@ -1,0 +1,80 @@
+import { Pending } from '../../core/pending.js';
+import type { UiLoop } from '../../core/ui-loop.js';
+import type { Settings } from '../../core/settings.js';
+import type { Device } from '../device.js';
+import type { NavigatorLauncher } from '../navigator.js';
+
+export type DirectionsSettings = Pick<Settings, 'iosDirectionsUrl' | 'androidDirectionsUrl' | 'webDirectionsUrl'>;
+
+/** The directions address for the device: its {lat} and {lng} filled with the destination's degrees. */
+export function directionsAddress(
+  kind: 'ios' | 'android' | null,
+  destination: readonly [number, number],
+  settings: DirectionsSettings,
+): string {
+  const template =
+    kind === 'ios' ? settings.iosDirectionsUrl : kind === 'android' ? settings.androidDirectionsUrl : settings.webDirectionsUrl;
+  const [lat, lng] = destination;
+  return template.replaceAll('{lat}', String(lat)).replaceAll('{lng}', String(lng));
+}
+
+/** A web address opens in a browsing context of its own; an app's scheme is handed to the system. */
+function isWebAddress(address: string): boolean {
+  return /^https?:/i.test(address);
+}
+
+/**
+ * Hands a destination to the phone's navigation app: a maps address on iOS, a navigation
+ * address on Android, web directions elsewhere. It succeeds once the address has been
+ * handed over; it fails when the hand-over throws or the browser refuses the new window.
+ */
+export class WebNavigator implements NavigatorLauncher {
+  constructor(
+    private readonly loop: UiLoop,
+    private readonly device: Device,
+    private readonly settings: DirectionsSettings,
+  ) {}
+
+  navigate(destination: readonly [lat: number, lng: number]): Pending<void> {
+    const result = new Pending<void>();
+    const report = (how: () => void) => window.setTimeout(() => this.loop.deliver(how), 0);
+    try {
+      if (!destination.every((degrees) => typeof degrees === 'number' && Number.isFinite(degrees))) {
+        throw new Error('destination is not a position: ' + String(destination));
+      }
+      const kind = this.device.is('ios') ? 'ios' : this.device.is('android') ? 'android' : null;
+      const address = directionsAddress(kind, destination, this.settings);
+      if (isWebAddress(address)) this.openWindow(address);
+      else this.handToSystem(address);
+      report(() => result.resolve());
+    } catch (error) {
+      report(() => result.reject(error));
+    }
+    return result;
+  }
+
+  private openWindow(address: string): void {
+    // Without "noopener" so that a refused window can be told apart; the handle back is cut at once.
+    const opened = window.open(address, '_blank');
+    if (!opened) throw new Error('the browser refused to open ' + address);
+    try {
+      opened.opener = null;
+    } catch {
+      // A window that already left for another origin cannot reach back anyway.
+    }
+  }
+
+  /** A link activation leaves this document in place when no app takes the scheme. */
+  private handToSystem(address: string): void {
+    const link = document.createElement('a');
+    link.href = address;
+    link.rel = 'noopener noreferrer';
+    link.hidden = true;
+    document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
+  }
+}
