@@ -1,0 +1,85 @@
+import cors from '@fastify/cors';
+import { HEADER_AUTHORIZATION, HEADER_CONTENT_TYPE, HEADER_VALIDATE_KEY } from '@ravoziv/protocol';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import type { ServiceConfig } from './config.js';
+import type { Store } from './db/store.js';
+import { DutyCalendar } from './duty-calendar.js';
+import { installErrorHandling } from './errors.js';
+import { collectRoutes } from './routes/collect.js';
+import { serviceRoutes } from './routes/service.js';
+import { settingsRoutes } from './routes/settings.js';
+import { staticRoutes } from './routes/static.js';
+import { contentSecurityPolicy } from './security.js';
+
+export type AppConfig = ServiceConfig & { secret: string };
+
+export interface AppDeps {
+  store: Store;
+  /** The time of requests; tests fix it. */
+  clock?: () => number;
+  calendar?: DutyCalendar;
+  /** Fastify's logger: false for none, true or options for pino on stdout. */
+  logger?: boolean | FastifyServerOptions['logger'];
+}
+
+/** What every route is given. */
+export interface AppContext {
+  config: AppConfig;
+  secret: string;
+  store: Store;
+  calendar: DutyCalendar;
+  clock: () => number;
+}
+
+/** The digest headers carry what the secret signs; they stay out of every log line. */
+const REDACTED = ['req.headers.authorization', 'req.headers.validate_key', 'req.headers["validate_key"]'];
+
+/** The whole service as a Fastify instance that has not started listening. */
+export async function buildApp(config: AppConfig, deps: AppDeps): Promise<FastifyInstance> {
+  const clock = deps.clock ?? Date.now;
+  const store = deps.store;
+  const calendar = deps.calendar ?? new DutyCalendar(store.cities, store.rotations, store.duties);
+  const logger =
+    deps.logger === false || deps.logger === undefined
+      ? false
+      : deps.logger === true
+        ? { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } }
+        : deps.logger;
+
+  const app = Fastify({
+    logger,
+    // Per-request lines would double the work of a busy service; errors are still logged.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: config.trustProxy,
+    forceCloseConnections: true,
+    // The routes set their own, smaller, limits.
+    bodyLimit: 64 * 1024,
+  });
+  const context: AppContext = { config, secret: config.secret, store, calendar, clock };
+
+  installErrorHandling(app);
+
+  await app.register(cors, {
+    origin: config.origins,
+    methods: ['POST'],
+    allowedHeaders: [HEADER_CONTENT_TYPE, HEADER_AUTHORIZATION, HEADER_VALIDATE_KEY],
+    maxAge: 600,
+  });
+
+  const csp = contentSecurityPolicy(config);
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'no-referrer');
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('content-security-policy', csp);
+    }
+    return payload;
+  });
+
+  await serviceRoutes(app, context);
+  await collectRoutes(app, context);
+  await settingsRoutes(app, context);
+  await staticRoutes(app, context);
+  return app;
+}

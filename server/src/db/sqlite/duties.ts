@@ -1,0 +1,100 @@
+import type { Database } from 'better-sqlite3';
+import type { DutyEntry, DutyRepository, DutyWindow } from '../store.js';
+import { LONGEST_DUTY_MS, PHARMACY_COLUMNS, type PharmacyRow, toPharmacy } from './pharmacies.js';
+
+type DutyRow = PharmacyRow & { starts_at: number; ends_at: number };
+
+function toEntries(rows: DutyRow[], onePerPharmacy: boolean): DutyEntry[] {
+  const entries: DutyEntry[] = [];
+  const seen = new Map<number, DutyEntry>();
+  for (const row of rows) {
+    const entry = { pharmacy: toPharmacy(row), startsAt: row.starts_at, endsAt: row.ends_at };
+    if (onePerPharmacy) {
+      const known = seen.get(row.id);
+      if (known) {
+        if (entry.endsAt > known.endsAt) Object.assign(known, entry);
+        continue;
+      }
+      seen.set(row.id, entry);
+    }
+    entries.push(entry);
+  }
+  return entries;
+}
+
+export function sqliteDuties(db: Database): DutyRepository {
+  // Ordered by borough so that the list reads town by town; the app keeps the order.
+  const order = 'ORDER BY p.borough, p.town, p.title, p.id, d.starts_at';
+  const holding = db.prepare<{ city: number; at: number; since: number }, DutyRow>(
+    `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id
+     WHERE d.city_id = @city AND d.starts_at <= @at AND d.starts_at > @since AND d.ends_at > @at ${order}`,
+  );
+  const starting = db.prepare<{ city: number; from: number; to: number }, DutyRow>(
+    `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id
+     WHERE d.city_id = @city AND d.starts_at >= @from AND d.starts_at < @to
+     ORDER BY d.starts_at, p.borough, p.town, p.title, p.id`,
+  );
+  const cityOf = db.prepare<[number], { city_id: number }>('SELECT city_id FROM pharmacies WHERE id = ?');
+  const clear = db.prepare<{ city: number; from: number; to: number }>(
+    `DELETE FROM duties WHERE source = 'import' AND city_id = @city AND starts_at >= @from AND starts_at <= @to`,
+  );
+  const put = db.prepare<DutyWindow & { city: number }>(
+    `INSERT INTO duties (pharmacy_id, city_id, starts_at, ends_at, source) VALUES (@pharmacyId, @city, @startsAt, @endsAt, 'import')
+     ON CONFLICT(pharmacy_id, starts_at) DO UPDATE SET ends_at = excluded.ends_at, source = 'import'`,
+  );
+  const keep = db.prepare<DutyWindow & { city: number }>(
+    `INSERT OR IGNORE INTO duties (pharmacy_id, city_id, starts_at, ends_at, source)
+     VALUES (@pharmacyId, @city, @startsAt, @endsAt, 'rotation')`,
+  );
+
+  function cities(windows: readonly DutyWindow[]): Map<number, number> {
+    const byPharmacy = new Map<number, number>();
+    for (const w of windows) {
+      if (byPharmacy.has(w.pharmacyId)) continue;
+      const row = cityOf.get(w.pharmacyId);
+      if (!row) throw new Error(`pharmacy ${w.pharmacyId} is not known`);
+      byPharmacy.set(w.pharmacyId, row.city_id);
+    }
+    return byPharmacy;
+  }
+
+  const importRoster = db.transaction((windows: readonly DutyWindow[]) => {
+    const cityByPharmacy = cities(windows);
+    const spans = new Map<number, { from: number; to: number }>();
+    for (const w of windows) {
+      const city = cityByPharmacy.get(w.pharmacyId)!;
+      const span = spans.get(city);
+      if (!span) spans.set(city, { from: w.startsAt, to: w.startsAt });
+      else {
+        span.from = Math.min(span.from, w.startsAt);
+        span.to = Math.max(span.to, w.startsAt);
+      }
+    }
+    let replaced = 0;
+    for (const [city, span] of spans) replaced += clear.run({ city, ...span }).changes;
+    for (const w of windows) put.run({ ...w, city: cityByPharmacy.get(w.pharmacyId)! });
+    return { added: windows.length, replaced };
+  });
+
+  const addRotationWindows = db.transaction((windows: readonly DutyWindow[]) => {
+    const cityByPharmacy = cities(windows);
+    let added = 0;
+    for (const w of windows) added += keep.run({ ...w, city: cityByPharmacy.get(w.pharmacyId)! }).changes;
+    return added;
+  });
+
+  return {
+    async onDutyInCity(cityId, at) {
+      return toEntries(holding.all({ city: cityId, at, since: at - LONGEST_DUTY_MS }), true);
+    },
+    async startingInCity(cityId, from, to) {
+      return toEntries(starting.all({ city: cityId, from, to }), false);
+    },
+    async importRoster(windows) {
+      return importRoster.immediate(windows);
+    },
+    async addRotationWindows(windows) {
+      return addRotationWindows.immediate(windows);
+    },
+  };
+}

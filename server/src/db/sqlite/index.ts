@@ -1,0 +1,59 @@
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Store } from '../store.js';
+import { sqliteAnalytics } from './analytics.js';
+import { sqliteCities } from './cities.js';
+import { sqliteDevices } from './devices.js';
+import { sqliteDuties } from './duties.js';
+import { sqliteMessages } from './messages.js';
+import { migrate } from './migrations.js';
+import { sqlitePharmacies } from './pharmacies.js';
+import { sqliteRotations } from './rotations.js';
+import { sqliteSettings } from './settings.js';
+
+export const DATABASE_FILE = 'ravoziv.sqlite';
+
+export interface SqliteStoreOptions {
+  /**
+   * FULL (the default) makes every commit reach the disk before the answer, so a
+   * message that was acknowledged survives even a power cut. A killed process alone
+   * loses nothing in WAL mode with NORMAL either; NORMAL suits throwaway databases.
+   */
+  synchronous?: 'FULL' | 'NORMAL' | 'OFF';
+}
+
+export type SqliteStore = Store & { readonly db: Database.Database };
+
+/** Opens (creating when needed) the database file and brings its schema up to date. */
+export function openSqliteStore(file: string, options: SqliteStoreOptions = {}): SqliteStore {
+  const fresh = !existsSync(file);
+  if (fresh) mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  const db = new Database(file);
+  try {
+    if (fresh) chmodSync(file, 0o600);
+    // The operator command and the service share the file; a writer waits for the other.
+    db.pragma('busy_timeout = 5000');
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return {
+    db,
+    cities: sqliteCities(db),
+    pharmacies: sqlitePharmacies(db),
+    duties: sqliteDuties(db),
+    rotations: sqliteRotations(db),
+    devices: sqliteDevices(db),
+    messages: sqliteMessages(db),
+    analytics: sqliteAnalytics(db),
+    settings: sqliteSettings(db),
+    async close() {
+      if (db.open) db.close();
+    },
+  };
+}

@@ -1,0 +1,83 @@
+import type { Database } from 'better-sqlite3';
+import type { AddMessageResult, ContactMessage, MessageLimits, MessageRepository, StoredMessage } from '../store.js';
+
+interface MessageRow {
+  id: number;
+  received_at: number;
+  address: string;
+  subject: string;
+  namesurname: string;
+  email: string;
+  message: string;
+  extra: string;
+  userid: string;
+  platform: string;
+  push_id: string;
+  version: string;
+  lang: string;
+  city_id: number | null;
+  banner_i: number | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+function toMessage(r: MessageRow): StoredMessage {
+  return {
+    id: r.id,
+    receivedAt: r.received_at,
+    address: r.address,
+    subject: r.subject,
+    namesurname: r.namesurname,
+    email: r.email,
+    message: r.message,
+    extra: r.extra,
+    userid: r.userid,
+    platform: r.platform,
+    pushId: r.push_id,
+    version: r.version,
+    lang: r.lang,
+    cityId: r.city_id,
+    bannerI: r.banner_i,
+    latitude: r.latitude,
+    longitude: r.longitude,
+  };
+}
+
+export function sqliteMessages(db: Database): MessageRepository {
+  const byDevice = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE userid = ? AND received_at > ?',
+  );
+  const byAddress = db.prepare<[string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM messages WHERE address = ? AND received_at > ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO messages (received_at, address, subject, namesurname, email, message, extra, userid, platform,
+       push_id, version, lang, city_id, banner_i, latitude, longitude)
+     VALUES (@receivedAt, @address, @subject, @namesurname, @email, @message, @extra, @userid, @platform,
+       @pushId, @version, @lang, @cityId, @bannerI, @latitude, @longitude)`,
+  );
+  const list = db.prepare<[number], MessageRow>('SELECT * FROM messages ORDER BY id DESC LIMIT ?');
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages');
+
+  const add = db.transaction((message: ContactMessage, limits: MessageLimits): AddMessageResult => {
+    const since = message.receivedAt - limits.windowMs;
+    // Without a device id only the address limit applies.
+    if (message.userid !== '' && byDevice.get(message.userid, since)!.n >= limits.perDevice) {
+      return { stored: false, limit: 'device' };
+    }
+    if (byAddress.get(message.address, since)!.n >= limits.perAddress) return { stored: false, limit: 'address' };
+    return { stored: true, id: Number(insert.run(message).lastInsertRowid) };
+  });
+
+  return {
+    async addWithinLimits(message, limits) {
+      return add.immediate(message, limits);
+    },
+    async list(limit) {
+      return list.all(limit).map(toMessage);
+    },
+    async count() {
+      return count.get()!.n;
+    },
+  };
+}

@@ -1,0 +1,59 @@
+import type { Database } from 'better-sqlite3';
+import type { Rotation, RotationRepository } from '../store.js';
+
+interface RotationRow {
+  id: number;
+  city_id: number;
+  name: string;
+  starts_on: string;
+  cycle_days: number;
+  start_time: string;
+  end_time: string;
+  weekdays: string;
+}
+
+export function sqliteRotations(db: Database): RotationRepository {
+  const rotations = db.prepare<[], RotationRow>('SELECT * FROM rotations ORDER BY id');
+  const members = db.prepare<[], { rotation_id: number; pharmacy_id: number; slot: number }>(
+    'SELECT rotation_id, pharmacy_id, slot FROM rotation_members ORDER BY rotation_id, slot, pharmacy_id',
+  );
+  const upsert = db.prepare(
+    `INSERT INTO rotations (id, city_id, name, starts_on, cycle_days, start_time, end_time, weekdays)
+     VALUES (@id, @cityId, @name, @startsOn, @cycleDays, @startTime, @endTime, @weekdays)
+     ON CONFLICT(id) DO UPDATE SET city_id = excluded.city_id, name = excluded.name, starts_on = excluded.starts_on,
+       cycle_days = excluded.cycle_days, start_time = excluded.start_time, end_time = excluded.end_time,
+       weekdays = excluded.weekdays`,
+  );
+  const clearMembers = db.prepare<[number]>('DELETE FROM rotation_members WHERE rotation_id = ?');
+  const addMember = db.prepare<[number, number, number]>(
+    'INSERT INTO rotation_members (rotation_id, pharmacy_id, slot) VALUES (?, ?, ?)',
+  );
+  const save = db.transaction((rotation: Rotation) => {
+    upsert.run({ ...rotation, weekdays: rotation.weekdays.join('') });
+    clearMembers.run(rotation.id);
+    for (const m of rotation.members) addMember.run(rotation.id, m.pharmacyId, m.slot);
+  });
+  return {
+    async list() {
+      const byId = new Map<number, Rotation>();
+      for (const row of rotations.all()) {
+        byId.set(row.id, {
+          id: row.id,
+          cityId: row.city_id,
+          name: row.name,
+          startsOn: row.starts_on,
+          cycleDays: row.cycle_days,
+          startTime: row.start_time,
+          endTime: row.end_time,
+          weekdays: [...row.weekdays].map(Number),
+          members: [],
+        });
+      }
+      for (const m of members.all()) byId.get(m.rotation_id)?.members.push({ pharmacyId: m.pharmacy_id, slot: m.slot });
+      return [...byId.values()];
+    },
+    async save(rotation) {
+      save.immediate(rotation);
+    },
+  };
+}

@@ -1,0 +1,222 @@
+/**
+ * The data layer as the rest of the service sees it. Every operation returns a promise
+ * so that a networked database can stand behind the same interface; the SQLite
+ * implementation in ./sqlite answers at once.
+ */
+
+export interface City {
+  id: number;
+  name: string;
+  /** IANA zone in which the city's duty times are shown, e.g. "Europe/Istanbul". */
+  timeZone: string;
+  /** The operator's order of the city list: lower first. */
+  priority: number;
+  lat: number;
+  lng: number;
+}
+
+export interface Pharmacy {
+  id: number;
+  cityId: number;
+  boroughId: number | null;
+  areaId: number | null;
+  title: string;
+  town: string;
+  borough: string;
+  addr: string;
+  tel: string;
+  /** 0 when the position is not known (both stay 0 then). */
+  lat: number;
+  lng: number;
+  nav: string;
+  navI: string;
+}
+
+/** A duty window as instants, milliseconds since 1970 UTC; `endsAt` is excluded. */
+export interface DutyWindow {
+  pharmacyId: number;
+  startsAt: number;
+  endsAt: number;
+}
+
+export interface DutyEntry {
+  pharmacy: Pharmacy;
+  startsAt: number;
+  endsAt: number;
+}
+
+export interface NearbyEntry {
+  pharmacy: Pharmacy;
+  distanceKm: number;
+  /** Set when the search asked for pharmacies on duty: the window that holds the moment. */
+  duty?: { startsAt: number; endsAt: number };
+}
+
+export interface NearbyQuery {
+  lat: number;
+  lng: number;
+  radiusKm: number;
+  limit: number;
+  /** Only pharmacies with a duty window that holds this instant. */
+  onDutyAt?: number;
+}
+
+export interface CompanyFilter {
+  cityId: number;
+  boroughId?: number;
+  areaId?: number;
+}
+
+/**
+ * A recurring duty rule: on each day it runs (from `startsOn`, on the given ISO weekdays,
+ * 1 = Monday), the members whose slot equals the day's number modulo `cycleDays` are on
+ * duty from `startTime` to `endTime` local time (an end not after the start is next day).
+ */
+export interface Rotation {
+  id: number;
+  cityId: number;
+  name: string;
+  startsOn: string;
+  cycleDays: number;
+  startTime: string;
+  endTime: string;
+  weekdays: number[];
+  members: Array<{ pharmacyId: number; slot: number }>;
+}
+
+export interface Device {
+  userid: string;
+  platform: string;
+  version: string;
+  lang: string;
+  cityId: number | null;
+  bannerI: number | null;
+}
+
+export interface DeviceRecord extends Device {
+  firstSeen: number;
+  lastSeen: number;
+  visits: number;
+}
+
+export interface ContactMessage {
+  receivedAt: number;
+  /** The network address the message came from. */
+  address: string;
+  subject: string;
+  namesurname: string;
+  email: string;
+  message: string;
+  extra: string;
+  userid: string;
+  platform: string;
+  pushId: string;
+  version: string;
+  lang: string;
+  cityId: number | null;
+  bannerI: number | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export interface StoredMessage extends ContactMessage {
+  id: number;
+}
+
+export interface MessageLimits {
+  /** Messages already stored within this many milliseconds before `receivedAt` count. */
+  windowMs: number;
+  perDevice: number;
+  perAddress: number;
+}
+
+export type AddMessageResult = { stored: true; id: number } | { stored: false; limit: 'device' | 'address' };
+
+export type AnalyticsEvent =
+  | { kind: 'pageview'; receivedAt: number; trackingId: string; path: string; uid: string | null }
+  | { kind: 'exception'; receivedAt: number; trackingId: string; description: string; fatal: boolean; uid: string | null };
+
+export interface CityRepository {
+  /** In the operator's order. */
+  list(): Promise<City[]>;
+  get(id: number): Promise<City | undefined>;
+  upsertMany(cities: readonly City[]): Promise<void>;
+}
+
+export interface PharmacyRepository {
+  get(id: number): Promise<Pharmacy | undefined>;
+  count(): Promise<number>;
+  /** All of one city (narrowed by borough and area when given), in id order. */
+  inCity(filter: CompanyFilter): Promise<Pharmacy[]>;
+  /** Pharmacies with a position within `radiusKm` of the point, nearest first, at most `limit`. */
+  nearest(query: NearbyQuery): Promise<NearbyEntry[]>;
+  /** Adds or replaces by id, all or none. */
+  upsertMany(pharmacies: readonly Pharmacy[]): Promise<void>;
+}
+
+export interface DutyRepository {
+  /** The windows of the city's pharmacies that hold the instant, one per pharmacy. */
+  onDutyInCity(cityId: number, at: number): Promise<DutyEntry[]>;
+  /** The windows of the city's pharmacies that start in [from, to). */
+  startingInCity(cityId: number, from: number, to: number): Promise<DutyEntry[]>;
+  /**
+   * A roster from the operator: for each city in it, the imported windows that start in
+   * the period the roster covers are replaced by the roster's; all or none.
+   */
+  importRoster(windows: readonly DutyWindow[]): Promise<{ added: number; replaced: number }>;
+  /** Windows made from rotations; a window already kept is left as it is. */
+  addRotationWindows(windows: readonly DutyWindow[]): Promise<number>;
+}
+
+export interface RotationRepository {
+  list(): Promise<Rotation[]>;
+  /** Adds or replaces the rotation and its members. */
+  save(rotation: Rotation): Promise<void>;
+}
+
+export interface DeviceRepository {
+  /** Adds the device or refreshes what it reports; keeps its first-seen time. */
+  record(device: Device, at: number): Promise<void>;
+  /** Most recently seen first. */
+  list(limit: number): Promise<DeviceRecord[]>;
+  count(): Promise<number>;
+}
+
+export interface MessageRepository {
+  /**
+   * Stores the message unless its device or address has reached its limit within the
+   * window; the count and the write happen as one step, so concurrent senders cannot
+   * slip past the limit together.
+   */
+  addWithinLimits(message: ContactMessage, limits: MessageLimits): Promise<AddMessageResult>;
+  /** Newest first. */
+  list(limit: number): Promise<StoredMessage[]>;
+  count(): Promise<number>;
+}
+
+export interface AnalyticsRepository {
+  add(event: AnalyticsEvent): Promise<void>;
+  pageViewsByPath(): Promise<Array<{ path: string; views: number; devices: number }>>;
+  counts(): Promise<{ pageviews: number; exceptions: number }>;
+}
+
+/** Values the operator sets while the service runs (e.g. the lowest accepted version). */
+export interface SettingRepository {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string, at: number): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface Store {
+  readonly cities: CityRepository;
+  readonly pharmacies: PharmacyRepository;
+  readonly duties: DutyRepository;
+  readonly rotations: RotationRepository;
+  readonly devices: DeviceRepository;
+  readonly messages: MessageRepository;
+  readonly analytics: AnalyticsRepository;
+  readonly settings: SettingRepository;
+  close(): Promise<void>;
+}
+
+export const SETTING_MIN_VERSION = 'min_version';

@@ -1,0 +1,61 @@
+import type { CityRepository, DutyRepository, RotationRepository } from './db/store.js';
+import { rotationWindows } from './rotation.js';
+import { type CivilDay, DAY_MS } from './time.js';
+
+/**
+ * Turns the rotations into duty windows ahead of time, so that the duty queries read
+ * plain instants and the rota never runs out while the service keeps running. Each query
+ * first asks for the days it reads; days already made cost nothing.
+ */
+export class DutyCalendar {
+  private from = Infinity;
+  private to = -Infinity;
+  private pending: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly cities: CityRepository,
+    private readonly rotations: RotationRepository,
+    private readonly duties: DutyRepository,
+    /** How many days past the asked one to make at once. */
+    private readonly aheadDays = 35,
+  ) {}
+
+  /** Makes sure the windows of every local day the instant can fall on exist. */
+  coverInstant(at: number): Promise<void> {
+    // A zone is at most 14 hours off UTC: the UTC day and its neighbours hold every local day.
+    const day = Math.floor(at / DAY_MS);
+    return this.cover(day - 1, day + 1);
+  }
+
+  /** Makes sure the windows that start on the local days `first`..`last` exist. */
+  cover(first: CivilDay, last: CivilDay): Promise<void> {
+    if (first >= this.from && last <= this.to) return Promise.resolve();
+    const run = this.pending.then(async () => {
+      if (first >= this.from && last <= this.to) return;
+      // Always keep one unbroken range, so that the check above stays a comparison.
+      const from = Number.isFinite(this.from) ? Math.min(first - 1, this.from) : first - 1;
+      const to = Math.max(last + this.aheadDays, Number.isFinite(this.to) ? this.to : -Infinity);
+      await this.make(from, to);
+      this.from = from;
+      this.to = to;
+    });
+    this.pending = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Forgets what was made, e.g. after the rotations changed. */
+  reset(): void {
+    this.from = Infinity;
+    this.to = -Infinity;
+  }
+
+  private async make(from: CivilDay, to: CivilDay): Promise<void> {
+    const cities = new Map((await this.cities.list()).map((c) => [c.id, c]));
+    const windows = [];
+    for (const rotation of await this.rotations.list()) {
+      const city = cities.get(rotation.cityId);
+      if (city) windows.push(...rotationWindows(rotation, city.timeZone, from, to));
+    }
+    if (windows.length > 0) await this.duties.addRotationWindows(windows);
+  }
+}

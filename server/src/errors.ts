@@ -1,0 +1,44 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** A request refused before any work, answered with its status and a short text. */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What the app reads from every refusal: the flag and a short text, nothing more. */
+export function refusalBody(message: string): { errFlag: 1; errMsg: string } {
+  return { errFlag: 1, errMsg: message };
+}
+
+const SHORT_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Bad request',
+  401: 'Not signed',
+  404: 'Not found',
+  405: 'Method not allowed',
+  413: 'Request too large',
+  415: 'Unsupported media type',
+};
+
+/**
+ * One answer for every error: client errors keep their status with a short text, and
+ * anything else is logged and answered as "Internal error" without its details.
+ */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const text = error instanceof Refusal ? error.message : (SHORT_TEXTS[status] ?? 'Bad request');
+      return reply.code(status).type('application/json; charset=utf-8').send(refusalBody(text));
+    }
+    request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
+    return reply.code(500).type('application/json; charset=utf-8').send(refusalBody('Internal error'));
+  });
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.code(404).type('application/json; charset=utf-8').send(refusalBody('Not found'));
+  });
+}

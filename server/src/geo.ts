@@ -1,0 +1,65 @@
+/** Mean Earth radius (IUGG), km. */
+const EARTH_RADIUS_KM = 6371.0088;
+const RAD = Math.PI / 180;
+
+/** Great-circle distance in km (haversine; exact enough for a few hundred km and more). */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLng = (lng2 - lng1) * RAD;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
+}
+
+export interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
+/**
+ * Latitude/longitude boxes that together hold every point within `radiusKm` of the
+ * centre: one box, or two where the circle crosses the 180th meridian. Near a pole the
+ * box spans every longitude.
+ */
+export function boundingBoxes(lat: number, lng: number, radiusKm: number): Box[] {
+  const angular = radiusKm / EARTH_RADIUS_KM;
+  const dLat = angular / RAD;
+  const minLat = Math.max(-90, lat - dLat);
+  const maxLat = Math.min(90, lat + dLat);
+  // The widest longitude span is not at the centre's latitude but where the circle's
+  // meridian tangents touch: asin(sin(r)/cos(lat)).
+  const ratio = Math.sin(angular) / Math.cos(lat * RAD);
+  if (minLat <= -90 || maxLat >= 90 || ratio >= 1) {
+    return [{ minLat, maxLat, minLng: -180, maxLng: 180 }];
+  }
+  const dLng = Math.asin(ratio) / RAD;
+  const minLng = lng - dLng;
+  const maxLng = lng + dLng;
+  if (minLng < -180) {
+    return [
+      { minLat, maxLat, minLng: minLng + 360, maxLng: 180 },
+      { minLat, maxLat, minLng: -180, maxLng },
+    ];
+  }
+  if (maxLng > 180) {
+    return [
+      { minLat, maxLat, minLng, maxLng: 180 },
+      { minLat, maxLat, minLng: -180, maxLng: maxLng - 360 },
+    ];
+  }
+  return [{ minLat, maxLat, minLng, maxLng }];
+}
+
+export function isValidPosition(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+}
+
+/** The app sends 0 for a coordinate it does not know. */
+export function isKnownPosition(lat: number, lng: number): boolean {
+  return lat !== 0 && lng !== 0;
+}
+
+export function roundKm(km: number): number {
+  return Math.round(km * 100) / 100;
+}

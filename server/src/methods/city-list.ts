@@ -1,0 +1,6 @@
+import { type MethodHandler, ok } from './context.js';
+
+export const getCityList: MethodHandler = async (_members, { store }) => {
+  const cities = await store.cities.list();
+  return ok({ items: cities.map((c) => ({ key: c.id, value: c.name })) });
+};

@@ -1,0 +1,54 @@
+import { CONTACT_SUBJECTS, isWellFormedEmail } from '@ravoziv/protocol';
+import { type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
+import { MAX_USERID_LENGTH, label } from './initial.js';
+
+export const CONTACT_LIMITS = { namesurname: 200, message: 5000, extra: 2000 } as const;
+const HOUR_MS = 3_600_000;
+
+export const contact: MethodHandler = async (members, { store, config, now, address }) => {
+  const { t } = languageAndTexts(members);
+  const subject = members.text('subject');
+  const email = members.text('email');
+  const namesurname = members.text('namesurname');
+  const message = members.text('message');
+  const extra = members.text('extra');
+  const userid = members.text('userid');
+
+  if (!(CONTACT_SUBJECTS as readonly string[]).includes(subject)) return refuse(t.subject);
+  if (namesurname.trim() === '') return refuse(t.name);
+  if (!isWellFormedEmail(email)) return refuse(t.email);
+  if (message.trim() === '') return refuse(t.message);
+  if (
+    namesurname.length > CONTACT_LIMITS.namesurname ||
+    message.length > CONTACT_LIMITS.message ||
+    extra.length > CONTACT_LIMITS.extra
+  ) {
+    return refuse(t.tooLong);
+  }
+  if (userid.length > MAX_USERID_LENGTH) return refuse(t.badDevice);
+
+  // Stored, durably, before the answer: a reply that reaches the app means the message is kept.
+  const result = await store.messages.addWithinLimits(
+    {
+      receivedAt: now,
+      address,
+      subject,
+      namesurname,
+      email,
+      message,
+      extra,
+      userid,
+      platform: label(members.text('platform')),
+      pushId: label(members.text('pushId'), 256),
+      version: label(members.text('version')),
+      lang: label(members.text('lang'), 16),
+      cityId: members.optionalNumber('cityid'),
+      bannerI: members.optionalNumber('banner_i'),
+      latitude: members.optionalNumber('latitude'),
+      longitude: members.optionalNumber('longitude'),
+    },
+    { windowMs: HOUR_MS, perDevice: config.contactPerDevice, perAddress: config.contactPerAddress },
+  );
+  if (!result.stored) return refuse(t.tooMany);
+  return ok({ data: t.thanks });
+};

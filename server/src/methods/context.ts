@@ -1,0 +1,36 @@
+import type { ServiceConfig } from '../config.js';
+import type { Store } from '../db/store.js';
+import type { DutyCalendar } from '../duty-calendar.js';
+import { type Language, TEXTS, type Texts, languageOf } from '../texts.js';
+import type { Members } from './members.js';
+
+export type Reply = { errFlag: number; errMsg: string } & Record<string, unknown>;
+
+/** What a method sees of the service and of the request it answers. */
+export interface MethodContext {
+  config: ServiceConfig;
+  store: Store;
+  calendar: DutyCalendar;
+  /** The moment of the request, ms since 1970 UTC. */
+  now: number;
+  /** The network address the request came from. */
+  address: string;
+  /** The origin under which the app reaches the service, e.g. "http://127.0.0.1:8100". */
+  publicOrigin: string;
+}
+
+export type MethodHandler = (members: Members, context: MethodContext) => Promise<Reply>;
+
+export function ok(members: Record<string, unknown> = {}): Reply {
+  return { errFlag: 0, errMsg: '', ...members };
+}
+
+/** A refusal the app shows to its user, so it comes in the request's language. */
+export function refuse(message: string, members: Record<string, unknown> = {}): Reply {
+  return { errFlag: 1, errMsg: message, ...members };
+}
+
+export function languageAndTexts(members: Members): { lang: Language; t: Texts } {
+  const lang = languageOf(members.text('lang'));
+  return { lang, t: TEXTS[lang] };
+}

@@ -1,0 +1,104 @@
+import { FILTER_DAILY, FILTER_DATE_PATTERN, FILTER_LOCATION, FILTER_VALUE_CURRENT } from '@ravoziv/protocol';
+import type { City, DutyEntry } from '../db/store.js';
+import { isKnownPosition, isValidPosition } from '../geo.js';
+import { type Language, type Texts, dateWords } from '../texts.js';
+import { clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
+import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
+import { dutyItem, showFilter } from './duty-item.js';
+
+/** How far from today a date may be asked for. */
+const DATE_RANGE_DAYS = 366;
+
+function moment(t: Texts, lang: Language, instant: number, zone: string, withYear = false): string {
+  return t.moment(dateWords(instant, lang, zone, withYear), clockTime(instant, zone));
+}
+
+/** The window most of the list shares (the earliest of equals), for the sentence above it. */
+function commonWindow(entries: readonly DutyEntry[]): { startsAt: number; endsAt: number } {
+  const counts = new Map<string, { startsAt: number; endsAt: number; n: number }>();
+  for (const e of entries) {
+    const key = `${e.startsAt}-${e.endsAt}`;
+    const known = counts.get(key);
+    if (known) known.n++;
+    else counts.set(key, { startsAt: e.startsAt, endsAt: e.endsAt, n: 1 });
+  }
+  let best = { startsAt: 0, endsAt: 0, n: 0 };
+  for (const c of counts.values()) {
+    if (c.n > best.n || (c.n === best.n && c.startsAt < best.startsAt)) best = c;
+  }
+  return best;
+}
+
+function cityReply(entries: readonly DutyEntry[], city: City, description: string): Record<string, unknown> {
+  return {
+    items: entries.map((e) => dutyItem(e.pharmacy, { window: e, zone: city.timeZone })),
+    showFilter: showFilter(entries),
+    description,
+  };
+}
+
+async function current(city: City, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
+  await calendar.coverInstant(now);
+  const entries = await store.duties.onDutyInCity(city.id, now);
+  const zone = city.timeZone;
+  const asOf = moment(t, lang, now, zone, true);
+  if (entries.length === 0) return ok(cityReply(entries, city, t.noneNow(city.name, asOf)));
+  const window = commonWindow(entries);
+  const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
+  return ok(cityReply(entries, city, description));
+}
+
+async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
+  const zone = city.timeZone;
+  const day = parseIsoDate(date);
+  if (day === undefined) return refuse(t.badDate);
+  if (Math.abs(day - localDay(now, zone)) > DATE_RANGE_DAYS) return refuse(t.dateOutOfRange);
+  await calendar.cover(day, day);
+  const from = zonedInstant(day, 0, zone);
+  const entries = await store.duties.startingInCity(city.id, from, zonedInstant(day + 1, 0, zone));
+  // Midday, so that the words name the asked date even on a day that starts at 01:00.
+  const words = dateWords(zonedInstant(day, 12 * 60, zone), lang, zone, true);
+  const asOf = moment(t, lang, now, zone, true);
+  const description = entries.length > 0 ? t.dutyOnDate(city.name, words, asOf) : t.noneOnDate(city.name, words, asOf);
+  return ok(cityReply(entries, city, description));
+}
+
+async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: MethodContext) {
+  const { store, calendar, now, config } = context;
+  if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
+  await calendar.coverInstant(now);
+  const found = await store.pharmacies.nearest({
+    lat,
+    lng,
+    radiusKm: config.nearbyRadiusKm,
+    limit: config.nearbyLimit,
+    onDutyAt: now,
+  });
+  const cities = new Map((await store.cities.list()).map((c) => [c.id, c]));
+  const zoneOf = (cityId: number) => cities.get(cityId)?.timeZone ?? 'UTC';
+  // The sentence is in the time of the nearest pharmacy's city (or the fixed city's when none is near).
+  const zone = found.length > 0 ? zoneOf(found[0].pharmacy.cityId) : zoneOf(config.fixedCityKey ?? 0);
+  const asOf = moment(t, lang, now, zone, true);
+  return ok({
+    items: found.map((f) =>
+      dutyItem(f.pharmacy, { window: f.duty, zone: zoneOf(f.pharmacy.cityId), distanceKm: f.distanceKm }),
+    ),
+    showFilter: showFilter(found),
+    description: found.length > 0 ? t.nearby(asOf) : t.noneNearby(config.nearbyRadiusKm, asOf),
+  });
+}
+
+export const getDailyDuties: MethodHandler = async (members, context) => {
+  const { lang, t } = languageAndTexts(members);
+  const filterType = members.text('filtertype');
+  const filterValue = members.text('filtervalue');
+  if (filterType === FILTER_LOCATION) {
+    return nearLocation(members.number('latitude'), members.number('longitude'), lang, t, context);
+  }
+  if (filterType !== FILTER_DAILY) return refuse(t.unknownFilter);
+  const city = await context.store.cities.get(members.number('cityid'));
+  if (!city) return refuse(t.unknownCity);
+  if (filterValue === FILTER_VALUE_CURRENT) return current(city, lang, t, context);
+  if (FILTER_DATE_PATTERN.test(filterValue)) return onDate(city, filterValue, lang, t, context);
+  return refuse(t.unknownFilter);
+};

@@ -1,0 +1,32 @@
+import type { Pharmacy } from '../db/store.js';
+import { roundKm } from '../geo.js';
+import { dutyText } from '../time.js';
+
+/** One pharmacy as the app's cards and markers read it. */
+export function dutyItem(
+  pharmacy: Pharmacy,
+  options: { window?: { startsAt: number; endsAt: number }; zone?: string; distanceKm?: number } = {},
+): Record<string, unknown> {
+  const item: Record<string, unknown> = {
+    id: pharmacy.id,
+    cityid: pharmacy.cityId,
+    title: pharmacy.title,
+    town: pharmacy.town,
+    borough: pharmacy.borough,
+    addr: pharmacy.addr,
+    tel: pharmacy.tel,
+    lat: pharmacy.lat,
+    lng: pharmacy.lng,
+    nav: pharmacy.nav,
+    navI: pharmacy.navI,
+    duty: options.window && options.zone ? dutyText(options.window.startsAt, options.window.endsAt, options.zone) : '',
+  };
+  if (options.distanceKm !== undefined) item.distance = roundKm(options.distanceKm);
+  return item;
+}
+
+/** Set (1) when the items come from more than one borough, so a town filter has a use. */
+export function showFilter(items: ReadonlyArray<{ pharmacy: Pharmacy }>): number {
+  const boroughs = new Set(items.map((i) => i.pharmacy.borough));
+  return boroughs.size > 1 ? 1 : 0;
+}

@@ -1,0 +1,39 @@
+import { MEMBER_TYPES } from '@ravoziv/protocol';
+
+/**
+ * The members of a request body whose type has been checked: every member the protocol
+ * knows has its wire type, so the methods read them without further checks. Members
+ * the protocol does not know are ignored; a member left out reads as empty or 0.
+ */
+export class Members {
+  private constructor(private readonly values: Readonly<Record<string, unknown>>) {}
+
+  /** The members, or the reason they are refused. */
+  static check(body: Readonly<Record<string, unknown>>): Members | string {
+    for (const [name, value] of Object.entries(body)) {
+      const type = Object.hasOwn(MEMBER_TYPES, name) ? MEMBER_TYPES[name] : undefined;
+      if (type === 'text' && typeof value !== 'string') return `${name} must be a text`;
+      if (type === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `${name} must be a number`;
+    }
+    return new Members(body);
+  }
+
+  has(name: string): boolean {
+    return Object.hasOwn(this.values, name);
+  }
+
+  text(name: string): string {
+    const value = this.values[name];
+    return typeof value === 'string' ? value : '';
+  }
+
+  number(name: string): number {
+    const value = this.values[name];
+    return typeof value === 'number' ? value : 0;
+  }
+
+  /** A number the client may leave out while it does not know it yet. */
+  optionalNumber(name: string): number | null {
+    return this.has(name) ? this.number(name) : null;
+  }
+}

@@ -1,0 +1,101 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { SERVICE_PATH } from '@ravoziv/protocol';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { type ServiceConfig, readConfig } from './config.js';
+import { DATABASE_FILE, type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
+import { type DemoSummary, loadDemoData } from './demo/demo-data.js';
+import { DutyCalendar } from './duty-calendar.js';
+import { loadOrCreateSecret } from './secret.js';
+
+/**
+ * Options of `startService`. Each one left out takes the value the environment gives
+ * (see config.ts and the README: PORT, HOST, RAVOZIV_DATA, RAVOZIV_SECRET, …).
+ *
+ * - `port`: the port to listen on; 0 picks a free one (read it from the result's `url`).
+ * - `host`: the address to bind, e.g. "127.0.0.1".
+ * - `dataDir`: the data folder, with the database and, without `secret`, the secret file.
+ * - `secret`: the shared secret of the request digest; left out: RAVOZIV_SECRET, else the
+ *   one kept in the data folder (made on first start).
+ * - `appDir`: the built app served at `/`; a folder without index.html gives a notice page.
+ * - `minVersion`, `updateUrl`, `bannerI`: the answers of CheckVersion and Initial.
+ * - `origins`: origins allowed to call the service from a page of their own (CORS).
+ * - `publicUrl`: the origin written into settings.json; left out: the request's own.
+ * - `tileUrl`, `tileAttribution`, `trafficTileUrl`: the map settings handed to the app.
+ * - `fixedCityKey`: the city the app is bound to (null: the app lets the user choose).
+ * - `nearbyRadiusKm`, `nearbyLimit`, `companyRadiusKm`, `companyLimit`: search bounds.
+ * - `contactPerDevice`, `contactPerAddress`: Contact messages allowed per hour.
+ * - `demoData`: load the demo cities and pharmacies into an empty database (default true).
+ * - `clock`: the time the service answers for (ms since 1970); tests fix it.
+ * - `logger`: false (the default here) for silence, true for pino lines on stdout.
+ * - `env`: the environment to take defaults from (default `process.env`).
+ */
+export interface StartOptions extends Partial<ServiceConfig> {
+  clock?: () => number;
+  logger?: boolean;
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
+export interface RunningService {
+  /** The service's own address, e.g. "http://127.0.0.1:8100" (no trailing slash). */
+  url: string;
+  /** The protocol endpoint, `url` + "/services/json.ravoziv.com.php". */
+  serviceUrl: string;
+  port: number;
+  config: ServiceConfig;
+  /** Set when this start found the database empty and filled it with the demo. */
+  demoLoaded: DemoSummary | null;
+  app: FastifyInstance;
+  store: SqliteStore;
+  close(): Promise<void>;
+}
+
+function urlHost(host: string): string {
+  // A wildcard address is reached locally through the loopback one.
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Opens the data folder, fills an empty database with the demo, and listens. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { clock = Date.now, logger = false, env = process.env, ...overrides } = options;
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
+  const config: ServiceConfig = { ...readConfig(env), ...defined };
+
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  const secret = config.secret ?? loadOrCreateSecret(config.dataDir);
+  const store = openSqliteStore(join(config.dataDir, DATABASE_FILE));
+  let app: FastifyInstance | undefined;
+  try {
+    let demoLoaded: DemoSummary | null = null;
+    if (config.demoData && (await store.cities.list()).length === 0) demoLoaded = await loadDemoData(store);
+    const calendar = new DutyCalendar(store.cities, store.rotations, store.duties);
+    await calendar.coverInstant(clock());
+
+    app = await buildApp({ ...config, secret }, { store, clock, calendar, logger });
+    await app.listen({ port: config.port, host: config.host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : config.port;
+    const url = `http://${urlHost(config.host)}:${port}`;
+    const listening = app;
+    let closing: Promise<void> | undefined;
+    return {
+      url,
+      serviceUrl: url + SERVICE_PATH,
+      port,
+      config,
+      demoLoaded,
+      app,
+      store,
+      close() {
+        closing ??= listening.close().then(() => store.close());
+        return closing;
+      },
+    };
+  } catch (error) {
+    await app?.close();
+    await store.close();
+    throw error;
+  }
+}

@@ -1,0 +1,124 @@
+/**
+ * Calendar arithmetic in a city's IANA time zone. Duty windows are kept as instants;
+ * they are made from local dates and times and shown in local time again, and every
+ * conversion goes through Intl so that daylight-saving rules come from the ICU data.
+ */
+
+export const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
+
+/** A local date as the number of days since 1970-01-01 (no zone attached). */
+export type CivilDay = number;
+
+export function civilDay(year: number, month: number, day: number): CivilDay {
+  return Math.floor(Date.UTC(year, month - 1, day) / DAY_MS);
+}
+
+export function civilDate(day: CivilDay): { year: number; month: number; day: number } {
+  const d = new Date(day * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** ISO weekday of a local date, 1 = Monday … 7 = Sunday. */
+export function isoWeekday(day: CivilDay): number {
+  // 1970-01-01 was a Thursday.
+  return ((((day + 3) % 7) + 7) % 7) + 1;
+}
+
+/** "YYYY-MM-DD" to a civil day; undefined unless it names a real date. */
+export function parseIsoDate(text: string): CivilDay | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const result = civilDay(year, month, day);
+  const back = civilDate(result);
+  return back.year === year && back.month === month && back.day === day ? result : undefined;
+}
+
+export function formatIsoDate(day: CivilDay): string {
+  const { year, month, day: d } = civilDate(day);
+  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+/** "HH:MM" (24 h) to minutes after midnight; undefined when malformed. */
+export function parseTimeOfDay(text: string): number | undefined {
+  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+}
+
+const partFormats = new Map<string, Intl.DateTimeFormat>();
+
+function partsFormat(zone: string): Intl.DateTimeFormat {
+  let format = partFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    partFormats.set(zone, format);
+  }
+  return format;
+}
+
+export function isValidTimeZone(zone: string): boolean {
+  try {
+    partsFormat(zone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** How far the zone's wall clock is ahead of UTC at the instant, in ms. */
+export function zoneOffsetMs(instant: number, zone: string): number {
+  const parts: Record<string, number> = {};
+  for (const part of partsFormat(zone).formatToParts(new Date(instant))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+/**
+ * The instant at which the zone's clocks show the local date and time. A time that the
+ * clocks skip (spring forward) gives the instant the same distance after the jump; a time
+ * they show twice (fall back) gives the first of the two.
+ */
+export function zonedInstant(day: CivilDay, minutes: number, zone: string): number {
+  const wall = day * DAY_MS + minutes * MINUTE_MS;
+  const before = zoneOffsetMs(wall - DAY_MS / 2, zone);
+  const after = zoneOffsetMs(wall + DAY_MS / 2, zone);
+  const first = wall - before;
+  if (zoneOffsetMs(first, zone) === before) return first;
+  const second = wall - after;
+  if (zoneOffsetMs(second, zone) === after) return second;
+  return first;
+}
+
+/** The local date in the zone at the instant. */
+export function localDay(instant: number, zone: string): CivilDay {
+  return Math.floor((instant + zoneOffsetMs(instant, zone)) / DAY_MS);
+}
+
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** "HH:MM" local time, 24 h. */
+export function clockTime(instant: number, zone: string): string {
+  let format = clockFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    clockFormats.set(zone, format);
+  }
+  return format.format(new Date(instant));
+}
+
+/** The text a duty card shows for its window, e.g. "18:00 - 08:30". */
+export function dutyText(startsAt: number, endsAt: number, zone: string): string {
+  return `${clockTime(startsAt, zone)} - ${clockTime(endsAt, zone)}`;
+}
