@@ -1,0 +1,134 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './theme.css';
+import './app.css';
+import { Globals } from './core/globals.js';
+import { Pending } from './core/pending.js';
+import { applySettingsOverrides } from './core/settings.js';
+import type { Settings } from './core/settings.js';
+import { UiLoop } from './core/ui-loop.js';
+import { renderContactPage } from './pages/contact/contact-view.js';
+import { renderDutyListPage } from './pages/duty-list/duty-list-view.js';
+import { renderLogViewPage } from './pages/log-view/log-view-view.js';
+import { renderSelectCityPage } from './pages/select-city/select-city-view.js';
+import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
+import { IonicDialogs } from './platform/web/ionic-dialogs.js';
+import { IonicLoading } from './platform/web/ionic-loading.js';
+import { IonicMenu } from './platform/web/ionic-menu.js';
+import { loadFormElements, setUpIonic } from './platform/web/ionic-setup.js';
+import { IonicToasts } from './platform/web/ionic-toast.js';
+import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
+import { WebClock } from './platform/web/web-clock.js';
+import { WebConsole } from './platform/web/web-console.js';
+import { WebDevice } from './platform/web/web-device.js';
+import { WebGeolocation } from './platform/web/web-geolocation.js';
+import { makeWebHttp } from './platform/web/web-http.js';
+import { WebNavigator } from './platform/web/web-navigator.js';
+import { WebOpener } from './platform/web/web-opener.js';
+import { makeWebStore } from './platform/web/web-store.js';
+import { WebSystemBars } from './platform/web/web-system-bars.js';
+import { AppRoot } from './shell/app-root.js';
+import { AppView } from './shell/app-view.js';
+import { renderHomePage } from './shell/home-view.js';
+import { NavStack } from './shell/nav-stack.js';
+import type { AppPlatform, PageDefinition, PageRegistry } from './shell/page-context.js';
+import { makeRegistry } from './shell/page-definitions.js';
+import { ViewRegistry } from './shell/view-registry.js';
+
+/** settings.json beside index.html; a missing or broken file leaves the shipped values and the app still starts. */
+async function loadSettings(devConsole: WebConsole): Promise<Settings> {
+  let overrides: unknown;
+  try {
+    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store', credentials: 'omit' });
+    if (response.ok) overrides = await response.json();
+    else devConsole.error('settings.json: HTTP status ' + response.status + '; the shipped settings apply');
+  } catch (error) {
+    devConsole.error('settings.json could not be read; the shipped settings apply', error);
+  }
+  const { settings, refused } = applySettingsOverrides(overrides);
+  if (refused.length > 0) devConsole.error('settings.json: ignored ' + refused.join(', '));
+  return settings;
+}
+
+function start(settings: Settings, devConsole: WebConsole): void {
+  let globals: Globals | null = null;
+  const loop = new UiLoop((error) => {
+    devConsole.error(error);
+    globals?.exception(error instanceof Error ? error.message : error);
+  });
+
+  const device = new WebDevice(loop);
+  const analytics = new WebAnalytics(settings.analyticsCollectUrl, browserSender, devConsole);
+  const mapFactory = new DeferredMapFactory();
+  const views = new ViewRegistry();
+  views.register('page-home', renderHomePage);
+  views.register('page-clist', renderDutyListPage);
+  views.register('page-select_city', renderSelectCityPage);
+  views.register('page-contact', renderContactPage);
+  views.register('page-logview', renderLogViewPage);
+
+  // The map page, its view and Leaflet come in a chunk of their own, fetched at the first opening.
+  const mapPages: PageRegistry = {
+    load(name) {
+      const loaded = new Pending<PageDefinition>();
+      if (name !== 'page-maps') return Pending.rejected(new Error('no page named ' + name));
+      import('./pages/map/index.js').then(
+        (chunk) =>
+          loop.deliver(() => {
+            mapFactory.provide(new chunk.LeafletMapFactory(loop, settings));
+            views.register('page-maps', chunk.renderMapPage);
+            loaded.resolve(chunk.mapPageDefinition as PageDefinition);
+          }),
+        (error: unknown) => loop.deliver(() => loaded.reject(error)),
+      );
+      return loaded;
+    },
+  };
+
+  const platform: AppPlatform = {
+    http: makeWebHttp(loop, settings.requestTimeoutMs),
+    menu: new IonicMenu(),
+    systemBars: new WebSystemBars(),
+    map: mapFactory,
+    geolocation: new WebGeolocation(loop),
+    navigator: new WebNavigator(loop, device, settings),
+  };
+
+  const container = document.getElementById('app');
+  if (!container) throw new Error('the page shell has no #app element');
+
+  loop.deliver(() => {
+    const g = new Globals(
+      {
+        store: makeWebStore(loop),
+        loading: new IonicLoading(loop),
+        dialogs: new IonicDialogs(loop, devConsole),
+        toasts: new IonicToasts(devConsole),
+        opener: new WebOpener(),
+        device,
+        analytics,
+        clock: new WebClock(loop),
+        console: devConsole,
+      },
+      settings,
+    );
+    globals = g;
+    analytics.identify(() => g.deviceid);
+    const nav = new NavStack(makeRegistry(mapPages), g, platform);
+    const root = new AppRoot(g, nav, platform);
+    const view = new AppView(container, { loop, root, nav, globals: g, platform, views });
+    loop.onAfterEach(() => view.render());
+  });
+  device.initialize();
+  // The contact form's elements, fetched when the first screen has settled, so the form opens at once later.
+  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 2000));
+  window.setTimeout(() => idle(() => void loadFormElements().catch(() => undefined)), 3000);
+}
+
+const devConsole = new WebConsole();
+// The settings request goes out before the UI kit is set up, so the two overlap.
+const settingsRead = loadSettings(devConsole);
+setUpIonic();
+void settingsRead.then((settings) => start(settings, devConsole));

@@ -1,0 +1,89 @@
+import { html } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
+import { loadFormElements } from '../../platform/web/ionic-setup.js';
+import { pageHeader } from '../../shell/page-header.js';
+import type { PageView } from '../../shell/view-registry.js';
+import type { ContactControlName } from './contact-form.js';
+import type { ContactPage } from './contact-page.js';
+
+type FieldEvent = CustomEvent<{ value?: string | null }>;
+
+let formElementsReady = false;
+
+/** The feedback form; every entry goes to the form model at once, so the send button follows its validity. */
+export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
+  // The fields' elements may still be on their way; one more render once they are defined.
+  if (!formElementsReady) {
+    void loadFormElements().then(() => {
+      if (formElementsReady) return;
+      formElementsReady = true;
+      ctx.act(() => undefined);
+    });
+  }
+  const t = page.language;
+  const form = page.form;
+  const entered = (name: ContactControlName) => (event: Event) => {
+    const value = (event as FieldEvent).detail?.value;
+    ctx.act(() => form.set(name, value));
+  };
+  const submit = (event: Event) => {
+    event.preventDefault();
+    ctx.act(() => page.logForm());
+  };
+  return html`
+    ${pageHeader(ctx, t.WRITE_US)}
+    <ion-content>
+      <p class="contact-intro">${t.WRITE_US_DESC}</p>
+      <form class="contact-form" novalidate @submit=${submit}>
+        <ion-list lines="full">
+          <ion-item>
+            <ion-select
+              name="subject"
+              label=${t.SUBJECT}
+              label-placement="stacked"
+              interface="alert"
+              .okText=${t.OK}
+              .value=${live(form.subject.value === '' ? undefined : form.subject.value)}
+              @ionChange=${entered('subject')}
+            >
+              ${page.subjects.map((subject) => html`<ion-select-option .value=${subject.value}>${subject.label}</ion-select-option>`)}
+            </ion-select>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="namesurname"
+              label=${t.NAME_SURNAME}
+              label-placement="stacked"
+              autocomplete="name"
+              .value=${live(form.namesurname.value)}
+              @ionInput=${entered('namesurname')}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              name="email"
+              type="email"
+              inputmode="email"
+              label=${t.EMAIL}
+              label-placement="stacked"
+              autocomplete="email"
+              .value=${live(form.email.value)}
+              @ionInput=${entered('email')}
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-textarea
+              name="message"
+              rows="3"
+              label=${t.MESSAGE}
+              label-placement="stacked"
+              .value=${live(form.message.value)}
+              @ionInput=${entered('message')}
+            ></ion-textarea>
+          </ion-item>
+        </ion-list>
+        <ion-button type="submit" expand="block" class="send-button" ?disabled=${!form.valid}>${t.SEND}</ion-button>
+      </form>
+    </ion-content>
+  `;
+};

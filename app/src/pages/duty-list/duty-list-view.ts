@@ -1,0 +1,62 @@
+import { html, nothing } from 'lit-html';
+import type { DutyItem } from '../../core/records.js';
+import { glyph } from '../../shell/icon-table.js';
+import { pageHeader, text } from '../../shell/page-header.js';
+import type { PageView } from '../../shell/view-registry.js';
+import type { DutyListPage } from './duty-list-page.js';
+
+/** The city's duty pharmacies as cards; every field as the service sent it, as text. */
+export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
+  const t = page.language;
+  const logo = page.globals.imagePath + 'logo48.png';
+  const card = (item: DutyItem) => {
+    const tel = text(item.tel);
+    const duty = text(item.duty);
+    return html`<ion-card class="duty-card">
+      <div class="card-head">
+        <img src=${logo} width="48" height="48" alt="" />
+        <div>
+          <h2 class="card-title">${text(item.title)}</h2>
+          <p class="card-town">${text(item.town)}</p>
+        </div>
+      </div>
+      <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
+      <div class="card-actions">
+        <ion-button
+          fill="clear"
+          size="small"
+          color="call"
+          class="call-button"
+          aria-label=${tel === '' ? 'tel' : nothing}
+          @click=${() => ctx.act(() => page.callPhone(item))}
+        >
+          <ion-icon slot="start" .icon=${glyph('call')} aria-hidden="true"></ion-icon>${tel}
+        </ion-button>
+        <ion-button fill="clear" size="small" color="navigate" class="map-button" @click=${() => ctx.act(() => page.goMap(item))}>
+          <ion-icon slot="start" .icon=${glyph('map')} aria-hidden="true"></ion-icon>${t.MAP}
+        </ion-button>
+      </div>
+      ${duty !== '' ? html`<div class="card-duty"><ion-note color="warning">${duty}</ion-note></div>` : nothing}
+    </ion-card>`;
+  };
+  return html`
+    ${pageHeader(ctx, t.APP_TITLE)}
+    <ion-content>
+      ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
+      ${(page.items ?? []).map(card)}
+      <div class="duty-list-end"></div>
+      ${page.showFilter
+        ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
+            <ion-fab-button color="funnel" class="filter-button" aria-label=${t.SELECT_TOWN} @click=${() => ctx.act(() => page.filter())}>
+              <ion-icon .icon=${glyph('ios-funnel')} aria-hidden="true"></ion-icon>
+            </ion-fab-button>
+          </ion-fab>`
+        : nothing}
+      <ion-fab slot="fixed" vertical="bottom" horizontal="end">
+        <ion-fab-button color="primary" class="nearby-button" aria-label=${t.NEARBY_PHARMACY_ONDUTY} @click=${() => ctx.act(() => page.nearBy())}>
+          <ion-icon .icon=${glyph('locate')} aria-hidden="true"></ion-icon>
+        </ion-fab-button>
+      </ion-fab>
+    </ion-content>
+  `;
+};

@@ -1,0 +1,58 @@
+import { alertController } from '@ionic/core/components';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+import type { UiLoop } from '../../core/ui-loop.js';
+import type { DevConsole } from '../console.js';
+import type { AlertOptions, Dialogs, RadioDialogOptions } from '../dialogs.js';
+
+/**
+ * Alerts and radio dialogs over Ionic's alert controller. Every text goes in as a plain
+ * string: with `innerHTMLTemplatesEnabled` off (set in main.ts, and Ionic's default)
+ * the alert renders header, sub-header, message, button texts and input labels as
+ * text, so a pharmacy name with markup in it shows its characters and runs nothing.
+ * Button taps reach the page through the UI loop.
+ */
+export class IonicDialogs implements Dialogs {
+  constructor(
+    private readonly loop: UiLoop,
+    private readonly devConsole: DevConsole,
+  ) {}
+
+  alert(options: AlertOptions): void {
+    const buttons: AlertButton[] = options.buttons.map((button) => ({
+      text: String(button.text ?? ''),
+      handler: () => {
+        this.loop.deliver(() => button.handler?.());
+      },
+    }));
+    this.present({
+      header: String(options.title ?? ''),
+      ...(options.subTitle !== undefined ? { subHeader: String(options.subTitle) } : {}),
+      ...(options.message !== undefined ? { message: String(options.message) } : {}),
+      buttons,
+    });
+  }
+
+  radio(options: RadioDialogOptions): void {
+    const inputs: AlertInput[] = options.inputs.map((input) => ({
+      type: 'radio',
+      label: String(input.label ?? ''),
+      value: input.value,
+      checked: input.checked,
+    }));
+    const buttons: AlertButton[] = options.buttons.map((button) => ({
+      text: String(button.text ?? ''),
+      handler: (value: unknown) => {
+        const chosen = typeof value === 'string' ? value : undefined;
+        this.loop.deliver(() => button.handler?.(chosen));
+      },
+    }));
+    this.present({ header: String(options.title ?? ''), inputs, buttons });
+  }
+
+  private present(options: Parameters<typeof alertController.create>[0]): void {
+    alertController
+      .create(options)
+      .then((alert) => alert.present())
+      .catch((error: unknown) => this.devConsole.error('alert could not be shown', error));
+  }
+}

@@ -1,0 +1,120 @@
+import { html, nothing, render } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import type { Globals } from '../core/globals.js';
+import type { UiLoop } from '../core/ui-loop.js';
+import type { AppRoot } from './app-root.js';
+import { glyph } from './icon-table.js';
+import type { NavEntry, NavStack } from './nav-stack.js';
+import type { AppPlatform } from './page-context.js';
+import type { ViewContext, ViewRegistry } from './view-registry.js';
+
+export interface AppViewDeps {
+  loop: UiLoop;
+  root: AppRoot;
+  nav: NavStack;
+  globals: Globals;
+  platform: AppPlatform;
+  views: ViewRegistry;
+}
+
+/**
+ * The whole app as one template: the side menu with its two lists, and every page of
+ * the stack, each in an `.ion-page` of its own, only the top one shown. Rendering it
+ * again after every delivery of the UI loop keeps the screen equal to the fields;
+ * lit-html only touches what changed, and keys the pages by their object, so a page
+ * under a pushed one keeps its DOM (and scroll position) until it shows again.
+ */
+export class AppView {
+  private readonly announced = new WeakSet<object>();
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly deps: AppViewDeps,
+  ) {}
+
+  render(): void {
+    const { root, nav } = this.deps;
+    render(this.template(root, nav.stack), this.container);
+    this.announceNewViews(nav.stack);
+  }
+
+  /** Each page hears once that its view exists, in a delivery of its own after this render. */
+  private announceNewViews(stack: readonly NavEntry[]): void {
+    for (const entry of stack) {
+      if (this.announced.has(entry.page)) continue;
+      this.announced.add(entry.page);
+      const page = entry.page;
+      this.deps.loop.deliver(() => this.deps.nav.viewDidLoad(page));
+    }
+  }
+
+  private template(root: AppRoot, stack: readonly NavEntry[]): TemplateResult {
+    const act = (task: () => void) => this.deps.loop.deliver(task);
+    const top = stack.length - 1;
+    return html`<ion-app>
+      <ion-menu content-id="app-main" type="overlay" aria-label=${root.language.APP_TITLE}>
+        <ion-header>
+          <ion-toolbar color="primary">
+            <img class="menu-logo" src=${root.imagePath + 'white_48.png'} width="36" height="36" alt=${root.language.APP_TITLE} />
+          </ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list class="menu-pages">
+            ${root.pages.map(
+              (entry) => html`<ion-item button detail="false" class="menu-entry" @click=${() => act(() => root.menuEntryTapped(entry))}>
+                ${entry.icon
+                  ? html`<ion-icon slot="start" color=${entry.color} .icon=${glyph(entry.icon)} aria-hidden="true"></ion-icon>`
+                  : nothing}
+                <ion-label color=${entry.color}>${entry.title}</ion-label>
+              </ion-item>`,
+            )}
+          </ion-list>
+          <ion-list class="menu-languages">
+            ${root.languages.map(
+              (option) => html`<ion-item
+                button
+                detail="false"
+                class="menu-language"
+                lang=${option.code}
+                aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
+                @click=${() => act(() => root.languageTapped(option.code))}
+              >
+                <ion-icon slot="start" color="menutext" .icon=${glyph(option.icon)} aria-hidden="true"></ion-icon>
+                <ion-label color="menutext">${option.title}</ion-label>
+              </ion-item>`,
+            )}
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <div class="ion-page app-main" id="app-main">
+        ${repeat(
+          stack,
+          (entry) => entry.page,
+          (entry, index) => this.page(entry, index, index === top, act),
+        )}
+      </div>
+    </ion-app>`;
+  }
+
+  private page(entry: NavEntry, index: number, shown: boolean, act: (task: () => void) => void): TemplateResult {
+    const { globals, nav, platform, views } = this.deps;
+    const view = views.get(entry.name);
+    const ctx: ViewContext = {
+      act,
+      globals,
+      nav,
+      platform,
+      pushed: index > 0,
+      menuButton: () => html`<ion-button class="menu-button" aria-label="Menu" @click=${() => act(() => platform.menu.toggle())}>
+        <ion-icon slot="icon-only" .icon=${glyph('menu')} aria-hidden="true"></ion-icon>
+      </ion-button>`,
+      backButton: () => html`<ion-button class="back-button" aria-label="Back" @click=${() => act(() => nav.pop())}>
+        <ion-icon slot="icon-only" .icon=${glyph('back')} aria-hidden="true"></ion-icon>
+      </ion-button>`,
+    };
+    return html`<div class="ion-page ${shown ? '' : 'stack-hidden'}" data-page=${entry.name} aria-hidden=${shown ? nothing : 'true'}>
+      ${view ? view(entry.page, ctx) : nothing}
+    </div>`;
+  }
+}

@@ -1,0 +1,12 @@
+import { html } from 'lit-html';
+import type { HomePage } from './home-page.js';
+import { pageHeader } from './page-header.js';
+import type { PageView } from './view-registry.js';
+
+/** Shown only for the moment until the page routes on. */
+export const renderHomePage: PageView<HomePage> = (page, ctx) => html`
+  ${pageHeader(ctx, page.language.APP_TITLE)}
+  <ion-content>
+    <h1 class="home-heading">${page.language.APP_TITLE}</h1>
+  </ion-content>
+`;

@@ -1,0 +1,40 @@
+import type { TemplateResult } from 'lit-html';
+import type { Globals } from '../core/globals.js';
+import type { PageName } from '../platform/nav.js';
+import type { NavStack } from './nav-stack.js';
+import type { AppPlatform } from './page-context.js';
+
+/** What a page's view is rendered with. */
+export interface ViewContext {
+  /** Runs a tap (or any UI event) through the UI loop; the whole app re-renders after it. */
+  act(task: () => void): void;
+  readonly globals: Globals;
+  readonly nav: NavStack;
+  readonly platform: AppPlatform;
+  /** The page sits on top of another one (it was pushed): its bar shows the back control. */
+  readonly pushed: boolean;
+  /** The bar's control that opens and closes the side menu. */
+  menuButton(): TemplateResult;
+  /** The bar's back control of a pushed page: it goes back one page. */
+  backButton(): TemplateResult;
+}
+
+/**
+ * A page's view: the contents of its `.ion-page` (header bar and content) from the
+ * page's fields; taps go to the page's operations through `ctx.act`. It holds no state
+ * of its own.
+ */
+export type PageView<P = any> = (page: P, ctx: ViewContext) => TemplateResult;
+
+/** The views by page name; the map page's view arrives with its lazily loaded code. */
+export class ViewRegistry {
+  private readonly views = new Map<PageName, PageView>();
+
+  register<P>(name: PageName, view: PageView<P>): void {
+    this.views.set(name, view as PageView);
+  }
+
+  get(name: PageName): PageView | undefined {
+    return this.views.get(name);
+  }
+}
