@@ -4,6 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 import './app.css';
+import { loadingController } from '@ionic/core/components';
 import { Globals } from './core/globals.js';
 import { Pending } from './core/pending.js';
 import { applySettingsOverrides } from './core/settings.js';
@@ -103,7 +104,7 @@ function start(settings: Settings, devConsole: WebConsole): void {
     const g = new Globals(
       {
         store: makeWebStore(loop),
-        loading: new IonicLoading(loop),
+        loading: new IonicLoading(loop, loadingController),
         dialogs: new IonicDialogs(loop, devConsole),
         toasts: new IonicToasts(devConsole),
         opener: new WebOpener(),

@@ -1,9 +1,19 @@
-import { loadingController } from '@ionic/core/components';
 import { Pending } from '../../core/pending.js';
 import type { UiLoop } from '../../core/ui-loop.js';
 import type { LoadingFactory, LoadingIndicator } from '../loading.js';
 
-type LoadingElement = HTMLIonLoadingElement;
+/** What the indicator needs of an `ion-loading` element. */
+export interface LoadingElement {
+  message?: unknown;
+  present(): Promise<void>;
+  dismiss(): Promise<boolean>;
+  remove(): void;
+}
+
+/** Ionic's `loadingController`, as far as the indicator uses it. */
+export interface LoadingController {
+  create(options: { message: string }): Promise<LoadingElement>;
+}
 
 /**
  * One loading indicator over Ionic's loading controller. Making the element is
@@ -20,6 +30,7 @@ class IonicLoadingIndicator implements LoadingIndicator {
 
   constructor(
     private readonly loop: UiLoop,
+    private readonly controller: LoadingController,
     private text: string,
   ) {}
 
@@ -59,8 +70,10 @@ class IonicLoadingIndicator implements LoadingIndicator {
 
   private async show(): Promise<void> {
     try {
-      const element = await loadingController.create({ message: this.text });
+      const element = await this.controller.create({ message: this.text });
       this.element = element;
+      // A text set while the element was being made.
+      element.message = this.text;
       if (this.isDismissed()) {
         element.remove();
         return this.settle(new Error('dismissed before it was shown'));
@@ -93,10 +106,14 @@ class IonicLoadingIndicator implements LoadingIndicator {
   }
 }
 
+/** Loading indicators over Ionic's `loadingController` (given by main.ts). */
 export class IonicLoading implements LoadingFactory {
-  constructor(private readonly loop: UiLoop) {}
+  constructor(
+    private readonly loop: UiLoop,
+    private readonly controller: LoadingController,
+  ) {}
 
   create(text: string): LoadingIndicator {
-    return new IonicLoadingIndicator(this.loop, text);
+    return new IonicLoadingIndicator(this.loop, this.controller, text);
   }
 }
