@@ -32,6 +32,9 @@ export interface Pharmacy {
   navI: string;
 }
 
+/** No duty window is longer, so a search for the windows that hold a moment looks back no further. */
+export const LONGEST_DUTY_MS = 7 * 86_400_000;
+
 /** A duty window as instants, milliseconds since 1970 UTC; `endsAt` is excluded. */
 export interface DutyWindow {
   pharmacyId: number;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { DutyEntry, DutyRepository, DutyWindow } from '../store.js';
-import { LONGEST_DUTY_MS, PHARMACY_COLUMNS, type PharmacyRow, toPharmacy } from './pharmacies.js';
+import { type DutyEntry, type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
+import { PHARMACY_COLUMNS, type PharmacyRow, toPharmacy } from './pharmacies.js';
 
 type DutyRow = PharmacyRow & { starts_at: number; ends_at: number };
 

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { type Box, boundingBoxes, distanceKm } from '../../geo.js';
-import type { NearbyEntry, NearbyQuery, Pharmacy, PharmacyRepository } from '../store.js';
+import { LONGEST_DUTY_MS, type NearbyEntry, type NearbyQuery, type Pharmacy, type PharmacyRepository } from '../store.js';
 
 export interface PharmacyRow {
   id: number;
@@ -40,8 +40,6 @@ export function toPharmacy(row: PharmacyRow): Pharmacy {
 export const PHARMACY_COLUMNS =
   'p.id, p.city_id, p.borough_id, p.area_id, p.title, p.town, p.borough, p.addr, p.tel, p.lat, p.lng, p.nav, p.nav_i';
 
-/** Duty windows are at most this long, so a search for the windows holding a moment looks back no further. */
-export const LONGEST_DUTY_MS = 7 * 86_400_000;
 
 /** The first search box; it doubles until enough are found or the radius is reached. */
 const FIRST_RADIUS_KM = 1;

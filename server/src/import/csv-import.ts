@@ -1,0 +1,277 @@
+import { createReadStream } from 'node:fs';
+import { parse } from 'csv-parse';
+import { type City, type DutyWindow, LONGEST_DUTY_MS, type Pharmacy, type Store } from '../db/store.js';
+import { isValidTimeZone, parseIsoDate, parseTimeOfDay, zonedInstant } from '../time.js';
+
+/** A row (or the file) that cannot be imported; nothing of the file has been written. */
+export class ImportError extends Error {
+  constructor(
+    message: string,
+    readonly line?: number,
+  ) {
+    super(line === undefined ? message : `line ${line}: ${message}`);
+  }
+}
+
+interface Column {
+  name: string;
+  required: boolean;
+  description: string;
+}
+
+export interface CsvKind<Row> {
+  columns: readonly Column[];
+  /** Checks one row (its values by column, trimmed) and turns it into what is stored. */
+  read(values: Readonly<Record<string, string>>, line: number): Row;
+}
+
+export type Progress = (rows: number) => void;
+export const PROGRESS_EVERY = 10_000;
+
+/**
+ * Reads and checks every row of the file before anything is written, so that one bad
+ * row stops the import with its line number and leaves the database as it was.
+ */
+export async function readCsv<Row>(file: string, kind: CsvKind<Row>, progress?: Progress): Promise<Row[]> {
+  const known = new Map(kind.columns.map((c) => [c.name, c]));
+  const parser = createReadStream(file).pipe(
+    parse({ columns: true, info: true, skip_empty_lines: true, trim: true, bom: true }),
+  );
+  const rows: Row[] = [];
+  let checkedHeader = false;
+  try {
+    for await (const { record, info } of parser as AsyncIterable<{
+      record: Record<string, string>;
+      info: { lines: number };
+    }>) {
+      if (!checkedHeader) {
+        const names = Object.keys(record);
+        for (const name of names) {
+          if (!known.has(name)) {
+            throw new ImportError(`unknown column "${name}" (the columns are ${[...known.keys()].join(', ')})`, 1);
+          }
+        }
+        for (const column of kind.columns) {
+          if (column.required && !names.includes(column.name)) throw new ImportError(`the column ${column.name} is missing`, 1);
+        }
+        checkedHeader = true;
+      }
+      rows.push(kind.read(record, info.lines));
+      if (progress && rows.length % PROGRESS_EVERY === 0) progress(rows.length);
+    }
+  } catch (error) {
+    parser.destroy();
+    if (error instanceof ImportError) throw error;
+    const e = error as NodeJS.ErrnoException & { lines?: number };
+    if (e.code === 'ENOENT') throw new ImportError(`cannot read ${file}: no such file`);
+    if (typeof e.lines === 'number') throw new ImportError(e.message.replace(/^Invalid [^:]*: /, ''), e.lines);
+    throw error;
+  }
+  return rows;
+}
+
+function required(values: Readonly<Record<string, string>>, name: string, line: number): string {
+  const value = values[name] ?? '';
+  if (value === '') throw new ImportError(`${name} is empty`, line);
+  return value;
+}
+
+function wholeNumber(values: Readonly<Record<string, string>>, name: string, line: number, optional = false): number | null {
+  const value = values[name] ?? '';
+  if (value === '' && optional) return null;
+  if (!/^-?\d+$/.test(value)) throw new ImportError(`${name} is not a whole number`, line);
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) throw new ImportError(`${name} is too large`, line);
+  return n;
+}
+
+function positiveId(values: Readonly<Record<string, string>>, name: string, line: number): number {
+  const n = wholeNumber(values, name, line)!;
+  if (n <= 0) throw new ImportError(`${name} must be above 0`, line);
+  return n;
+}
+
+function coordinate(values: Readonly<Record<string, string>>, name: string, line: number, limit: number): number {
+  const value = values[name] ?? '';
+  if (value === '') return 0;
+  const n = Number(value);
+  if (!/^-?\d+(\.\d+)?$/.test(value) || !Number.isFinite(n)) throw new ImportError(`${name} is not a number`, line);
+  if (Math.abs(n) > limit) throw new ImportError(`${name} must lie between -${limit} and ${limit}`, line);
+  return n;
+}
+
+function noRepeats<Row>(rows: readonly Row[], key: (row: Row) => number, lines: readonly number[], what: string): void {
+  const first = new Map<number, number>();
+  rows.forEach((row, i) => {
+    const k = key(row);
+    const seen = first.get(k);
+    if (seen !== undefined) throw new ImportError(`${what} ${k} appears again (first on line ${seen})`, lines[i]);
+    first.set(k, lines[i]);
+  });
+}
+
+type Lined<T> = T & { line: number };
+
+export const CITY_CSV: CsvKind<Lined<City>> = {
+  columns: [
+    { name: 'id', required: true, description: 'the city key the app sends as cityid (a whole number above 0)' },
+    { name: 'name', required: true, description: 'the name shown in the city list' },
+    { name: 'time_zone', required: true, description: 'IANA time zone of its duty times, e.g. Europe/Istanbul' },
+    { name: 'priority', required: false, description: 'place in the city list, lower first (default 0)' },
+    { name: 'lat', required: false, description: 'latitude of the centre, decimal degrees' },
+    { name: 'lng', required: false, description: 'longitude of the centre, decimal degrees' },
+  ],
+  read(values, line) {
+    const timeZone = required(values, 'time_zone', line);
+    if (!isValidTimeZone(timeZone)) throw new ImportError(`time_zone "${timeZone}" is not a known time zone`, line);
+    return {
+      line,
+      id: positiveId(values, 'id', line),
+      name: required(values, 'name', line),
+      timeZone,
+      priority: wholeNumber(values, 'priority', line, true) ?? 0,
+      lat: coordinate(values, 'lat', line, 90),
+      lng: coordinate(values, 'lng', line, 180),
+    };
+  },
+};
+
+export const PHARMACY_CSV: CsvKind<Lined<Pharmacy>> = {
+  columns: [
+    { name: 'id', required: true, description: 'the pharmacy id (a whole number above 0); an existing id is replaced' },
+    { name: 'city_id', required: true, description: 'the key of its city (already imported)' },
+    { name: 'title', required: true, description: 'its name' },
+    { name: 'town', required: false, description: 'town, shown on the card' },
+    { name: 'borough', required: false, description: 'borough, what the town filter groups by' },
+    { name: 'addr', required: false, description: 'street address' },
+    { name: 'tel', required: false, description: 'phone number as it is dialled' },
+    { name: 'lat', required: false, description: 'latitude, decimal degrees (empty or 0: not known)' },
+    { name: 'lng', required: false, description: 'longitude, decimal degrees (empty or 0: not known)' },
+    { name: 'nav', required: false, description: 'search text for a phone map app, for a pharmacy without position' },
+    { name: 'nav_i', required: false, description: 'search text for a web map search' },
+    { name: 'borough_id', required: false, description: 'borough number, for GetCompanyList boroughid' },
+    { name: 'area_id', required: false, description: 'area number, for GetCompanyList areaid' },
+  ],
+  read(values, line) {
+    let lat = coordinate(values, 'lat', line, 90);
+    let lng = coordinate(values, 'lng', line, 180);
+    // Half a position is no position: the app treats either 0 as unknown.
+    if (lat === 0 || lng === 0) lat = lng = 0;
+    return {
+      line,
+      id: positiveId(values, 'id', line),
+      cityId: positiveId(values, 'city_id', line),
+      boroughId: wholeNumber(values, 'borough_id', line, true),
+      areaId: wholeNumber(values, 'area_id', line, true),
+      title: required(values, 'title', line),
+      town: values.town ?? '',
+      borough: values.borough ?? '',
+      addr: values.addr ?? '',
+      tel: values.tel ?? '',
+      lat,
+      lng,
+      nav: values.nav ?? '',
+      navI: values.nav_i ?? '',
+    };
+  },
+};
+
+/** A duty time as written in the roster: local "YYYY-MM-DD HH:MM", or an ISO instant with its offset. */
+type RosterTime = { local: { day: number; minutes: number } } | { instant: number };
+
+function rosterTime(values: Readonly<Record<string, string>>, name: string, line: number): RosterTime {
+  const value = required(values, name, line);
+  const local = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})$/.exec(value);
+  if (local) {
+    const day = parseIsoDate(local[1]);
+    const minutes = parseTimeOfDay(local[2]);
+    if (day !== undefined && minutes !== undefined) return { local: { day, minutes } };
+  } else if (/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/.test(value)) {
+    const instant = Date.parse(value);
+    if (Number.isFinite(instant)) return { instant };
+  }
+  throw new ImportError(
+    `${name} "${value}" is not a time (write "YYYY-MM-DD HH:MM" in the city's time, or an ISO time with its offset)`,
+    line,
+  );
+}
+
+export type RosterRow = { line: number; pharmacyId: number; start: RosterTime; end: RosterTime };
+
+export const DUTY_CSV: CsvKind<RosterRow> = {
+  columns: [
+    { name: 'pharmacy_id', required: true, description: 'the id of a pharmacy (already imported)' },
+    { name: 'start', required: true, description: 'start of the duty: "YYYY-MM-DD HH:MM" in the city\'s time, or ISO with offset' },
+    { name: 'end', required: true, description: 'end of the duty, in the same form; after the start, at most 7 days later' },
+  ],
+  read(values, line) {
+    return {
+      line,
+      pharmacyId: positiveId(values, 'pharmacy_id', line),
+      start: rosterTime(values, 'start', line),
+      end: rosterTime(values, 'end', line),
+    };
+  },
+};
+
+export async function importCities(store: Store, file: string, progress?: Progress): Promise<number> {
+  const rows = await readCsv(file, CITY_CSV, progress);
+  noRepeats(rows, (r) => r.id, rows.map((r) => r.line), 'city');
+  await store.cities.upsertMany(rows.map(({ line: _line, ...city }) => city));
+  return rows.length;
+}
+
+export async function importPharmacies(store: Store, file: string, progress?: Progress): Promise<number> {
+  const rows = await readCsv(file, PHARMACY_CSV, progress);
+  noRepeats(rows, (r) => r.id, rows.map((r) => r.line), 'pharmacy');
+  const cities = new Set((await store.cities.list()).map((c) => c.id));
+  for (const row of rows) {
+    if (!cities.has(row.cityId)) {
+      throw new ImportError(`city ${row.cityId} is not known (import it with import-cities first)`, row.line);
+    }
+  }
+  await store.pharmacies.upsertMany(rows.map(({ line: _line, ...pharmacy }) => pharmacy));
+  return rows.length;
+}
+
+export async function importDuties(
+  store: Store,
+  file: string,
+  progress?: Progress,
+): Promise<{ added: number; replaced: number }> {
+  const rows = await readCsv(file, DUTY_CSV, progress);
+  const zones = new Map((await store.cities.list()).map((c) => [c.id, c.timeZone]));
+  const zoneOfPharmacy = new Map<number, string>();
+  const windows: DutyWindow[] = [];
+  for (const row of rows) {
+    let zone = zoneOfPharmacy.get(row.pharmacyId);
+    if (zone === undefined) {
+      const pharmacy = await store.pharmacies.get(row.pharmacyId);
+      if (!pharmacy) throw new ImportError(`pharmacy ${row.pharmacyId} is not known (import it first)`, row.line);
+      zone = zones.get(pharmacy.cityId) ?? 'UTC';
+      zoneOfPharmacy.set(row.pharmacyId, zone);
+    }
+    const at = (t: RosterTime) => ('instant' in t ? t.instant : zonedInstant(t.local.day, t.local.minutes, zone));
+    const startsAt = at(row.start);
+    const endsAt = at(row.end);
+    if (endsAt <= startsAt) throw new ImportError('end is not after start', row.line);
+    if (endsAt - startsAt > LONGEST_DUTY_MS) throw new ImportError('a duty lasts at most 7 days', row.line);
+    windows.push({ pharmacyId: row.pharmacyId, startsAt, endsAt });
+  }
+  const keys = windows.map((w) => `${w.pharmacyId}@${w.startsAt}`);
+  const seen = new Map<string, number>();
+  keys.forEach((k, i) => {
+    const first = seen.get(k);
+    if (first !== undefined) throw new ImportError(`the same duty appears again (first on line ${first})`, rows[i].line);
+    seen.set(k, rows[i].line);
+  });
+  return store.duties.importRoster(windows);
+}
+
+/** The CSV columns of each import, for the help text. */
+export function describeColumns(kind: CsvKind<unknown>): string {
+  const width = Math.max(...kind.columns.map((c) => c.name.length));
+  return kind.columns
+    .map((c) => `    ${c.name.padEnd(width)}  ${c.required ? '(required) ' : ''}${c.description}`)
+    .join('\n');
+}

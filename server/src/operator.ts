@@ -1,0 +1,187 @@
+import { join } from 'node:path';
+import { ConfigError, VERSION_PATTERN, readConfig } from './config.js';
+import { DATABASE_FILE, openSqliteStore } from './db/sqlite/index.js';
+import { SETTING_MIN_VERSION, type Store } from './db/store.js';
+import {
+  CITY_CSV,
+  DUTY_CSV,
+  ImportError,
+  PHARMACY_CSV,
+  describeColumns,
+  importCities,
+  importDuties,
+  importPharmacies,
+} from './import/csv-import.js';
+
+export interface OperatorIo {
+  out(line: string): void;
+  err(line: string): void;
+  env: Readonly<Record<string, string | undefined>>;
+}
+
+class UsageError extends Error {}
+
+export function helpText(): string {
+  return `Ravoziv operator commands: npm run service -- <command> [options]
+
+The commands work on the data folder of the service (RAVOZIV_DATA, default data/ at
+the repository root) and may run while the service is running.
+
+  import-cities <file.csv>       add or replace cities
+  import-pharmacies <file.csv>   add or replace pharmacies (their cities must exist)
+  import-duties <file.csv>       add a duty roster; for each city in the file it replaces
+                                 the imported duties that start within the file's period
+  messages [--limit N]           the newest contact messages (default 20)
+  devices [--limit N]            the devices seen by Initial, latest first (default 20)
+  pageviews                      page views by path and the number of exceptions
+  min-version                    the lowest version that needs no update
+  set-min-version <x.y.z|none>   store it (wins over RAVOZIV_MIN_VERSION); none removes it
+  help                           this text
+
+Each import reads the whole file first: a bad row stops it with its line number and
+nothing is written. CSV files have a header row; values may be quoted; UTF-8.
+
+Cities (import-cities):
+${describeColumns(CITY_CSV)}
+
+Pharmacies (import-pharmacies):
+${describeColumns(PHARMACY_CSV)}
+
+Duties (import-duties):
+${describeColumns(DUTY_CSV)}
+`;
+}
+
+function option(args: string[], name: string, fallback: number): number {
+  const i = args.indexOf(name);
+  if (i < 0) return fallback;
+  const value = args[i + 1];
+  if (value === undefined || !/^\d+$/.test(value) || Number(value) < 1) {
+    throw new UsageError(`${name} needs a whole number above 0`);
+  }
+  args.splice(i, 2);
+  return Number(value);
+}
+
+function onlyArgument(args: string[], what: string): string {
+  if (args.length !== 1) throw new UsageError(`give ${what}`);
+  return args[0];
+}
+
+function time(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
+}
+
+function table(rows: string[][]): string[] {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  return rows.map((r) => r.map((cell, c) => (c === r.length - 1 ? cell : cell.padEnd(widths[c]))).join('  '));
+}
+
+type Command = (store: Store, args: string[], io: OperatorIo, defaults: { minVersion: string }) => Promise<void>;
+
+const progress = (io: OperatorIo) => (rows: number) => io.err(`… ${rows.toLocaleString('en')} rows read`);
+
+const COMMANDS: Readonly<Record<string, Command>> = {
+  async 'import-cities'(store, args, io) {
+    const n = await importCities(store, onlyArgument(args, 'one CSV file'), progress(io));
+    io.out(`Imported ${n} cities.`);
+  },
+  async 'import-pharmacies'(store, args, io) {
+    const n = await importPharmacies(store, onlyArgument(args, 'one CSV file'), progress(io));
+    io.out(`Imported ${n} pharmacies.`);
+  },
+  async 'import-duties'(store, args, io) {
+    const { added, replaced } = await importDuties(store, onlyArgument(args, 'one CSV file'), progress(io));
+    io.out(`Imported ${added} duties${replaced > 0 ? `, replacing ${replaced} imported before` : ''}.`);
+  },
+  async messages(store, args, io) {
+    const limit = option(args, '--limit', 20);
+    if (args.length > 0) throw new UsageError(`unexpected ${args[0]}`);
+    const messages = await store.messages.list(limit);
+    io.out(`${await store.messages.count()} messages${messages.length > 0 ? `; the newest ${messages.length}:` : '.'}`);
+    for (const m of messages) {
+      io.out('');
+      io.out(`#${m.id}  ${time(m.receivedAt)}  ${m.subject}  from ${m.namesurname} <${m.email}>`);
+      io.out(`    device ${m.userid || '-'} (${m.platform || '-'} ${m.version || '-'}, ${m.lang || '-'}), city ${m.cityId ?? '-'}, address ${m.address}`);
+      for (const line of m.message.split('\n')) io.out(`    | ${line}`);
+      if (m.extra) io.out(`    extra: ${m.extra}`);
+    }
+  },
+  async devices(store, args, io) {
+    const limit = option(args, '--limit', 20);
+    if (args.length > 0) throw new UsageError(`unexpected ${args[0]}`);
+    const devices = await store.devices.list(limit);
+    const { pageviews, exceptions } = await store.analytics.counts();
+    io.out(`${await store.devices.count()} devices; ${pageviews} page views and ${exceptions} exceptions received.`);
+    if (devices.length === 0) return;
+    const rows = [['device', 'platform', 'version', 'lang', 'city', 'visits', 'first seen', 'last seen']];
+    for (const d of devices) {
+      rows.push([d.userid, d.platform, d.version, d.lang, String(d.cityId ?? '-'), String(d.visits), time(d.firstSeen), time(d.lastSeen)]);
+    }
+    for (const line of table(rows)) io.out(line);
+  },
+  async pageviews(store, args, io) {
+    if (args.length > 0) throw new UsageError(`unexpected ${args[0]}`);
+    const paths = await store.analytics.pageViewsByPath();
+    const { pageviews, exceptions } = await store.analytics.counts();
+    io.out(`${pageviews} page views on ${paths.length} paths; ${exceptions} exceptions.`);
+    if (paths.length === 0) return;
+    const rows = [['views', 'devices', 'path'], ...paths.map((p) => [String(p.views), String(p.devices), p.path])];
+    for (const line of table(rows)) io.out(line);
+  },
+  async 'min-version'(store, args, io, defaults) {
+    if (args.length > 0) throw new UsageError(`unexpected ${args[0]}`);
+    const stored = await store.settings.get(SETTING_MIN_VERSION);
+    io.out(stored !== undefined ? `${stored} (stored)` : `${defaults.minVersion} (from RAVOZIV_MIN_VERSION or the default)`);
+  },
+  async 'set-min-version'(store, args, io) {
+    const version = onlyArgument(args, 'a version such as 1.0.4, or none');
+    if (version === 'none') {
+      await store.settings.delete(SETTING_MIN_VERSION);
+      io.out('Removed the stored minimum version; RAVOZIV_MIN_VERSION (or 0) applies again.');
+      return;
+    }
+    if (!VERSION_PATTERN.test(version)) throw new UsageError(`"${version}" is not a version such as 1.0.4`);
+    await store.settings.set(SETTING_MIN_VERSION, version, Date.now());
+    io.out(`Versions below ${version} are now asked to update.`);
+  },
+};
+
+/** Runs one operator command; the result is the process's exit code. */
+export async function runOperatorCommand(argv: readonly string[], io: OperatorIo): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    io.out(helpText());
+    return name === undefined ? 2 : 0;
+  }
+  const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
+  if (!command) {
+    io.err(`Unknown command "${name}". Run "npm run service -- help" for the list.`);
+    return 2;
+  }
+  let store: Store | undefined;
+  try {
+    const config = readConfig(io.env);
+    store = openSqliteStore(join(config.dataDir, DATABASE_FILE));
+    await command(store, [...args], io, config);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${name}: ${error.message}. Run "npm run service -- help" for the usage.`);
+      return 2;
+    }
+    if (error instanceof ImportError) {
+      io.err(`${name}: ${error.message}. Nothing was written.`);
+      return 1;
+    }
+    if (error instanceof ConfigError) {
+      io.err(`${name}: ${error.message}`);
+      return 1;
+    }
+    // The transaction of an import was rolled back along with the error.
+    io.err(`${name} failed: ${(error as Error).message}`);
+    return 1;
+  } finally {
+    await store?.close();
+  }
+}

@@ -1,0 +1,38 @@
+import { type MethodName, SERVICE_PATH, payloadJson, requestDigest } from '@ravoziv/protocol';
+
+/** The envelope the app closes every payload with, as a browser build sends it. */
+export const ENVELOPE = { platform: 'browser', pushId: '', userid: 'as-1766512800000', version: '1.0.4', lang: 'en' } as const;
+
+/** The headers of a signed request for the body as it will be sent. */
+export function signedHeaders(body: string, secret: string): Record<string, string> {
+  const digest = requestDigest(body, secret);
+  return { 'Content-Type': 'application/json', Authorization: digest, VALIDATE_KEY: digest };
+}
+
+export function servicePath(method: string): string {
+  return `${SERVICE_PATH}?Method=${encodeURIComponent(method)}`;
+}
+
+/** The body the app would write for the method: the envelope completed by `values`. */
+export function appBody(method: MethodName, values: Readonly<Record<string, unknown>> = {}): string {
+  return payloadJson(method, { ...ENVELOPE, ...values });
+}
+
+/**
+ * A minimal client of the service, built the way the app's is: payload in member order,
+ * digest of body + secret in both headers.
+ */
+export async function callService(
+  baseUrl: string,
+  secret: string,
+  method: MethodName,
+  values: Readonly<Record<string, unknown>> = {},
+): Promise<{ status: number; reply: Record<string, unknown> }> {
+  const body = appBody(method, values);
+  const response = await fetch(baseUrl + servicePath(method), {
+    method: 'POST',
+    body,
+    headers: signedHeaders(body, secret),
+  });
+  return { status: response.status, reply: (await response.json()) as Record<string, unknown> };
+}
