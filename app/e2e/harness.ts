@@ -1,0 +1,112 @@
+import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import { startService } from '../../server/src/start.js';
+import type { RunningService, StartOptions } from '../../server/src/start.js';
+import { CHROMIUM_ARGS, DIST_DIR, findChromium } from './browser-paths.js';
+
+/** A phone in the hand: the viewport of a common handset, touch, mobile layout. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
+
+export interface TestService extends RunningService {
+  dataDir: string;
+  secret: string;
+  stop(): Promise<void>;
+}
+
+/** A real data service on a free loopback port, with a data folder and a secret of its own, serving the built app. */
+export async function startTestService(options: StartOptions = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-e2e-'));
+  const secret = randomBytes(609).toString('base64');
+  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret, appDir: DIST_DIR, logger: false, ...options });
+  let stopped: Promise<void> | undefined;
+  return Object.assign(service, {
+    dataDir,
+    secret,
+    stop() {
+      stopped ??= service.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));
+      return stopped;
+    },
+  });
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** A loopback port that nothing listens on: a service that is down. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (typeof address !== 'object' || address === null) throw new Error('no port');
+  return address.port;
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors and console errors of the page (a refused script or style shows here). */
+  problems: string[];
+}
+
+export interface OpenOptions {
+  /** Members merged into the service's settings.json on the way to the page (e.g. debug). */
+  settings?: Record<string, unknown>;
+  /** The device's preferred language. */
+  locale?: string;
+  /** Stop at the shell instead of waiting for the first card. */
+  waitForCards?: boolean;
+}
+
+/** A fresh phone-sized browser context on the app; resolves once the first duty card shows unless told otherwise. */
+export async function openApp(browser: Browser, service: { url: string }, options: OpenOptions = {}): Promise<AppSession> {
+  const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US' });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push('console: ' + message.text());
+  });
+  if (options.settings) {
+    const extra = options.settings;
+    await page.route('**/settings.json', async (route) => {
+      const response = await route.fetch();
+      const settings = { ...(await response.json()), ...extra };
+      await route.fulfill({ response, json: settings });
+    });
+  }
+  await page.goto(service.url + '/');
+  if (options.waitForCards ?? true) await page.locator('ion-card').first().waitFor();
+  return { context, page, problems };
+}
+
+/** The reply of the next call of a service method that the page makes, parsed. */
+export async function nextReply(page: Page, method: string, action?: () => Promise<unknown>): Promise<Record<string, any>> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r: Response) => r.url().includes('?Method=' + method) && r.request().method() === 'POST'),
+    action?.(),
+  ]);
+  return (await response.json()) as Record<string, any>;
+}
+
+/** The page shown on top of the stack. */
+export function topPage(page: Page) {
+  return page.locator('#app-main > .ion-page:not(.stack-hidden)');
+}
+
+/** An alert on screen (Ionic keeps dismissed ones in the DOM only while they animate away). */
+export function alertBox(page: Page) {
+  return page.locator('ion-alert:not(.overlay-hidden)').last();
+}
+
+/** Opens the side menu with the bar's menu button and waits until it is open. */
+export async function openMenu(page: Page): Promise<void> {
+  await topPage(page).locator('.menu-button').click();
+  await page.locator('ion-menu.show-menu .menu-entry').first().waitFor();
+}

@@ -1,0 +1,66 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the start', () => {
+  it('goes from the shell to the duty cards of the demo city, as the service lists them', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
+    expect(reply.errFlag ?? 0).toBeFalsy();
+    expect(reply.items.length).toBeGreaterThan(0);
+
+    const cards = topPage(page).locator('ion-card');
+    await expect.poll(() => cards.count()).toBe(reply.items.length);
+    const titles = await cards.locator('.card-title').allTextContents();
+    expect(titles).toEqual(reply.items.map((item: { title: string }) => item.title));
+    await expect.poll(() => topPage(page).locator('.duty-description').textContent()).toBe(reply.description);
+    // The first card in full: heading, town, address line, phone and map buttons.
+    const first = reply.items[0];
+    const card = cards.first();
+    expect(await card.locator('.card-town').textContent()).toBe(first.town);
+    expect((await card.locator('.card-body').textContent())?.replace(/\s+/g, ' ').trim()).toBe(`${first.addr} ${first.town}`);
+    expect((await card.locator('.call-button').textContent())?.trim()).toBe(first.tel);
+    expect((await card.locator('.map-button').textContent())?.trim()).toBe('MAP');
+    expect(await page.title()).toBe('Ravoziv');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('ships the page shell a phone needs', async () => {
+    const { page, context } = await openApp(browser, service);
+    const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
+    expect(await page.locator('html').getAttribute('lang')).toBe('en');
+    expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+    expect(await meta('viewport')).toContain('user-scalable=no');
+    expect(await meta('viewport')).toContain('viewport-fit=cover');
+    expect(await meta('format-detection')).toBe('telephone=no');
+    expect(await meta('theme-color')).toBe('#4e8ef7');
+    expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+      return (await fetch(link.href)).json();
+    });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of ['assets/icon/favicon.ico', 'assets/icon/white_48.png', 'assets/icon/logo48.png', ...manifest.icons.map((i: { src: string }) => i.src)]) {
+      const response = await page.request.get(service.url + '/' + icon);
+      expect(response.status(), icon).toBe(200);
+    }
+    await context.close();
+  });
+});
