@@ -74,6 +74,10 @@ class LeafletMapView implements MapView {
   ) {
     this.layer = document.createElement('div');
     this.layer.className = 'rz-map-layer';
+    // Set here, not only in the style sheet: Leaflet makes a container that is not yet
+    // positioned relative (no height at all) when the chunk's styles arrive after it.
+    this.layer.style.position = 'absolute';
+    this.layer.style.inset = '0';
     area.append(this.layer);
     const { target, zoom } = options.camera;
     this.map = L.map(this.layer, {
