@@ -227,6 +227,12 @@ describe('Initial', () => {
     });
   });
 
+  it('keeps a fractional city or banner number out of the device record', async () => {
+    await t.call('Initial', { ...context, userid: 'as-101', cityid: 200.5, banner_i: -5e-324 });
+    const [device] = (await t.store.devices.list(10)).filter((d) => d.userid === 'as-101');
+    expect(device).toMatchObject({ cityId: null, bannerI: null });
+  });
+
   it('records nothing before the app knows its device id, and refuses an absurd one', async () => {
     const before = await t.store.devices.count();
     expect(await t.call('Initial', { ...context, userid: undefined })).toMatchObject({ errFlag: 0 });

@@ -20,8 +20,8 @@ export const initial: MethodHandler = async (members, { store, config, now }) =>
         platform: label(members.text('platform')),
         version: label(members.text('version')),
         lang: label(members.text('lang'), 16),
-        cityId: members.optionalNumber('cityid'),
-        bannerI: members.optionalNumber('banner_i'),
+        cityId: members.optionalInteger('cityid'),
+        bannerI: members.optionalInteger('banner_i'),
       },
       now,
     );

@@ -36,4 +36,10 @@ export class Members {
   optionalNumber(name: string): number | null {
     return this.has(name) ? this.number(name) : null;
   }
+
+  /** An id or counter: kept only when it is a whole number (the wire type is any number). */
+  optionalInteger(name: string): number | null {
+    const value = this.optionalNumber(name);
+    return value !== null && Number.isSafeInteger(value) ? value : null;
+  }
 }
