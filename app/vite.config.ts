@@ -13,9 +13,13 @@ export const isMapModule = (id: string) => /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/
 
 /** Prints what the first screen costs and what the map adds, gzipped, and precompresses every output. */
 function sizesAndPrecompression(): Plugin {
+  let writtenTo = outDir;
   return {
     name: 'ravoziv-sizes-and-precompression',
     apply: 'build',
+    configResolved(config) {
+      writtenTo = config.build.outDir;
+    },
     generateBundle(_options, bundle) {
       const chunks: ChunkFacts[] = [];
       for (const output of Object.values(bundle)) {
@@ -34,7 +38,7 @@ function sizesAndPrecompression(): Plugin {
       this.info(`map page chunk: ${kb(sizes.mapGzip)} gzip (${sizes.mapFiles.join(', ') || 'none'})`);
     },
     closeBundle() {
-      const count = precompress(outDir);
+      const count = precompress(writtenTo);
       this.info(`precompressed ${count} files (.gz, .br)`);
     },
   };

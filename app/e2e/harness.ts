@@ -7,7 +7,8 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { startService } from '../../server/src/start.js';
 import type { RunningService, StartOptions } from '../../server/src/start.js';
-import { CHROMIUM_ARGS, DIST_DIR, findChromium } from './browser-paths.js';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './browser-paths.js';
 
 /** A phone in the hand: the viewport of a common handset, touch, mobile layout. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
@@ -22,7 +23,7 @@ export interface TestService extends RunningService {
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-e2e-'));
   const secret = randomBytes(609).toString('base64');
-  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret, appDir: DIST_DIR, logger: false, ...options });
+  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret, appDir: inject('appDir'), logger: false, ...options });
   let stopped: Promise<void> | undefined;
   return Object.assign(service, {
     dataDir,

@@ -1,0 +1,154 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alertBox, launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+interface Item {
+  id: number;
+  title: string;
+  borough: string;
+  tel: string;
+  navI: string;
+}
+
+const MARKUP_TITLE = '<img src=x onerror=alert(1)>';
+const MARKUP_BOROUGH = '<b onmouseover=alert(2)>Bahçe</b>';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
+  // A pharmacy on duty now whose texts are markup, and which has no position.
+  const now = Date.now();
+  await service.store.pharmacies.upsertMany([
+    {
+      id: 990001,
+      cityId: 200,
+      boroughId: null,
+      areaId: null,
+      title: MARKUP_TITLE,
+      town: 'Çarşı <i>',
+      borough: MARKUP_BOROUGH,
+      addr: 'Kale Sk. 3 & 5',
+      tel: '0352 555 01 99',
+      lat: 0,
+      lng: 0,
+      nav: 'Kale Sk. 3, Derirazave',
+      navI: 'Kale Sk. 3 & 5 Derirazave',
+    },
+  ]);
+  await service.store.duties.importRoster([{ pharmacyId: 990001, startsAt: now - 3_600_000, endsAt: now + 3_600_000 }]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Opens the app and returns the list that the service sent it. */
+async function openList(): Promise<{ page: Page; items: Item[]; close: () => Promise<void>; problems: string[] }> {
+  const contextPage = openApp(browser, service, { waitForCards: false });
+  const { page, context, problems } = await contextPage;
+  const reply = await nextReply(page, 'GetDailyDuties');
+  await topPage(page).locator('ion-card').first().waitFor();
+  return { page, items: reply.items as Item[], close: () => context.close(), problems };
+}
+
+const cardTitles = (page: Page) => topPage(page).locator('ion-card .card-title').allTextContents();
+
+describe('the duty list', () => {
+  it('shows texts of the service as text, never as markup, in cards and in dialogs', async () => {
+    const { page, items, close, problems } = await openList();
+    let dialogs = 0;
+    page.on('dialog', (dialog) => {
+      dialogs++;
+      void dialog.dismiss();
+    });
+    expect(items.map((i) => i.title)).toContain(MARKUP_TITLE);
+    await expect.poll(() => cardTitles(page)).toContain(MARKUP_TITLE);
+    expect(await topPage(page).locator('ion-card img[src="x"], ion-card b, ion-card i').count()).toBe(0);
+
+    await topPage(page).locator('.filter-button').click();
+    const option = alertBox(page).locator('.alert-radio-label', { hasText: MARKUP_BOROUGH });
+    await option.waitFor();
+    expect(await option.textContent()).toBe(MARKUP_BOROUGH);
+    expect(await alertBox(page).locator('.alert-radio-label b').count()).toBe(0);
+    await option.hover();
+    expect(dialogs).toBe(0);
+    expect(problems).toEqual([]);
+    await close();
+  });
+
+  it("shows the service's error message as text in its alert", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.route('**/*?Method=GetDailyDuties', (route) => route.fulfill({ json: { errFlag: 1, errMsg: MARKUP_TITLE } }));
+    await page.goto(service.url + '/');
+    const alert = alertBox(page);
+    await alert.locator('.alert-sub-title', { hasText: MARKUP_TITLE }).waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('Warning');
+    expect(await alert.locator('img').count()).toBe(0);
+    expect(await topPage(page).locator('ion-card').count()).toBe(0);
+    await context.close();
+  });
+
+  it('narrows the list to one town with the filter, marks the town next time, and resets to the full list', async () => {
+    const { page, items, close } = await openList();
+    const boroughs = [...new Set(items.map((i) => i.borough))];
+    expect(boroughs.length).toBeGreaterThan(1);
+    const chosen = boroughs[1];
+
+    await topPage(page).locator('.filter-button').click();
+    const dialog = alertBox(page);
+    await dialog.locator('.alert-title', { hasText: 'Select Town' }).waitFor();
+    expect(await dialog.locator('.alert-radio-label').allTextContents()).toEqual(boroughs);
+    await dialog.locator('.alert-radio-button', { hasText: chosen }).click();
+    await dialog.locator('.alert-button', { hasText: 'DO FILTER' }).click();
+    const narrowed = items.filter((i) => i.borough === chosen).map((i) => i.title);
+    await expect.poll(() => cardTitles(page)).toEqual(narrowed);
+
+    await topPage(page).locator('.filter-button').click();
+    const again = alertBox(page);
+    await again.locator('.alert-title', { hasText: 'Select Town' }).waitFor();
+    expect(await again.locator('.alert-radio-button[aria-checked="true"]').textContent()).toBe(chosen);
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('Method=GetDailyDuties')) requests++;
+    });
+    await again.locator('.alert-button', { hasText: 'RESET' }).click();
+    await expect.poll(() => cardTitles(page)).toEqual(items.map((i) => i.title));
+    expect(requests).toBe(0);
+    await close();
+  });
+
+  it('hands the phone number to the dialler as a "tel:" address', async () => {
+    const { page, items, close } = await openList();
+    const first = items[0];
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().startsWith('tel:')),
+      topPage(page).locator('ion-card').first().locator('.call-button').click(),
+    ]);
+    expect(decodeURI(request.url())).toBe('tel:' + first.tel);
+    // The app stays where it was.
+    expect(await topPage(page).locator('ion-card').count()).toBe(items.length);
+    await close();
+  });
+
+  it('offers a map search for a pharmacy without a position, and opens it in a new window', async () => {
+    const { page, items, close } = await openList();
+    const at = items.findIndex((i) => i.title === MARKUP_TITLE);
+    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    const dialog = alertBox(page);
+    await dialog.locator('.alert-message', { hasText: 'No location found for this company.' }).waitFor();
+    const [opened] = await Promise.all([
+      page.context().waitForEvent('request', (r) => r.url().includes('/maps?source=tldsi')),
+      dialog.locator('.alert-button', { hasText: 'SEARCH ON MAP' }).click(),
+    ]);
+    const url = new URL(opened.url());
+    expect(url.searchParams.get('hl')).toBe('tr');
+    expect(url.searchParams.get('q')).toBe('Kale Sk. 3 & 5 Derirazave');
+    expect(await topPage(page).getAttribute('data-page')).toBe('page-clist');
+    await close();
+  });
+});

@@ -1,0 +1,250 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHONE, alertBox, launchBrowser, nextReply, openMenu, startTestService, topPage } from './harness.js';
+import type { AppSession, TestService } from './harness.js';
+
+/** The emulated device stands in the demo city's centre. */
+const HERE = { latitude: 39.2535, longitude: 35.4172 };
+/** Tiles come from the test itself: an address nobody listens on, answered by a route. */
+const TILE_HOST = 'http://127.0.0.1:9';
+const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+interface Item {
+  title: string;
+  addr: string;
+  town: string;
+  tel: string;
+  lat: number;
+  lng: number;
+  distance?: number;
+}
+
+let service: TestService;
+let browser: Browser;
+const sessions: AppSession[] = [];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([
+    startTestService({ tileUrl: TILE_HOST + '/tiles/{z}/{x}/{y}.png', tileAttribution: 'Test tiles' }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  for (const session of sessions) await session.context.close().catch(() => undefined);
+  await browser?.close();
+  await service?.stop();
+});
+
+/** Counts the tiles the map asks for and answers each with a tiny image. */
+async function serveTiles(context: BrowserContext): Promise<{ count: number }> {
+  const served = { count: 0 };
+  await context.route(TILE_HOST + '/tiles/**', (route) => {
+    served.count++;
+    return route.fulfill({ status: 200, contentType: 'image/png', body: PNG_1PX });
+  });
+  return served;
+}
+
+/**
+ * The app on its duty list with the device's position emulated, and the list's reply;
+ * `located: false` grants no location permission, as when the user refuses it.
+ */
+async function open(options: { located?: boolean } = {}): Promise<AppSession & { reply: Record<string, any> }> {
+  const context = await browser.newContext({
+    ...PHONE,
+    locale: 'en-US',
+    geolocation: HERE,
+    permissions: options.located === false ? [] : ['geolocation'],
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push('console: ' + message.text());
+  });
+  const session = { context, page, problems };
+  sessions.push(session);
+  const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
+  await topPage(page).locator('ion-card').first().waitFor();
+  return { ...session, reply };
+}
+
+const mapPage = (page: Page) => topPage(page).locator('.map-area');
+const redMarkers = (page: Page) => mapPage(page).locator('.rz-marker-red');
+const blueMarkers = (page: Page) => mapPage(page).locator('.rz-marker-blue');
+const infoWindows = (page: Page) => mapPage(page).locator('.leaflet-popup-content');
+
+function hasPosition(item: Item): boolean {
+  return Number(item.lat) !== 0 && Number(item.lng) !== 0;
+}
+
+function titleOf(item: Item): string {
+  return item.distance ? `${item.title} ~${item.distance}km` : item.title;
+}
+
+describe('the map of one pharmacy', () => {
+  it("opens from the duty list's map button with the pharmacy's marker, its info window and both buttons", async () => {
+    const { page, context, reply, problems } = await open();
+    const tiles = await serveTiles(context);
+    // The first screen carries no map: neither the chunk nor Leaflet is there yet.
+    const mapChunk = page.waitForRequest((request) => /\/assets\/map-[^/]+\.js$/.test(request.url()));
+    expect(await page.evaluate(() => document.querySelector('.leaflet-container') === null)).toBe(true);
+
+    const items = reply.items as Item[];
+    const at = items.findIndex(hasPosition);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const item = items[at];
+    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    await mapChunk;
+
+    await expect.poll(() => redMarkers(page).count()).toBe(1);
+    expect(await redMarkers(page).getAttribute('title')).toBe(titleOf(item));
+    expect(await blueMarkers(page).count()).toBe(0); // no position asked for in this mode
+    await infoWindows(page).waitFor();
+    expect(await infoWindows(page).locator('.rz-info-title').textContent()).toBe(item.title);
+    expect(await infoWindows(page).locator('.rz-info-snippet').textContent()).toBe(`${item.addr} ${item.town}`);
+    await topPage(page).locator('.map-call-button').waitFor();
+    await topPage(page).locator('.map-navigate-button').waitFor();
+    expect(await topPage(page).locator('ion-title').textContent()).toBe('MAP');
+    expect(await topPage(page).locator('.back-button').count()).toBe(1);
+    expect(await topPage(page).locator('.menu-button').count()).toBe(0);
+
+    // The map fills the page below the bar, and the marker sits in it where it can be seen.
+    const area = (await mapPage(page).boundingBox())!;
+    const marker = (await redMarkers(page).boundingBox())!;
+    expect(area.height).toBeGreaterThan(400);
+    expect(marker.y).toBeGreaterThan(area.y);
+    expect(marker.y + marker.height).toBeLessThan(area.y + area.height);
+    await expect.poll(() => tiles.count).toBeGreaterThan(0);
+
+    // Back shows the list as it was left.
+    await topPage(page).locator('.back-button').click();
+    await expect.poll(() => topPage(page).locator('ion-card').count()).toBe(items.length);
+    expect(problems).toEqual([]);
+  });
+
+  it('navigate hands the position to the directions address and confirms; a map tap hides the buttons', async () => {
+    const { page, context, reply } = await open();
+    await serveTiles(context);
+    await context.route('https://www.openstreetmap.org/directions**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),
+    );
+    const items = reply.items as Item[];
+    const at = items.findIndex(hasPosition);
+    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    const navigate = topPage(page).locator('.map-navigate-button');
+    await navigate.waitFor();
+
+    const [directions] = await Promise.all([context.waitForEvent('page'), navigate.click()]);
+    const item = items[at];
+    expect(directions.url()).toBe(`https://www.openstreetmap.org/directions?route=%3B${item.lat}%2C${item.lng}`);
+    await expect.poll(() => alertBox(page).locator('.alert-sub-title').textContent()).toBe('Launched navigator');
+    expect(await directions.evaluate(() => window.opener)).toBeNull();
+    await directions.close();
+    await alertBox(page).locator('button').click();
+
+    // A tap on the map outside the marker clears the selection and takes the buttons away.
+    const area = (await mapPage(page).boundingBox())!;
+    await page.mouse.click(area.x + 30, area.y + area.height - 120);
+    await expect.poll(() => navigate.count()).toBe(0);
+    expect(await topPage(page).locator('.map-call-button').count()).toBe(0);
+  });
+});
+
+describe('the nearby maps', () => {
+  it("the menu's duty entry shows your marker with its info window and the city's duty pharmacies", async () => {
+    const { page, context } = await open();
+    await serveTiles(context);
+    await openMenu(page);
+    const entry = page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' });
+    const request = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
+    const replied = nextReply(page, 'GetDailyDuties', () => entry.click());
+    const payload = JSON.parse((await request).postData() ?? '{}');
+    const reply = await replied;
+    expect(payload).toMatchObject({ cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 });
+    const items = reply.items as Item[];
+
+    await blueMarkers(page).waitFor();
+    expect(await blueMarkers(page).getAttribute('title')).toBe('You');
+    await expect.poll(() => redMarkers(page).count()).toBe(items.length);
+    expect(await redMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(items.map(titleOf));
+    await expect.poll(() => infoWindows(page).allTextContents()).toEqual(['You']);
+    expect(await topPage(page).locator('.menu-button').count()).toBe(1);
+    expect(await topPage(page).locator('.back-button').count()).toBe(0);
+    // Nothing is selected until a marker is tapped.
+    expect(await topPage(page).locator('.map-navigate-button').count()).toBe(items.length === 1 ? 1 : 0);
+
+    // A pin that nothing covers (no other pin, info window or indicator), as a finger would pick.
+    const uncovered = () =>
+      redMarkers(page).evaluateAll((pins) =>
+        pins.findIndex((pin) => {
+          const box = pin.getBoundingClientRect();
+          return pin.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 3));
+        }),
+      );
+    await expect.poll(uncovered).toBeGreaterThanOrEqual(0);
+    const target = await uncovered();
+    await redMarkers(page).nth(target).click();
+    await topPage(page).locator('.map-navigate-button').waitFor();
+    await expect.poll(() => infoWindows(page).locator('.rz-info-title').textContent()).toBe(titleOf(items[target]));
+  });
+
+  it("the menu's all-pharmacies entry asks around your position and titles the markers with their distance", async () => {
+    const { page, context } = await open();
+    await serveTiles(context);
+    await openMenu(page);
+    const entry = page.locator('ion-menu .menu-entry', { hasText: /^\s*Near By Pharmacy\s*$/ });
+    const request = page.waitForRequest((r) => r.url().includes('?Method=GetCompanyList'));
+    const replied = nextReply(page, 'GetCompanyList', () => entry.click());
+    const payload = JSON.parse((await request).postData() ?? '{}');
+    const reply = await replied;
+    expect(payload).toMatchObject({ areaid: 0, boroughid: 0, latitude: HERE.latitude, longitude: HERE.longitude, cityid: 200 });
+    const items = reply.items as Item[];
+    expect(items.some((item) => item.distance)).toBe(true);
+
+    await blueMarkers(page).waitFor();
+    await expect.poll(() => redMarkers(page).count()).toBe(items.length);
+    const titles = await redMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')));
+    expect(titles).toEqual(items.map(titleOf));
+    expect(titles.some((title) => /~[\d.]+km$/.test(title ?? ''))).toBe(true);
+  });
+
+  it("the duty list's nearby button pushes the map, which works with no tile at all; the service's texts stay text", async () => {
+    // No route for the tiles: every one of them fails to load.
+    const { page } = await open();
+    // The service's texts go into the info window as text, whatever they hold.
+    const hostile = '<img src=x onerror="window.__hit=1"><b>Bold</b>';
+    await page.route((url) => url.searchParams.get('Method') === 'GetDailyDuties', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.items = (body.items as Item[]).slice(0, 1).map((item) => ({ ...item, title: hostile, addr: '<i>a</i>' }));
+      await route.fulfill({ response, json: body });
+    });
+    await topPage(page).locator('.nearby-button').click();
+    await blueMarkers(page).waitFor();
+    await expect.poll(() => redMarkers(page).count()).toBe(1);
+    // One item: it is selected at once and its info window opens.
+    await topPage(page).locator('.map-navigate-button').waitFor();
+    const titles = infoWindows(page).locator('.rz-info-title');
+    await expect.poll(() => titles.allTextContents()).toContain(hostile);
+    expect(await infoWindows(page).locator('img, b, i').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+    expect(await topPage(page).locator('.back-button').count()).toBe(1);
+  });
+
+  it('without the location permission: the CANNOT_FOUND_LOCATION alert and no map markers', async () => {
+    const { page } = await open({ located: false });
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' }).click();
+    await expect
+      .poll(() => alertBox(page).locator('.alert-sub-title').textContent())
+      .toBe('Can not access your location. Be sure your location settings is available.');
+    expect(await alertBox(page).locator('.alert-title').textContent()).toBe('Warning');
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0); // hidden at once, not at its limit
+    expect(await topPage(page).locator('.rz-marker').count()).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alertBox, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const menuTitles = (session: { page: import('playwright-core').Page }) =>
+  session.page.locator('ion-menu .menu-entry ion-label').allInnerTexts();
+
+describe('the side menu', () => {
+  it('lists the five entries and the four languages of the shipped settings, and closes before a page opens', async () => {
+    const session = await openApp(browser, service);
+    const { page } = session;
+    await openMenu(page);
+    expect(await menuTitles(session)).toEqual(['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us']);
+    expect(await page.locator('ion-menu .menu-language ion-label').allInnerTexts()).toEqual(['English', 'Français', 'Deutsch', 'Español']);
+    expect(await page.locator('ion-menu .menu-language[aria-current="true"] ion-label').innerText()).toBe('English');
+    expect(await page.locator('ion-menu .menu-logo').getAttribute('src')).toBe('assets/icon/white_48.png');
+
+    await page.locator('ion-menu .menu-entry', { hasText: 'Report Error / Offer' }).click();
+    await topPage(page).locator('ion-title', { hasText: 'Write Us' }).waitFor();
+    await page.locator('ion-menu:not(.show-menu)').waitFor({ state: 'attached' });
+    // The title entry leads home, which routes to the city's list again.
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Ravoziv' }).click();
+    await topPage(page).locator('ion-card').first().waitFor();
+    await session.context.close();
+  });
+
+  it('switches every text to the chosen language, and keeps the choice for the next start', async () => {
+    const session = await openApp(browser, service);
+    const { page } = session;
+    await openMenu(page);
+    await page.locator('ion-menu .menu-language', { hasText: 'Français' }).click();
+    await expect.poll(() => topPage(page).locator('.map-button').first().textContent().then((t) => t?.trim())).toBe('CARTE');
+    await openMenu(page);
+    expect(await menuTitles(session)).toEqual([
+      'Ravoziv',
+      'Près de la pharmacie en service',
+      'Près de By Pharmacy',
+      'Signaler une erreur / une offre',
+      'Comme nous',
+    ]);
+    expect(await page.locator('ion-menu .menu-language[aria-current="true"] ion-label').innerText()).toBe('Français');
+
+    await page.reload();
+    await expect.poll(() => topPage(page).locator('.map-button').first().textContent().then((t) => t?.trim())).toBe('CARTE');
+    await session.context.close();
+  });
+
+  it('asks "Do you like us?" for Like Us: YES opens the store page and stays, NO opens the contact form', async () => {
+    const session = await openApp(browser, service);
+    const { page, context } = session;
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Like Us' }).click();
+    const question = alertBox(page);
+    await question.locator('.alert-title', { hasText: 'Comment' }).waitFor();
+    expect(await question.locator('.alert-message').textContent()).toBe('Do you like us?');
+    expect(await question.locator('.alert-button').allTextContents()).toEqual(['NO', 'YES']);
+    const [store, storePage] = await Promise.all([
+      context.waitForEvent('request', (r) => r.url().includes('/store/apps/details')),
+      context.waitForEvent('page'),
+      question.locator('.alert-button', { hasText: 'YES' }).click(),
+    ]);
+    expect(new URL(store.url()).searchParams.get('id')).toBe('com.ravoziv.derirazave');
+    // The store page opened in a window of its own, without a handle back to the app.
+    expect(await storePage.evaluate(() => window.opener)).toBeNull();
+    await storePage.close();
+    await page.bringToFront();
+    expect(await topPage(page).getAttribute('data-page')).toBe('page-clist');
+
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Like Us' }).click();
+    await alertBox(page).locator('.alert-title', { hasText: 'Comment' }).waitFor();
+    await alertBox(page).locator('.alert-button', { hasText: 'NO' }).click();
+    await topPage(page).locator('ion-title', { hasText: 'Write Us' }).waitFor();
+    expect(await topPage(page).getAttribute('data-page')).toBe('page-contact');
+    await context.close();
+  });
+});
