@@ -34,40 +34,57 @@ export const PROGRESS_EVERY = 10_000;
  */
 export async function readCsv<Row>(file: string, kind: CsvKind<Row>, progress?: Progress): Promise<Row[]> {
   const known = new Map(kind.columns.map((c) => [c.name, c]));
-  const parser = createReadStream(file).pipe(
-    parse({ columns: true, info: true, skip_empty_lines: true, trim: true, bom: true }),
-  );
+  const checkHeader = (names: string[]): string[] => {
+    for (const name of names) {
+      if (!known.has(name)) {
+        throw new ImportError(`unknown column "${name}" (the columns are ${[...known.keys()].join(', ')})`, 1);
+      }
+    }
+    for (const column of kind.columns) {
+      if (column.required && !names.includes(column.name)) throw new ImportError(`the column ${column.name} is missing`, 1);
+    }
+    return names;
+  };
+  const input = createReadStream(file);
+  const parser = input.pipe(parse({ columns: checkHeader, info: true, skip_empty_lines: true, trim: true, bom: true }));
+  input.on('error', (error) => parser.destroy(error));
   const rows: Row[] = [];
-  let checkedHeader = false;
+  let lastLine = 1;
   try {
     for await (const { record, info } of parser as AsyncIterable<{
       record: Record<string, string>;
       info: { lines: number };
     }>) {
-      if (!checkedHeader) {
-        const names = Object.keys(record);
-        for (const name of names) {
-          if (!known.has(name)) {
-            throw new ImportError(`unknown column "${name}" (the columns are ${[...known.keys()].join(', ')})`, 1);
-          }
-        }
-        for (const column of kind.columns) {
-          if (column.required && !names.includes(column.name)) throw new ImportError(`the column ${column.name} is missing`, 1);
-        }
-        checkedHeader = true;
-      }
       rows.push(kind.read(record, info.lines));
+      lastLine = info.lines;
       if (progress && rows.length % PROGRESS_EVERY === 0) progress(rows.length);
     }
   } catch (error) {
+    input.destroy();
     parser.destroy();
     if (error instanceof ImportError) throw error;
     const e = error as NodeJS.ErrnoException & { lines?: number };
-    if (e.code === 'ENOENT') throw new ImportError(`cannot read ${file}: no such file`);
-    if (typeof e.lines === 'number') throw new ImportError(e.message.replace(/^Invalid [^:]*: /, ''), e.lines);
+    if (e.code === 'ENOENT' || e.code === 'EACCES' || e.code === 'EISDIR') {
+      throw new ImportError(`cannot read ${file}: ${e.code === 'ENOENT' ? 'no such file' : e.code}`);
+    }
+    if (typeof e.lines === 'number') {
+      // An open quote runs to the end of the file: the row it belongs to starts after the last good one.
+      throw new ImportError(csvProblem(e), e.code === 'CSV_QUOTE_NOT_CLOSED' ? lastLine + 1 : e.lines);
+    }
     throw error;
   }
   return rows;
+}
+
+/** The CSV library's complaint in plain words; its line number goes in front instead. */
+function csvProblem(error: NodeJS.ErrnoException): string {
+  const lengths = /columns length is (\d+), got (\d+)/.exec(error.message);
+  if (lengths) return `the row has ${lengths[2]} values where the header has ${lengths[1]}`;
+  if (error.code === 'CSV_QUOTE_NOT_CLOSED') return 'a quoted value that starts here is never closed';
+  if (error.code === 'CSV_INVALID_CLOSING_QUOTE' || error.code === 'CSV_NON_TRIMABLE_CHAR_AFTER_CLOSING_QUOTE') {
+    return 'a quoted value goes on after its closing quote';
+  }
+  return error.message.replace(/ (on|at) line \d+/, '');
 }
 
 function required(values: Readonly<Record<string, string>>, name: string, line: number): string {

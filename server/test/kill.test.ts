@@ -1,0 +1,85 @@
+import { once } from 'node:events';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite/index.js';
+import { type ChildService, spawnService, stopChild } from './helpers/child-service.js';
+import { tempDir, testSecret } from './helpers/service.js';
+import { callService } from './helpers/signed.js';
+
+const BURST = 400;
+const SENDERS = 16;
+/** Acknowledged messages after which the process is killed, well before the burst ends. */
+const KILL_AFTER = 60;
+
+describe('a service killed in the middle of a burst of Contact requests', () => {
+  const data = tempDir();
+  const secret = testSecret();
+  const env = {
+    RAVOZIV_DATA: data.path,
+    RAVOZIV_SECRET: secret,
+    RAVOZIV_APP_DIR: join(data.path, 'no-app'),
+    RAVOZIV_CONTACT_PER_DEVICE: '1000000',
+    RAVOZIV_CONTACT_PER_ADDRESS: '1000000',
+    RAVOZIV_LOG_LEVEL: 'warn',
+  };
+  const started: ChildService[] = [];
+  afterAll(async () => {
+    for (const s of started) await stopChild(s.child, 'SIGKILL');
+    data.remove();
+  });
+
+  it('still holds, after a restart, every message whose reply had arrived', async () => {
+    const first = await spawnService(env);
+    started.push(first);
+    const killed = once(first.child, 'exit');
+
+    const acknowledged: string[] = [];
+    let failures = 0;
+    let next = 0;
+    const send = async () => {
+      while (next < BURST) {
+        const text = `burst message ${next++}`;
+        try {
+          const { reply } = await callService(first.url, secret, 'Contact', {
+            email: 'kill@example.org',
+            extra: '',
+            message: text,
+            namesurname: 'Kill Test',
+            subject: 'OTHER',
+            banner_i: 1,
+            latitude: 0,
+            longitude: 0,
+            cityid: 200,
+          });
+          expect(reply).toMatchObject({ errFlag: 0 });
+          acknowledged.push(text);
+          if (acknowledged.length === KILL_AFTER) first.child.kill('SIGKILL');
+        } catch (error) {
+          if (first.child.signalCode === null) throw error;
+          failures++;
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: SENDERS }, send));
+    const [, signal] = await killed;
+    expect(signal).toBe('SIGKILL');
+    // The kill fell inside the burst: requests were still going when the process died.
+    expect(failures).toBeGreaterThan(0);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
+
+    const second = await spawnService(env);
+    started.push(second);
+    const { reply } = await callService(second.url, secret, 'GetCityList', { filtertype: 'CityPriority', filtervalue: '1' });
+    expect(reply.errFlag).toBe(0);
+
+    const store = openSqliteStore(join(data.path, DATABASE_FILE));
+    try {
+      const stored = new Set((await store.messages.list(BURST * 2)).map((m) => m.message));
+      expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
+    } finally {
+      await store.close();
+    }
+    for (const s of started) expect(s.output()).not.toContain(secret);
+    await stopChild(second.child);
+  });
+});
