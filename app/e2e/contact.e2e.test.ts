@@ -1,0 +1,105 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alertBox, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function openContact(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: 'Report Error / Offer' }).click();
+  await topPage(page).locator('ion-title', { hasText: 'Write Us' }).waitFor();
+  // The form's elements arrive in a chunk of their own.
+  await topPage(page).locator('ion-input[name="email"] input').waitFor();
+}
+
+const field = (page: Page, name: string) => topPage(page).locator(`[name="${name}"] :is(input, textarea)`).first();
+const sendButton = (page: Page) => topPage(page).locator('ion-button.send-button');
+
+async function chooseSubject(page: Page, label: string): Promise<void> {
+  await topPage(page).locator('ion-select[name="subject"]').click();
+  const choice = alertBox(page);
+  await choice.locator('.alert-radio-button', { hasText: label }).click();
+  await choice.locator('.alert-button', { hasText: 'OK' }).click();
+  await choice.waitFor({ state: 'detached' });
+}
+
+describe('the contact form', () => {
+  it('is sent only when complete, lands in the service database, confirms, and empties itself', async () => {
+    const { page, context, problems } = await openApp(browser, service);
+    await openContact(page);
+    expect(await topPage(page).locator('.contact-intro').textContent()).toBe('Please write to us detaily');
+    expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
+
+    await chooseSubject(page, 'Suggestion');
+    await field(page, 'namesurname').fill('Ayşe Yılmaz');
+    await field(page, 'email').fill('ayse.example.test');
+    await field(page, 'message').fill('Gece nöbetçi listesi çok işe yarıyor.\nTeşekkürler!');
+    // Not an e-mail address yet: the form stays closed.
+    expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
+    await field(page, 'email').fill('ayse@example.test');
+    await expect.poll(() => sendButton(page).getAttribute('disabled')).toBeNull();
+
+    const before = await service.store.messages.count();
+    const [response] = await Promise.all([
+      page.waitForResponse((r) => r.url().includes('?Method=Contact')),
+      sendButton(page).click(),
+    ]);
+    const reply = await response.json();
+    expect(reply.errFlag ?? 0).toBeFalsy();
+    await alertBox(page).locator('.alert-sub-title', { hasText: reply.data }).waitFor();
+
+    expect(await service.store.messages.count()).toBe(before + 1);
+    const [stored] = await service.store.messages.list(1);
+    expect(stored).toMatchObject({
+      subject: 'SUGGESTION',
+      namesurname: 'Ayşe Yılmaz',
+      email: 'ayse@example.test',
+      message: 'Gece nöbetçi listesi çok işe yarıyor.\nTeşekkürler!',
+      extra: '',
+      lang: 'en',
+    });
+
+    // Emptied, and closed again.
+    await expect.poll(() => field(page, 'namesurname').inputValue()).toBe('');
+    expect(await field(page, 'email').inputValue()).toBe('');
+    expect(await field(page, 'message').inputValue()).toBe('');
+    expect(await topPage(page).locator('ion-select[name="subject"]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBeUndefined();
+    expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('sends the fixed subject value whatever the language of its label', async () => {
+    const { page, context } = await openApp(browser, service);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-language', { hasText: 'Deutsch' }).click();
+    await expect.poll(() => topPage(page).locator('.map-button').first().innerText()).toBe('KARTE');
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Fehler / Angebot melden' }).click();
+    await topPage(page).locator('ion-title', { hasText: 'Schreiben Sie uns' }).waitFor();
+    await topPage(page).locator('ion-input[name="email"] input').waitFor();
+    await topPage(page).locator('ion-select[name="subject"]').click();
+    await alertBox(page).locator('.alert-radio-button', { hasText: 'Fehler melden' }).click();
+    await alertBox(page).locator('.alert-button', { hasText: 'OK' }).click();
+    await field(page, 'namesurname').fill('Jonas Weber');
+    await field(page, 'email').fill('jonas@example.test');
+    await field(page, 'message').fill('Die Karte öffnet sich nicht.');
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().includes('?Method=Contact')),
+      sendButton(page).click(),
+    ]);
+    expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ subject: 'REPORT_ERROR', extra: '', lang: 'de' });
+    await context.close();
+  });
+});

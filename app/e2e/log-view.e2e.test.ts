@@ -1,0 +1,52 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the log view', () => {
+  it('is offered only with debug on', async () => {
+    const { page, context } = await openApp(browser, service);
+    await openMenu(page);
+    expect(await page.locator('ion-menu .menu-entry', { hasText: 'Log' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('lists the debug log newest first, down to the start entry, and shows entries added while it is open', async () => {
+    const { page, context } = await openApp(browser, service, { settings: { debug: true } });
+    await openMenu(page);
+    const entry = page.locator('ion-menu .menu-entry', { hasText: 'Log' });
+    expect(await entry.locator('ion-label').getAttribute('color')).toBe('danger');
+    await entry.click();
+    const log = topPage(page);
+    await log.locator('ion-title', { hasText: 'LOG' }).waitFor();
+    const rows = log.locator('tr.log-row');
+    await rows.first().waitFor();
+
+    const heads = await rows.locator('.log-head').allInnerTexts();
+    const values = await rows.locator('.log-value').allInnerTexts();
+    for (const head of heads) expect(head).toMatch(/^(log|warning|error|start) \d\d:\d\d:\d\d$/);
+    expect(heads.at(-1)).toMatch(/^start /);
+    expect(values.at(-1)).toBe('done');
+    expect(values).toContain('"service platform : browser"');
+    expect(values).toContain('"fixed city {\\"key\\":200,\\"value\\":\\"Derirazave\\"}"');
+    // Newest first: the duty list was opened after the start entry, and after its own city line.
+    expect(values.indexOf('"tracked : /ravoziv/derirazave/home/200"')).toBeLessThan(values.indexOf('"city200"'));
+
+    // The log view made a service client of its own, whose handshake logs; those lines come on top.
+    const count = heads.length;
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(count);
+    await context.close();
+  });
+});

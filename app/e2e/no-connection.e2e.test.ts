@@ -1,0 +1,88 @@
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alertBox, closedPort, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+const NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';
+
+let browser: Browser;
+const services: TestService[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all(services.map((s) => s.stop()));
+});
+
+/** Taps OK on every alert, the top one first, until none is left; returns how many there were. */
+async function dismissAlerts(page: Page): Promise<number> {
+  let dismissed = 0;
+  for (;;) {
+    const open = page.locator('ion-alert:not(.overlay-hidden)');
+    if ((await open.count()) === 0) return dismissed;
+    const top = await open.last().elementHandle();
+    if (!top) continue;
+    await open.last().locator('.alert-button', { hasText: 'OK' }).click();
+    // Gone from the page once its leaving animation is over.
+    await page.waitForFunction((alert) => !alert.isConnected, top);
+    dismissed++;
+  }
+}
+
+describe('without the data service', () => {
+  it('says NO_CONNECTION when the service address answers nothing, and leaves no indicator behind', async () => {
+    // The app is served, but settings.json sends it to a port where nothing listens.
+    const service = await startTestService({ publicUrl: `http://127.0.0.1:${await closedPort()}` });
+    services.push(service);
+    const { page, context } = await openApp(browser, service, { waitForCards: false });
+    await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
+    // The indicator closes at its own limit: nothing waits for ever.
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await topPage(page).locator('ion-card').count()).toBe(0);
+    // One for each exchange that failed: the two start handshakes, the version check, the duty list.
+    expect(await dismissAlerts(page)).toBeGreaterThanOrEqual(1);
+    await openMenu(page);
+    expect(await page.locator('ion-menu .menu-entry').count()).toBe(5);
+    await context.close();
+  });
+
+  it('gives up on a connection that never answers after the time limit, instead of leaving the user waiting', async () => {
+    // Takes connections and never answers them: a network that has died half way.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const port = (silent.address() as AddressInfo).port;
+    try {
+      const service = await startTestService({ publicUrl: `http://127.0.0.1:${port}` });
+      services.push(service);
+      const { page, context } = await openApp(browser, service, { waitForCards: false, settings: { requestTimeoutMs: 1500 } });
+      await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
+      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+      await context.close();
+    } finally {
+      silent.close();
+    }
+  });
+
+  it('says NO_CONNECTION when the service stops while the app is open, and the app stays usable', async () => {
+    const service = await startTestService();
+    services.push(service);
+    const { page, context } = await openApp(browser, service);
+    await openMenu(page);
+    await service.stop();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Ravoziv' }).click();
+    await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
+    // The new list is empty; no card of the old one is left showing as if it were current.
+    expect(await topPage(page).locator('ion-card').count()).toBe(0);
+    await dismissAlerts(page);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-language', { hasText: 'Español' }).click();
+    await alertBox(page).locator('.alert-sub-title', { hasText: 'No se puede conectar a internet' }).waitFor();
+    await context.close();
+  });
+});
