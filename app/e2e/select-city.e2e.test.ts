@@ -1,0 +1,49 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, nextReply, openApp, openMenu, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  // No fixed city: the app lets the user choose one.
+  [service, browser] = await Promise.all([startTestService({ fixedCityKey: null }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the city choice', () => {
+  it("lists the service's cities, opens the chosen one's duty list, and goes straight there at the next start", async () => {
+    const { page, context } = await openApp(browser, service, { waitForCards: false });
+    const cities = await nextReply(page, 'GetCityList');
+    expect(cities.items.length).toBeGreaterThan(1);
+    const rows = topPage(page).locator('ion-item.city-row');
+    await expect.poll(() => rows.allInnerTexts()).toEqual(cities.items.map((c: { value: string }) => c.value));
+    expect(await topPage(page).locator('ion-title').innerText()).toBe('Select City');
+
+    const chosen = cities.items[1] as { key: number; value: string };
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties')),
+      rows.nth(1).click(),
+    ]);
+    expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ cityid: chosen.key, filtertype: 'Daily', filtervalue: 'current' });
+    await topPage(page).locator('ion-card').first().waitFor();
+    await openMenu(page);
+    expect(await page.locator('ion-menu .menu-entry ion-label').allInnerTexts()).toContain('Select City');
+
+    // The next start: no city list, the stored city's duties at once.
+    let askedForCities = false;
+    page.on('request', (r) => {
+      if (r.url().includes('?Method=GetCityList')) askedForCities = true;
+    });
+    const again = await nextReply(page, 'GetDailyDuties', () => page.reload());
+    expect(again.errFlag ?? 0).toBeFalsy();
+    await topPage(page).locator('ion-card').first().waitFor();
+    expect(askedForCities).toBe(false);
+    await context.close();
+  });
+});
