@@ -23,7 +23,8 @@ export interface Box {
  * box spans every longitude.
  */
 export function boundingBoxes(lat: number, lng: number, radiusKm: number): Box[] {
-  const angular = radiusKm / EARTH_RADIUS_KM;
+  // A hair wider than the radius, so that rounding never leaves a point on the rim outside.
+  const angular = (radiusKm * (1 + 1e-9) + 1e-9) / EARTH_RADIUS_KM;
   const dLat = angular / RAD;
   const minLat = Math.max(-90, lat - dLat);
   const maxLat = Math.min(90, lat + dLat);

@@ -65,7 +65,7 @@ describe('importing from CSV', () => {
       const near = await store.pharmacies.nearest({ lat: 53.548, lng: 9.97, radiusKm: 5, limit: 10 });
       expect(near.map((n) => n.pharmacy.id)).toEqual([3001, 3002]);
 
-      // Local times in the city's zone: the night before the clocks go forward lasts 12.5 hours.
+      // Local times in the city's zone: the night before the clocks go forward lasts 13.5 hours, not 14.5.
       const night = await store.duties.onDutyInCity(300, Date.parse('2026-03-29T03:00:00Z'));
       expect(night.map((d) => [d.pharmacy.id, d.startsAt, d.endsAt])).toEqual([
         [3001, Date.parse('2026-03-28T17:00:00Z'), Date.parse('2026-03-29T06:30:00Z')],
