@@ -21,11 +21,11 @@ export class WebGeolocation implements Geolocation {
     const answer = new Pending<LatLng>();
     const settle = (how: () => void) => this.loop.deliver(how);
     const fail = (error: Error) => settle(() => answer.reject(error));
-    const guard = window.setTimeout(() => fail(new Error('timeout: no position within ' + options.timeoutMs + ' ms')), options.timeoutMs);
-    const done = () => window.clearTimeout(guard);
+    const guard = setTimeout(() => fail(new Error('timeout: no position within ' + options.timeoutMs + ' ms')), options.timeoutMs);
+    const done = () => clearTimeout(guard);
     if (!this.geolocation) {
       done();
-      window.setTimeout(() => fail(new Error('geolocation is not available')), 0);
+      setTimeout(() => fail(new Error('geolocation is not available')), 0);
       return answer;
     }
     try {
@@ -43,7 +43,7 @@ export class WebGeolocation implements Geolocation {
       );
     } catch (error) {
       done();
-      window.setTimeout(() => fail(error instanceof Error ? error : new Error(String(error))), 0);
+      setTimeout(() => fail(error instanceof Error ? error : new Error(String(error))), 0);
     }
     return answer;
   }

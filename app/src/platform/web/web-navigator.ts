@@ -37,7 +37,7 @@ export class WebNavigator implements NavigatorLauncher {
 
   navigate(destination: readonly [lat: number, lng: number]): Pending<void> {
     const result = new Pending<void>();
-    const report = (how: () => void) => window.setTimeout(() => this.loop.deliver(how), 0);
+    const report = (how: () => void) => setTimeout(() => this.loop.deliver(how), 0);
     try {
       if (!destination.every((degrees) => typeof degrees === 'number' && Number.isFinite(degrees))) {
         throw new Error('destination is not a position: ' + String(destination));
