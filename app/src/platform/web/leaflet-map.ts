@@ -103,14 +103,14 @@ class LeafletMapView implements MapView {
   }
 
   /** Runs a notice in a turn of its own, unless the map has been removed meanwhile. */
-  later(notice: () => void): void {
+  private later(notice: () => void): void {
     window.setTimeout(() => {
       if (!this.removed) this.loop.deliver(notice);
     }, 0);
   }
 
-  /** A handler for a Leaflet event, delivered through the UI loop. */
-  private deliverer(handler: () => void): () => void {
+  /** A handler for a Leaflet event (of the map or of a marker on it), delivered through the UI loop. */
+  deliverer(handler: () => void): () => void {
     return () => {
       if (!this.removed) this.loop.deliver(handler);
     };
@@ -146,10 +146,6 @@ class LeafletMapView implements MapView {
     const marker = new LeafletMarker(this, this.map, options);
     this.later(() => added.resolve(marker));
     return added;
-  }
-
-  deliverTo(handler: () => void): () => void {
-    return this.deliverer(handler);
   }
 
   moveCamera(target: LatLng, zoom?: number): void {
@@ -197,10 +193,10 @@ class LeafletMarker implements MapMarker {
   }
 
   onClick(handler: () => void): void {
-    this.marker.on('click', this.view.deliverTo(handler));
+    this.marker.on('click', this.view.deliverer(handler));
     // A key press on the focused pin taps it as well.
     this.marker.on('keypress', (event: L.LeafletKeyboardEvent) => {
-      if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') this.view.deliverTo(handler)();
+      if (event.originalEvent.key === 'Enter' || event.originalEvent.key === ' ') this.view.deliverer(handler)();
     });
   }
 }
