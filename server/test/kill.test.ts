@@ -34,6 +34,7 @@ describe('a service killed in the middle of a burst of Contact requests', () => 
     const killed = once(first.child, 'exit');
 
     const acknowledged: string[] = [];
+    let killSent = false;
     let failures = 0;
     let next = 0;
     const send = async () => {
@@ -53,9 +54,10 @@ describe('a service killed in the middle of a burst of Contact requests', () => 
           });
           expect(reply).toMatchObject({ errFlag: 0 });
           acknowledged.push(text);
-          if (acknowledged.length === KILL_AFTER) first.child.kill('SIGKILL');
+          if (acknowledged.length === KILL_AFTER) killSent = first.child.kill('SIGKILL');
         } catch (error) {
-          if (first.child.signalCode === null) throw error;
+          // Only the kill may break a request.
+          if (!killSent) throw error;
           failures++;
         }
       }
