@@ -18,7 +18,7 @@ import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
 import { IonicDialogs } from './platform/web/ionic-dialogs.js';
 import { IonicLoading } from './platform/web/ionic-loading.js';
 import { IonicMenu } from './platform/web/ionic-menu.js';
-import { loadFormElements, setUpIonic } from './platform/web/ionic-setup.js';
+import { configureIonic, defineIonicElements, loadFormElements } from './platform/web/ionic-setup.js';
 import { IonicToasts } from './platform/web/ionic-toast.js';
 import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
 import { WebClock } from './platform/web/web-clock.js';
@@ -42,7 +42,8 @@ import { ViewRegistry } from './shell/view-registry.js';
 async function loadSettings(devConsole: WebConsole): Promise<Settings> {
   let overrides: unknown;
   try {
-    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store', credentials: 'omit' });
+    // Same request as the shell's preload of it, so the answer already on its way is taken.
+    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store', mode: 'cors', credentials: 'same-origin' });
     if (response.ok) overrides = await response.json();
     else devConsole.error('settings.json: HTTP status ' + response.status + '; the shipped settings apply');
   } catch (error) {
@@ -129,7 +130,8 @@ function start(settings: Settings, devConsole: WebConsole): void {
 }
 
 const devConsole = new WebConsole();
-// The settings request goes out before the UI kit is set up, so the two overlap.
+configureIonic();
+// The UI kit defines its elements while the settings (preloaded by the shell) are read.
 const settingsRead = loadSettings(devConsole);
-setUpIonic();
+defineIonicElements();
 void settingsRead.then((settings) => start(settings, devConsole));

@@ -19,18 +19,22 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
-/**
- * Sets up the UI kit: its configuration first, then every element the views use, one by
- * one (an element left out would stay an empty tag, silently), including the overlays
- * behind the dialog, loading and toast controllers.
- */
-export function setUpIonic(): void {
+/** The UI kit's configuration; before any of its elements is defined. */
+export function configureIonic(): void {
   initialize({
     // Texts given to alerts, loading indicators, toasts and select options are shown as text, never parsed as markup.
     innerHTMLTemplatesEnabled: false,
     // The stack goes back only through its back control.
     swipeBackEnabled: false,
   });
+}
+
+/**
+ * Every element the views use, one by one (an element left out would stay an empty tag,
+ * silently), including the overlays behind the dialog, loading and toast controllers.
+ * Elements already in the document upgrade when they are defined.
+ */
+export function defineIonicElements(): void {
   for (const define of [
     defineIcon,
     defineApp,

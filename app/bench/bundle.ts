@@ -1,0 +1,53 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSize } from '../build/bundle-sizes.js';
+
+export interface BuiltSizes {
+  firstScreenJsGzip: number;
+  firstScreenFiles: string[];
+  firstScreenCssGzip: number;
+  /** What the first opening of the map adds: its chunk, the chunks it imports that are not loaded yet, its styles. */
+  mapJsGzip: number;
+  mapCssGzip: number;
+  formsJsGzip: number;
+}
+
+/** The chunks a built module imports statically (`import … from "./x.js"`), not those it imports on demand. */
+function staticImports(code: string): string[] {
+  const found = new Set<string>();
+  for (const match of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+?\s*from\s*)?["']\.\/([^"']+\.js)["']/g)) found.add(match[1]);
+  return [...found];
+}
+
+/**
+ * Sizes of the built app as a browser fetches it: the first screen is the module script
+ * of index.html with everything it imports statically, and its style sheets; the map
+ * and the form elements come in chunks of their own.
+ */
+export function builtSizes(distDir: string): BuiltSizes {
+  const assetsDir = join(distDir, 'assets');
+  const read = (name: string) => readFileSync(join(assetsDir, name));
+  const closure = (start: string, into = new Set<string>()) => {
+    if (into.has(start)) return into;
+    into.add(start);
+    for (const next of staticImports(read(start).toString('utf8'))) closure(next, into);
+    return into;
+  };
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\.?\/?assets\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no module script');
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.?\/?assets\/([^"]+)"/g)].map((m) => m[1]);
+  const first = closure(entry);
+  const names = readdirSync(assetsDir);
+  const only = (pattern: RegExp) => names.filter((name) => pattern.test(name));
+  const added = (pattern: RegExp) => [...new Set(only(pattern).flatMap((name) => [...closure(name)]))].filter((n) => !first.has(n));
+  const sum = (list: Iterable<string>) => [...list].reduce((total, name) => total + gzipSize(read(name)), 0);
+  return {
+    firstScreenJsGzip: sum(first),
+    firstScreenFiles: [...first],
+    firstScreenCssGzip: sum(styles),
+    mapJsGzip: sum(added(/^map-.*\.js$/)),
+    mapCssGzip: sum(only(/^map-.*\.css$/)),
+    formsJsGzip: sum(added(/^ionic-form-elements-.*\.js$/)),
+  };
+}

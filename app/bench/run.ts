@@ -1,0 +1,91 @@
+/**
+ * How fast the first duty card shows: the app against the same cards in a static HTML
+ * page served by the same server, in headless Chromium, fresh browser context each run.
+ * Also the sizes of what the first screen and the map cost. Usage (after a build):
+ *   npm run bench -w app            RUNS=15 to change the number of runs per case
+ */
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { chromium } from 'playwright-core';
+import { startService } from '../../server/src/start.js';
+import { kb } from '../build/bundle-sizes.js';
+import { CHROMIUM_ARGS, DIST_DIR, findChromium } from '../e2e/browser-paths.js';
+import { builtSizes } from './bundle.js';
+import { firstCardMs, median } from './first-card.js';
+import type { Conditions } from './first-card.js';
+import { staticCardsPage } from './static-page.js';
+
+const RUNS = Number(process.env.RUNS ?? 15);
+const CONDITIONS: Conditions[] = [
+  { name: 'this machine' },
+  // A modest phone on a mobile network: 4× slower processor, 1.6 Mbit/s down, 150 ms round trips.
+  { name: 'phone, 4x CPU, 1.6 Mbit/s, 150 ms', cpuSlowdown: 4, network: { latencyMs: 150, downloadKbps: 1600, uploadKbps: 750 } },
+];
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) {
+    console.error('No build in app/dist: run "npm run build -w app" first (the root "npm run bench" does).');
+    process.exit(1);
+  }
+  const sizes = builtSizes(DIST_DIR);
+  console.log('Bundle (gzip):');
+  console.log(`  first screen JS   ${kb(sizes.firstScreenJsGzip).padStart(9)}  (${sizes.firstScreenFiles.length} files; limit 150 KB)`);
+  console.log(`  first screen CSS  ${kb(sizes.firstScreenCssGzip).padStart(9)}`);
+  console.log(`  map page JS       ${kb(sizes.mapJsGzip).padStart(9)}  (+ ${kb(sizes.mapCssGzip)} CSS), loaded at the first map`);
+  console.log(`  form elements JS  ${kb(sizes.formsJsGzip).padStart(9)}  loaded by the contact page or when idle`);
+
+  // The built app plus one static page, served by one service.
+  const appDir = mkdtempSync(join(tmpdir(), 'ravoziv-bench-app-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-bench-data-'));
+  cpSync(DIST_DIR, appDir, { recursive: true });
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    secret: randomBytes(609).toString('base64'),
+    appDir,
+    logger: false,
+  });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    // The static page holds the very cards the app gets: take the reply the app receives.
+    const probe = await browser.newPage();
+    const [response] = await Promise.all([
+      probe.waitForResponse((r) => r.url().includes('?Method=GetDailyDuties')),
+      probe.goto(service.url + '/'),
+    ]);
+    const reply = await response.json();
+    await probe.close();
+    writeFileSync(join(appDir, 'bench-static.html'), staticCardsPage(reply));
+    console.log(`\nFirst duty card (${reply.items?.length ?? 0} cards), median of ${RUNS} runs, fresh context each:`);
+
+    for (const conditions of CONDITIONS) {
+      const app: number[] = [];
+      const plain: number[] = [];
+      // Warm the server and the disk cache, then alternate so that drift hits both alike.
+      await firstCardMs(browser, service.url + '/', conditions);
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await firstCardMs(browser, service.url + '/', conditions));
+        plain.push(await firstCardMs(browser, service.url + '/bench-static.html', conditions));
+      }
+      const a = median(app);
+      const s = median(plain);
+      console.log(`  ${conditions.name}:`);
+      console.log(`    app          ${a.toFixed(0).padStart(6)} ms   (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})`);
+      console.log(`    static page  ${s.toFixed(0).padStart(6)} ms   (min ${Math.min(...plain).toFixed(0)}, max ${Math.max(...plain).toFixed(0)})`);
+      console.log(`    ratio        ${(a / s).toFixed(2).padStart(6)} x`);
+    }
+  } finally {
+    await browser.close();
+    await service.close();
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
