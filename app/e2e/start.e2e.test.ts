@@ -21,6 +21,10 @@ describe('the start', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
+    // A script or style refused by the page's policy shows up here.
+    page.on('console', (m) => {
+      if (m.type() === 'error') problems.push(m.text());
+    });
     const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
     expect(reply.errFlag ?? 0).toBeFalsy();
     expect(reply.items.length).toBeGreaterThan(0);
