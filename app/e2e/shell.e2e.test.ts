@@ -38,6 +38,29 @@ describe('the side menu', () => {
     await session.context.close();
   });
 
+  it('shows a late reply only on the page that asked for it, never over the page now shown', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/*?Method=GetDailyDuties', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(service.url + '/');
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Report Error / Offer' }).click();
+    await topPage(page).locator('ion-title', { hasText: 'Write Us' }).waitFor();
+    const [reply] = await Promise.all([page.waitForResponse((r) => r.url().includes('?Method=GetDailyDuties')), release()]);
+    expect((await reply.json()).items.length).toBeGreaterThan(0);
+    // Once the page has read the reply and drawn a frame after it, nothing of the old list may show.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('Method=GetDailyDuties')));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(await page.locator('ion-card').count()).toBe(0);
+    expect(await topPage(page).getAttribute('data-page')).toBe('page-contact');
+    await context.close();
+  });
+
   it('switches every text to the chosen language, and keeps the choice for the next start', async () => {
     const session = await openApp(browser, service);
     const { page } = session;

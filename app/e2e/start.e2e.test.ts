@@ -42,6 +42,10 @@ describe('the start', () => {
     expect((await card.locator('.call-button').textContent())?.trim()).toBe(first.tel);
     expect((await card.locator('.map-button').textContent())?.trim()).toBe('MAP');
     expect(await page.title()).toBe('Ravoziv');
+    // The page views reached the service's collector.
+    await expect
+      .poll(async () => (await service.store.analytics.pageViewsByPath()).map((row) => row.path))
+      .toEqual(expect.arrayContaining(['/ravoziv/derirazave/home', '/ravoziv/derirazave/home/200']));
     expect(problems).toEqual([]);
     await context.close();
   });
