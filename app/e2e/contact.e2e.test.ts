@@ -28,10 +28,10 @@ const sendButton = (page: Page) => topPage(page).locator('ion-button.send-button
 
 async function chooseSubject(page: Page, label: string): Promise<void> {
   await topPage(page).locator('ion-select[name="subject"]').click();
-  const choice = alertBox(page);
-  await choice.locator('.alert-radio-button', { hasText: label }).click();
-  await choice.locator('.alert-button', { hasText: 'OK' }).click();
-  await choice.waitFor({ state: 'detached' });
+  const choices = page.locator('ion-popover ion-select-popover');
+  expect(await choices.locator('ion-radio').allInnerTexts()).toHaveLength(3);
+  await choices.locator('ion-radio', { hasText: label }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 describe('the contact form', () => {
@@ -89,9 +89,7 @@ describe('the contact form', () => {
     await page.locator('ion-menu .menu-entry', { hasText: 'Fehler / Angebot melden' }).click();
     await topPage(page).locator('ion-title', { hasText: 'Schreiben Sie uns' }).waitFor();
     await topPage(page).locator('ion-input[name="email"] input').waitFor();
-    await topPage(page).locator('ion-select[name="subject"]').click();
-    await alertBox(page).locator('.alert-radio-button', { hasText: 'Fehler melden' }).click();
-    await alertBox(page).locator('.alert-button', { hasText: 'OK' }).click();
+    await chooseSubject(page, 'Fehler melden');
     await field(page, 'namesurname').fill('Jonas Weber');
     await field(page, 'email').fill('jonas@example.test');
     await field(page, 'message').fill('Die Karte öffnet sich nicht.');

@@ -10,7 +10,11 @@ type FieldEvent = CustomEvent<{ value?: string | null }>;
 
 let formElementsReady = false;
 
-/** The feedback form; every entry goes to the form model at once, so the send button follows its validity. */
+/**
+ * The feedback form; every entry goes to the form model at once, so the send button
+ * follows its validity. The subject opens as a popover: a tap chooses, and there is no
+ * Cancel/OK pair whose texts the translation tables do not have.
+ */
 export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
   // The fields' elements may still be on their way; one more render once they are defined.
   if (!formElementsReady) {
@@ -41,8 +45,7 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               name="subject"
               label=${t.SUBJECT}
               label-placement="stacked"
-              interface="alert"
-              .okText=${t.OK}
+              interface="popover"
               .value=${live(form.subject.value === '' ? undefined : form.subject.value)}
               @ionChange=${entered('subject')}
             >
