@@ -51,6 +51,25 @@ describe('without the data service', () => {
     await context.close();
   });
 
+  it.each([
+    ['missing', { status: 404, body: 'not found' }],
+    ['broken', { status: 200, contentType: 'application/json', body: '{"serviceUrl": ' }],
+  ])('starts with the shipped settings when settings.json is %s, and says NO_CONNECTION instead of hanging', async (_label, answer) => {
+    const service = await startTestService();
+    services.push(service);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.route('**/settings.json', (route) => route.fulfill(answer));
+    await page.goto(service.url + '/');
+    // The shipped service address is not this service's: the app is up, the exchange fails.
+    await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
+    expect(await topPage(page).locator('ion-title').innerText()).toBe('Ravoziv');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('gives up on a connection that never answers after the time limit, instead of leaving the user waiting', async () => {
     // Takes connections and never answers them: a network that has died half way.
     const silent = createServer(() => undefined);

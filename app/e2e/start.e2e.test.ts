@@ -50,6 +50,25 @@ describe('the start', () => {
     await context.close();
   });
 
+  it('still reaches the cards when the browser refuses local storage', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    // As a browser does with site data blocked: touching localStorage throws.
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    const page = await context.newPage();
+    const problems: string[] = [];
+    page.on('pageerror', (e) => problems.push(e.message));
+    const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
+    await expect.poll(() => topPage(page).locator('ion-card').count()).toBe(reply.items.length);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('ships the page shell a phone needs', async () => {
     const { page, context } = await openApp(browser, service);
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
