@@ -4,6 +4,7 @@ import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { type ServiceConfig, readConfig } from './config.js';
+import { withReadCache } from './db/read-cache.js';
 import { DATABASE_FILE, type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
 import { type DemoSummary, loadDemoData } from './demo/demo-data.js';
 import { DutyCalendar } from './duty-calendar.js';
@@ -47,9 +48,13 @@ export interface RunningService {
   /** Set when this start found the database empty and filled it with the demo. */
   demoLoaded: DemoSummary | null;
   app: FastifyInstance;
+  /** The database itself, without the service's short-lived read cache in front. */
   store: SqliteStore;
   close(): Promise<void>;
 }
+
+/** How long the city list and each city's duty list of the moment are kept between reads. */
+const READ_CACHE_MS = 5000;
 
 function urlHost(host: string): string {
   // A wildcard address is reached locally through the loopback one.
@@ -70,10 +75,11 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   try {
     let demoLoaded: DemoSummary | null = null;
     if (config.demoData && (await store.cities.list()).length === 0) demoLoaded = await loadDemoData(store);
-    const calendar = new DutyCalendar(store.cities, store.rotations, store.duties);
+    const cached = withReadCache(store, READ_CACHE_MS, clock);
+    const calendar = new DutyCalendar(cached.cities, cached.rotations, cached.duties);
     await calendar.coverInstant(clock());
 
-    app = await buildApp({ ...config, secret }, { store, clock, calendar, logger });
+    app = await buildApp({ ...config, secret }, { store: cached, clock, calendar, logger });
     await app.listen({ port: config.port, host: config.host });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : config.port;

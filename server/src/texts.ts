@@ -1,3 +1,5 @@
+import { memo } from './time.js';
+
 /**
  * What the service says to people, in the app's languages. Dates and times arrive
  * already formatted (Intl, in the city's zone); the texts only put them in a sentence.
@@ -184,7 +186,12 @@ function dateFormat(lang: Language, zone: string, withYear: boolean): Intl.DateT
   return format;
 }
 
+const dateTexts = memo((key: string) => {
+  const [lang, zone, withYear, minute] = key.split('|');
+  return dateFormat(lang as Language, zone, withYear === '1').format(new Date(Number(minute) * 60_000));
+});
+
 /** The date in words, e.g. "Tuesday 23 December" (with the year when asked). */
 export function dateWords(instant: number, lang: Language, zone: string, withYear = false): string {
-  return dateFormat(lang, zone, withYear).format(new Date(instant));
+  return dateTexts(`${lang}|${zone}|${withYear ? 1 : 0}|${Math.floor(instant / 60_000)}`);
 }

@@ -106,16 +106,43 @@ export function localDay(instant: number, zone: string): CivilDay {
   return Math.floor((instant + zoneOffsetMs(instant, zone)) / DAY_MS);
 }
 
+/**
+ * Remembers formatted texts by key: Intl formatting costs microseconds a call, and a
+ * duty list formats the same few windows and minutes over and over.
+ */
+export function memo<Key extends string | number>(compute: (key: Key) => string, capacity = 4096): (key: Key) => string {
+  const cache = new Map<Key, string>();
+  return (key) => {
+    let text = cache.get(key);
+    if (text === undefined) {
+      text = compute(key);
+      if (cache.size >= capacity) cache.clear();
+      cache.set(key, text);
+    }
+    return text;
+  };
+}
+
 const clockFormats = new Map<string, Intl.DateTimeFormat>();
 
-/** "HH:MM" local time, 24 h. */
-export function clockTime(instant: number, zone: string): string {
+function clockFormat(zone: string): Intl.DateTimeFormat {
   let format = clockFormats.get(zone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
     clockFormats.set(zone, format);
   }
-  return format.format(new Date(instant));
+  return format;
+}
+
+// Keyed by the minute: the text shows no seconds, and every zone in use is offset by whole minutes.
+const clockTimes = memo((key: string) => {
+  const [zone, minute] = key.split('|');
+  return clockFormat(zone).format(new Date(Number(minute) * MINUTE_MS));
+});
+
+/** "HH:MM" local time, 24 h. */
+export function clockTime(instant: number, zone: string): string {
+  return clockTimes(`${zone}|${Math.floor(instant / MINUTE_MS)}`);
 }
 
 /** The text a duty card shows for its window, e.g. "18:00 - 08:30". */

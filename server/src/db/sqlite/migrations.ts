@@ -69,7 +69,9 @@ export const MIGRATIONS: readonly Migration[] = [
         UNIQUE (pharmacy_id, starts_at),
         CHECK (ends_at > starts_at)
       ) STRICT;
-      CREATE INDEX duties_city_start ON duties(city_id, starts_at);
+      -- ends_at in the index lets the query of the moment skip the windows already over
+      -- without reading their rows.
+      CREATE INDEX duties_city_start ON duties(city_id, starts_at, ends_at);
       CREATE TRIGGER duty_city_follows_pharmacy AFTER UPDATE OF city_id ON pharmacies
       BEGIN
         UPDATE duties SET city_id = NEW.city_id WHERE pharmacy_id = NEW.id;

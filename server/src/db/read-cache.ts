@@ -1,0 +1,87 @@
+import type { City, CityRepository, DutyEntry, DutyRepository, Store } from './store.js';
+
+/**
+ * Everyone in a city asks for the same list of the moment, and it changes only at
+ * hand-over times and when the operator imports. So the list of each city and the cities
+ * themselves are kept for a few seconds, the list never past the end of the first of its
+ * windows: a busy city costs one database read every few seconds instead of one per
+ * request. Writes through this store clear what is kept at once; the operator command
+ * writes from its own process and is seen within `ttlMs`.
+ */
+export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = Date.now): Store {
+  let cityList: { at: number; cities: Promise<City[]> } | undefined;
+  const lists = new Map<number, { from: number; until: number; entries: Promise<DutyEntry[]> }>();
+  const forget = () => {
+    cityList = undefined;
+    lists.clear();
+  };
+
+  const allCities = (): Promise<City[]> => {
+    const now = clock();
+    if (!cityList || now - cityList.at >= ttlMs || now < cityList.at) {
+      const cities = store.cities.list();
+      cityList = { at: now, cities };
+      cities.catch(() => {
+        if (cityList?.cities === cities) cityList = undefined;
+      });
+    }
+    return cityList.cities;
+  };
+
+  const cities: CityRepository = {
+    list: async () => [...(await allCities())],
+    get: async (id) => (await allCities()).find((c) => c.id === id),
+    upsertMany: async (rows) => {
+      forget();
+      await store.cities.upsertMany(rows);
+      forget();
+    },
+  };
+
+  const duties: DutyRepository = {
+    onDutyInCity(cityId, at) {
+      const kept = lists.get(cityId);
+      if (kept && at >= kept.from && at < kept.until) return kept.entries;
+      const entries = store.duties.onDutyInCity(cityId, at);
+      const entry = { from: at, until: at + ttlMs, entries };
+      lists.set(cityId, entry);
+      entries.then(
+        (list) => {
+          for (const e of list) entry.until = Math.min(entry.until, e.endsAt);
+        },
+        () => {
+          if (lists.get(cityId) === entry) lists.delete(cityId);
+        },
+      );
+      return entries;
+    },
+    startingInCity: (cityId, from, to) => store.duties.startingInCity(cityId, from, to),
+    importRoster: async (windows) => {
+      forget();
+      const result = await store.duties.importRoster(windows);
+      forget();
+      return result;
+    },
+    addRotationWindows: async (windows) => {
+      forget();
+      const added = await store.duties.addRotationWindows(windows);
+      forget();
+      return added;
+    },
+  };
+
+  return {
+    ...store,
+    cities,
+    duties,
+    pharmacies: {
+      ...store.pharmacies,
+      upsertMany: async (rows) => {
+        forget();
+        await store.pharmacies.upsertMany(rows);
+        forget();
+      },
+    },
+    close: () => store.close(),
+  };
+}
