@@ -51,7 +51,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     // Per-request lines would double the work of a busy service; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: config.trustProxy,
-    forceCloseConnections: true,
+    // Closing waits for requests under way (a message being stored is answered) and drops idle connections.
+    forceCloseConnections: 'idle',
     // The routes set their own, smaller, limits.
     bodyLimit: 64 * 1024,
   });
