@@ -4,11 +4,6 @@ import { fileURLToPath } from 'node:url';
 /** The repository root: server/src/config.ts sits two folders below it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export interface CityRef {
-  key: number;
-  value: string;
-}
-
 /** Everything the service reads from its environment, with the defaults filled in. */
 export interface ServiceConfig {
   port: number;

@@ -43,12 +43,6 @@ export class DutyCalendar {
     return run;
   }
 
-  /** Forgets what was made, e.g. after the rotations changed. */
-  reset(): void {
-    this.from = Infinity;
-    this.to = -Infinity;
-  }
-
   private async make(from: CivilDay, to: CivilDay): Promise<void> {
     const cities = new Map((await this.cities.list()).map((c) => [c.id, c]));
     const windows = [];

@@ -1,23 +1,6 @@
 import type { DutyWindow, Rotation } from './db/store.js';
 import { type CivilDay, isoWeekday, parseIsoDate, parseTimeOfDay, zonedInstant } from './time.js';
 
-/** Whether the rule is one that `rotationWindows` can turn into windows; the reason when not. */
-export function rotationProblem(rotation: Omit<Rotation, 'id'>): string | undefined {
-  if (parseIsoDate(rotation.startsOn) === undefined) return `starts_on "${rotation.startsOn}" is not a date`;
-  if (!Number.isInteger(rotation.cycleDays) || rotation.cycleDays < 1) return 'the cycle must be a whole number of days';
-  if (parseTimeOfDay(rotation.startTime) === undefined) return `start time "${rotation.startTime}" is not HH:MM`;
-  if (parseTimeOfDay(rotation.endTime) === undefined) return `end time "${rotation.endTime}" is not HH:MM`;
-  if (rotation.weekdays.length === 0 || rotation.weekdays.some((d) => !Number.isInteger(d) || d < 1 || d > 7)) {
-    return 'weekdays must be numbers from 1 (Monday) to 7 (Sunday)';
-  }
-  for (const member of rotation.members) {
-    if (!Number.isInteger(member.slot) || member.slot < 0 || member.slot >= rotation.cycleDays) {
-      return `pharmacy ${member.pharmacyId} has slot ${member.slot}, outside 0..${rotation.cycleDays - 1}`;
-    }
-  }
-  return undefined;
-}
-
 /**
  * The windows that the rotation gives on the local days `from` to `to` (both included),
  * in the city's zone. Start and end are local wall-clock times, so a night duty keeps

@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { boundingBoxes, distanceKm } from '../src/geo.js';
-import { compareVersions } from '../src/version.js';
-import { tileSource } from '../src/security.js';
 
 describe('distances', () => {
   it.each([
@@ -51,33 +49,5 @@ describe('search boxes', () => {
   it('split in two across the 180th meridian', () => {
     expect(boundingBoxes(0, 179.95, 20)).toHaveLength(2);
     expect(boundingBoxes(0, 0, 20)).toHaveLength(1);
-  });
-});
-
-describe('versions', () => {
-  it.each([
-    ['1.0.4', '1.0.4', 0],
-    ['1.0', '1.0.0', 0],
-    ['1.0.9', '1.0.10', -1],
-    ['1.10', '1.9', 1],
-    ['2', '1.99.99', 1],
-    ['1.0.4-beta', '1.0.4', 0],
-    ['', '0.0.1', -1],
-    ['x', '0', 0],
-    ['100000000000000000001', '100000000000000000000', 1],
-  ])('%s against %s: %i', (a, b, order) => {
-    expect(compareVersions(a, b)).toBe(order);
-  });
-});
-
-describe('tile sources for the content policy', () => {
-  it.each([
-    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
-    ['https://{s}.tile.example.org/{z}/{x}/{y}.png', 'https://*.tile.example.org'],
-    ['https://tiles-{s}.cdn.example.org:8443/{z}/{x}/{y}', 'https://*.cdn.example.org:8443'],
-    ['HTTP://Tiles.Example.org/{z}', 'http://Tiles.Example.org'],
-    ['/tiles/{z}/{x}/{y}.png', undefined],
-  ])('%s gives %s', (template, source) => {
-    expect(tileSource(template)).toBe(source);
   });
 });

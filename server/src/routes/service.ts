@@ -78,7 +78,7 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
       url: SERVICE_PATH,
       bodyLimit: config.bodyLimit,
       onRequest: async (request) => {
-        const method = (request.query as Record<string, unknown>)[METHOD_QUERY_KEY];
+        const method = request.query[METHOD_QUERY_KEY];
         if (method === undefined) throw new Refusal(404, 'Missing method');
         if (!isMethodName(method)) throw new Refusal(404, 'Unknown method');
         request.serviceMethod = method;

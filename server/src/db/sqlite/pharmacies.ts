@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { type Box, boundingBoxes, distanceKm } from '../../geo.js';
-import { LONGEST_DUTY_MS, type NearbyEntry, type NearbyQuery, type Pharmacy, type PharmacyRepository } from '../store.js';
+import { LONGEST_DUTY_MS, type NearbyQuery, type Pharmacy, type PharmacyRepository } from '../store.js';
 
 export interface PharmacyRow {
   id: number;
