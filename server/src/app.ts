@@ -1,10 +1,10 @@
 import cors from '@fastify/cors';
 import { HEADER_AUTHORIZATION, HEADER_CONTENT_TYPE, HEADER_VALIDATE_KEY } from '@ravoziv/protocol';
-import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import type { ServiceConfig } from './config.js';
 import type { Store } from './db/store.js';
 import { DutyCalendar } from './duty-calendar.js';
-import { installErrorHandling } from './errors.js';
+import { installErrorHandling, refusalBody } from './errors.js';
 import { collectRoutes } from './routes/collect.js';
 import { serviceRoutes } from './routes/service.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -31,6 +31,8 @@ export interface AppContext {
   clock: () => number;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** The digest headers carry what the secret signs; they stay out of every log line. */
 const REDACTED = ['req.headers.authorization', 'req.headers.validate_key', 'req.headers["validate_key"]'];
 
@@ -55,6 +57,19 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     forceCloseConnections: 'idle',
     // The routes set their own, smaller, limits.
     bodyLimit: 64 * 1024,
+    // Requests refused before routing (a broken address, a broken HTTP message) answer
+    // in the same form as every other refusal.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as FastifyReply).code(status).type(JSON_TYPE).send(refusalBody('Bad request'));
+    },
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return;
+      const body = JSON.stringify(refusalBody('Bad request'));
+      socket.end(
+        `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    },
   });
   const context: AppContext = { config, secret: config.secret, store, calendar, clock };
 

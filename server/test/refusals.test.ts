@@ -1,3 +1,5 @@
+import { once } from 'node:events';
+import { type AddressInfo, connect } from 'node:net';
 import { SERVICE_PATH, requestDigest } from '@ravoziv/protocol';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -122,6 +124,19 @@ describe('answers that are not refusals of the request', () => {
     }
     const again = await post(servicePath('GetCityList'), cityList, signedHeaders(cityList, t.secret));
     expect(again.statusCode).toBe(200);
+  });
+
+  it('answers a broken address and a broken HTTP message in the same form', async () => {
+    expectRefusal(await t.app.inject({ method: 'GET', url: '/%zz' }), 400, 'Bad request');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    const socket = connect(port, '127.0.0.1');
+    socket.end('GARBAGE / HTTP/1.1\r\n\r\n');
+    const [answer] = (await once(socket, 'data')) as [Buffer];
+    socket.destroy();
+    const [head, body] = answer.toString().split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1.1 400 .*content-type: application\/json/is);
+    expect(JSON.parse(body)).toEqual({ errFlag: 1, errMsg: 'Bad request' });
   });
 
   it('answers an unknown address with a JSON 404', async () => {
