@@ -6,7 +6,7 @@ const city: City = { id: 1, name: 'A', timeZone: 'UTC', priority: 0, lat: 0, lng
 const pharmacy = { id: 7 } as Pharmacy;
 
 /** A store that counts its reads and answers with windows ending at `endsAt`. */
-function countingStore(endsAt: number) {
+function countingStore(endsAt: number, startingAt: number[] = []) {
   const reads = { cities: 0, duties: 0 };
   const store = {
     cities: {
@@ -16,7 +16,8 @@ function countingStore(endsAt: number) {
     },
     duties: {
       onDutyInCity: async (): Promise<DutyEntry[]> => (reads.duties++, [{ pharmacy, startsAt: 0, endsAt }]),
-      startingInCity: async () => [],
+      startingInCity: async (_city: number, from: number, to: number): Promise<DutyEntry[]> =>
+        startingAt.filter((at) => at >= from && at < to).map((at) => ({ pharmacy, startsAt: at, endsAt: at + 60_000 })),
       importRoster: async () => ({ added: 0, replaced: 0 }),
       addRotationWindows: async () => 0,
     },
@@ -50,6 +51,16 @@ describe('the read cache in front of the store', () => {
     await cached.duties.onDutyInCity(1, 1_000);
     await cached.duties.onDutyInCity(1, 1_499);
     await cached.duties.onDutyInCity(1, 1_500);
+    expect(reads.duties).toBe(2);
+  });
+
+  it('never keeps a list past the start of a new window', async () => {
+    const { store, reads } = countingStore(1_000_000, [3_000]);
+    const cached = withReadCache(store, 5_000);
+    await cached.duties.onDutyInCity(1, 1_000);
+    await cached.duties.onDutyInCity(1, 2_999);
+    expect(reads.duties).toBe(1);
+    await cached.duties.onDutyInCity(1, 3_000);
     expect(reads.duties).toBe(2);
   });
 

@@ -4,7 +4,7 @@ import type { City, CityRepository, DutyEntry, DutyRepository, Store } from './s
  * Everyone in a city asks for the same list of the moment, and it changes only at
  * hand-over times and when the operator imports. So the list of each city and the cities
  * themselves are kept for a few seconds, the list never past the end of the first of its
- * windows: a busy city costs one database read every few seconds instead of one per
+ * windows nor past the start of a new one: a busy city costs one database read every few seconds instead of one per
  * request. Writes through this store clear what is kept at once; the operator command
  * writes from its own process and is seen within `ttlMs`.
  */
@@ -45,14 +45,16 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
       const entries = store.duties.onDutyInCity(cityId, at);
       const entry = { from: at, until: at + ttlMs, entries };
       lists.set(cityId, entry);
-      entries.then(
-        (list) => {
-          for (const e of list) entry.until = Math.min(entry.until, e.endsAt);
-        },
-        () => {
-          if (lists.get(cityId) === entry) lists.delete(cityId);
-        },
-      );
+      const drop = () => {
+        if (lists.get(cityId) === entry) lists.delete(cityId);
+      };
+      entries.then((list) => {
+        for (const e of list) entry.until = Math.min(entry.until, e.endsAt);
+      }, drop);
+      // A pharmacy that comes on duty while the list is kept must not be left out of it.
+      store.duties.startingInCity(cityId, at + 1, at + ttlMs).then((starting) => {
+        for (const e of starting) entry.until = Math.min(entry.until, e.startsAt);
+      }, drop);
       return entries;
     },
     startingInCity: (cityId, from, to) => store.duties.startingInCity(cityId, from, to),
