@@ -47,6 +47,7 @@ async function main(): Promise<void> {
     secret: randomBytes(609).toString('base64'),
     appDir,
     logger: false,
+    env: {},
   });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {

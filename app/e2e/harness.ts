@@ -23,7 +23,7 @@ export interface TestService extends RunningService {
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-e2e-'));
   const secret = randomBytes(609).toString('base64');
-  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret, appDir: inject('appDir'), logger: false, ...options });
+  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret, appDir: inject('appDir'), logger: false, env: {}, ...options });
   let stopped: Promise<void> | undefined;
   return Object.assign(service, {
     dataDir,

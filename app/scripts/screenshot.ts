@@ -17,7 +17,7 @@ const target = fileURLToPath(new URL('../../docs/screenshot-duty-list.png', impo
 async function main(): Promise<void> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('no build in app/dist: run "npm run build -w app" first');
   const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-shot-'));
-  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret: randomBytes(609).toString('base64'), appDir: DIST_DIR, logger: false });
+  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret: randomBytes(609).toString('base64'), appDir: DIST_DIR, logger: false, env: {} });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
