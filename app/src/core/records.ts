@@ -58,3 +58,13 @@ export interface LanguageOption {
 export function hasValue(record: unknown): record is StoreRecord {
   return typeof record === 'object' && record !== null && Boolean((record as StoreRecord).value);
 }
+
+/**
+ * The records of a reply's `items`, in their order. An entry that is not a record (null,
+ * a number, a text) has nothing to show and would break every card after it, so it is
+ * left out; `items` that is not a list gives none.
+ */
+export function recordsOf<T>(items: unknown): T[] | null {
+  if (!Array.isArray(items)) return null;
+  return items.filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry)) as T[];
+}

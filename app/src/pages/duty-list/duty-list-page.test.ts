@@ -79,6 +79,19 @@ describe('making the duty list', () => {
     expect(showing({ items: ITEMS, showFilter: flag }).page.showFilter).toBe(shown);
   });
 
+  it('leaves out entries of items that are not pharmacy records, so the cards and the town filter still work', () => {
+    const { page, dialogs } = showing({ items: [null, A1, 'x', 7, [B1], B1], showFilter: 1 });
+    expect(page.items).toEqual([A1, B1]);
+    page.filter();
+    expect(dialogs.radios[0].inputs.map((i) => i.value)).toEqual(['Merkez', 'Liman']);
+    dialogs.choose('DO FILTER', 'Liman');
+    expect(page.items).toEqual([B1]);
+  });
+
+  it.each([['a text', 'none'], ['an object', { a: 1 }], ['a number', 3]])('takes items that are %s for no list', (_label, items) => {
+    expect(showing({ items }).page.items).toBeNull();
+  });
+
   it('keeps every field on an error reply and shows its message', () => {
     const { page, http, dialogs, loading } = dutyList();
     http.reply('GetDailyDuties', { errFlag: 1, errMsg: 'Service closed', items: ITEMS, showFilter: 1 });

@@ -1,5 +1,6 @@
 import { isFlagSet } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
+import { recordsOf } from '../../core/records.js';
 import type { CityRef, DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../platform/nav.js';
@@ -87,7 +88,7 @@ export class DutyListPage {
 
   private show(reply: ServiceReply): void {
     this.selectedItem = reply;
-    this.items = Array.isArray(reply.items) ? (reply.items as DutyItem[]) : null;
+    this.items = recordsOf<DutyItem>(reply.items);
   }
 
   /** The town filter: one option per borough of the full list, the last applied one marked. */
@@ -95,8 +96,7 @@ export class DutyListPage {
     if (this.items == null) return;
     const g = this.globals;
     g.showLoading();
-    const stored = this.results[this.day]?.items;
-    const base: DutyItem[] = Array.isArray(stored) ? (stored as DutyItem[]) : [];
+    const base = recordsOf<DutyItem>(this.results[this.day]?.items) ?? [];
     const boroughs: string[] = [];
     for (const item of base) {
       if (typeof item.borough === 'string' && !boroughs.includes(item.borough)) boroughs.push(item.borough);

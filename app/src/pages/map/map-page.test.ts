@@ -347,6 +347,17 @@ describe('map page: nearby', () => {
     expect(lines.filter((v) => order.includes(v as string))).toEqual(order);
   });
 
+  it('places only the entries of items that are pharmacy records; the others cannot break the map', () => {
+    const f = makeMapFixture();
+    const page = nearbyUpToRequest(f);
+    f.http.reply('GetDailyDuties', { items: [null, 'x', ONE, 5, TWO] });
+    expect(page.items).toEqual([ONE, TWO]);
+    const map = f.lastMap();
+    expect(map.options.camera.target).toEqual({ lat: 41.01, lng: 28.97 });
+    map.becomeReady();
+    expect(titles(f)).toEqual(['You', 'Gül Eczanesi', 'Deniz Eczanesi ~1.4km']);
+  });
+
   it('with one item and your position both info windows open, in the order the markers are reported added', () => {
     const f = makeMapFixture();
     const page = nearbyUpToRequest(f);

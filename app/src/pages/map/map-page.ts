@@ -1,5 +1,6 @@
 import { isFlagSet } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
+import { recordsOf } from '../../core/records.js';
 import type { DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
@@ -30,7 +31,7 @@ export type MapStatus = 0 | 1 | 2 | 3;
 /** The parameters of the three ways in; a flag counts only when it is present and true. */
 function readParams(params: Readonly<Record<string, unknown>>) {
   const list = params.list as { items?: unknown } | null | undefined;
-  const listItems = typeof list === 'object' && list !== null && Array.isArray(list.items) ? (list.items as DutyItem[]) : [];
+  const listItems = recordsOf<DutyItem>(list?.items) ?? [];
   return {
     nearby: params.nearby === true,
     all: params.all === true,
@@ -147,7 +148,7 @@ export class MapPage {
           return;
         }
         this.selectedItem = null;
-        this.items = Array.isArray(reply.items) ? (reply.items as DutyItem[]) : null;
+        this.items = recordsOf<DutyItem>(reply.items);
       },
       complete: () => {
         g.log('getData completed');

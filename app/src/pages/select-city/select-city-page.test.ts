@@ -47,6 +47,17 @@ describe('city selection', () => {
     expect(store.data.get('cityDataList')).toEqual({ value: reply, expire: NOW + 600_000 });
   });
 
+  it('lists only the entries of items that are city records, from the service and from the store', () => {
+    const odd = { errFlag: 0, items: [null, CITIES[0], 'Ortakent', 6, CITIES[1]] };
+    const fresh = cityList();
+    fresh.store.completeAll();
+    fresh.http.reply('GetCityList', odd);
+    expect(fresh.page.cityData).toEqual(CITIES);
+    const stored = cityList({ cityDataList: { value: odd, expire: NOW + 1000 } });
+    stored.store.completeAll();
+    expect(stored.page.cityData).toEqual(CITIES);
+  });
+
   it('stores an empty list like any other', () => {
     const { page, store, http } = cityList();
     store.completeAll();

@@ -1,5 +1,6 @@
 import { isFlagSet } from '@ravoziv/protocol';
 import type { Globals, StoreKey } from '../../core/globals.js';
+import { recordsOf } from '../../core/records.js';
 import type { CityRef, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../platform/nav.js';
@@ -10,8 +11,7 @@ import type { PageContext } from '../../shell/page-context.js';
 export const CITY_LIST_LIFETIME_S = 600;
 
 function citiesOf(reply: unknown): CityRef[] {
-  const items = (reply as ServiceReply | null)?.items;
-  return Array.isArray(items) ? (items as CityRef[]) : [];
+  return recordsOf<CityRef>((reply as ServiceReply | null)?.items) ?? [];
 }
 
 /** The cities the service covers; a tap opens that city's duty list. */
