@@ -1,7 +1,7 @@
 import type { Globals } from '../core/globals.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { Nav } from '../platform/nav.js';
-import { isCityRef } from '../pages/duty-list/city-param.js';
+import { asCityRef } from '../pages/duty-list/city-param.js';
 import type { HttpProvider } from '../service/http-provider.js';
 import type { PageContext } from './page-context.js';
 
@@ -36,8 +36,8 @@ export class HomePage {
     g.getDB('selectedCity').then(
       (record) => {
         // A record that is not a city could only open an empty list: choose a city instead.
-        if (g.isUsable(record) && isCityRef(record.value)) {
-          const city = record.value;
+        const city = g.isUsable(record) ? asCityRef(record.value) : null;
+        if (city) {
           g.log('selected city ' + city.key);
           this.nav.setRoot('page-clist', { city });
         } else {

@@ -47,6 +47,18 @@ describe('making the duty list', () => {
     expect(page).toMatchObject({ day: 'current', showFilter: false, items: null, selectedItem: null, results: {}, filter_param: null });
   });
 
+  it.each([
+    ['a key that is no number', { key: 'Merkez', value: 'Derirazave' }],
+    ['no key', { value: 'Derirazave' }],
+    ['a text', 'Derirazave'],
+  ])('with a city of %s sends nothing, as without a city', (_label, city) => {
+    const f = makeShellFixture();
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city });
+    expect(f.http.of('GetDailyDuties')).toEqual([]);
+    expect(f.top<DutyListPage>().selectedCity).toBeNull();
+  });
+
   it('without a city sends nothing, stores nothing and reports nothing', () => {
     const f = makeShellFixture();
     f.store.completeAll();

@@ -6,7 +6,7 @@ import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../platform/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
-import { isCityRef } from './city-param.js';
+import { asCityRef } from './city-param.js';
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
 
@@ -43,8 +43,7 @@ export class DutyListPage {
     this.service = ctx.service;
     this.nav = ctx.nav;
     this.language = this.globals.getLang();
-    const city = ctx.params.city;
-    this.selectedCity = isCityRef(city) ? city : null;
+    this.selectedCity = asCityRef(ctx.params.city);
     if (!this.selectedCity) return;
     this.globals.log('city' + this.selectedCity.key);
     this.getcitydata();

@@ -116,4 +116,17 @@ describe('city selection', () => {
     expect((nav.top!.page as DutyListPage).selectedCity).toEqual(CITIES[0]);
     expect(http.of('GetDailyDuties')[0].payload.cityid).toBe(34);
   });
+
+  it('a city whose key the service sent as a text of digits still opens its list, asked for and stored by number', () => {
+    const { page, store, http, nav, device, analytics } = cityList();
+    store.completeAll();
+    http.reply('GetCityList', { errFlag: 0, items: [{ key: '34', value: 'Kuzeykent', plate: '34' }] });
+    page.itemTapped(page.cityData[0]);
+    expect(http.of('GetDailyDuties')[0].payload.cityid).toBe(34);
+    store.completeAll();
+    expect(store.data.get('selectedCity')).toEqual({ value: CITIES[0], expire: 0 });
+    device.becomeReady();
+    expect(analytics.views).toContain('/ravoziv/derirazave/home/34');
+    expect((nav.top!.page as DutyListPage).selectedCity).toEqual(CITIES[0]);
+  });
 });
