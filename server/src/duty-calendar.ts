@@ -32,12 +32,23 @@ export class DutyCalendar {
     if (first >= this.from && last <= this.to) return Promise.resolve();
     const run = this.pending.then(async () => {
       if (first >= this.from && last <= this.to) return;
-      // Always keep one unbroken range, so that the check above stays a comparison.
-      const from = Number.isFinite(this.from) ? Math.min(first - 1, this.from) : first - 1;
-      const to = Math.max(last + this.aheadDays, Number.isFinite(this.to) ? this.to : -Infinity);
-      await this.make(from, to);
-      this.from = from;
-      this.to = to;
+      if (!Number.isFinite(this.from)) {
+        await this.make(first - 1, last + this.aheadDays);
+        this.from = first - 1;
+        this.to = last + this.aheadDays;
+        return;
+      }
+      // The range grows at its ends only, so it stays unbroken (the check above stays a
+      // comparison) and a service that runs for months makes each day once, not again at
+      // every extension.
+      if (first < this.from) {
+        await this.make(first - 1, this.from - 1);
+        this.from = first - 1;
+      }
+      if (last > this.to) {
+        await this.make(this.to + 1, last + this.aheadDays);
+        this.to = last + this.aheadDays;
+      }
     });
     this.pending = run.catch(() => undefined);
     return run;
