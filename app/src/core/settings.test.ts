@@ -28,6 +28,13 @@ describe('settings overrides', () => {
     expect(settings).toEqual(SHIPPED_SETTINGS);
   });
 
+  it('refuses members that are names of every object rather than settings', () => {
+    const { settings, refused } = applySettingsOverrides(JSON.parse('{"__proto__": {"debug": true}, "constructor": {}}'));
+    expect(refused.sort()).toEqual(['__proto__', 'constructor']);
+    expect(Object.getPrototypeOf(settings)).toBe(Object.prototype);
+    expect(settings).toEqual(SHIPPED_SETTINGS);
+  });
+
   it.each([null, [], 'text', 5])('ignores a file that is not an object: %j', (content) => {
     expect(applySettingsOverrides(content).settings).toEqual(SHIPPED_SETTINGS);
   });

@@ -83,7 +83,8 @@ export function applySettingsOverrides(overrides: unknown): { settings: Settings
     return { settings, refused: overrides === undefined ? [] : ['(not an object)'] };
   }
   for (const [name, value] of Object.entries(overrides)) {
-    if (!(name in SHIPPED_SETTINGS) || !fitsSetting(name as keyof Settings, value)) {
+    // Own members only: "__proto__" or "constructor" in the file name no setting.
+    if (!Object.hasOwn(SHIPPED_SETTINGS, name) || !fitsSetting(name as keyof Settings, value)) {
       refused.push(name);
       continue;
     }
