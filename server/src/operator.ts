@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, VERSION_PATTERN, readConfig } from './config.js';
 import { DATABASE_FILE, openSqliteStore } from './db/sqlite/index.js';
@@ -162,7 +163,15 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
   let store: Store | undefined;
   try {
     const config = readConfig(io.env);
-    store = openSqliteStore(join(config.dataDir, DATABASE_FILE));
+    const file = join(config.dataDir, DATABASE_FILE);
+    // Only an import may start a database (data of one's own before the first start);
+    // any other command on a folder without one has been pointed at the wrong folder,
+    // and an empty database made there would answer as if nothing had happened.
+    if (!name.startsWith('import-') && !existsSync(file)) {
+      io.err(`${name}: there is no database in ${config.dataDir}. Set RAVOZIV_DATA to the service's data folder.`);
+      return 1;
+    }
+    store = openSqliteStore(file);
     await command(store, [...args], io, config);
     return 0;
   } catch (error) {

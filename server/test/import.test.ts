@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -143,6 +143,9 @@ describe('importing from CSV', () => {
 });
 
 describe('the other operator commands', () => {
+  // A data folder the service has started in.
+  beforeEach(() => withStore(async () => undefined));
+
   it.each([
     [['frobnicate'], 2, /Unknown command "frobnicate"/],
     [['import-cities'], 2, /give one CSV file/],
@@ -153,6 +156,18 @@ describe('the other operator commands', () => {
     expect(await run(...argv)).toBe(code);
     expect(err.join('\n')).toMatch(message);
   });
+
+  it.each([['messages'], ['devices'], ['pageviews'], ['min-version'], ['set-min-version', '1.2.0']])(
+    '%s refuses a folder without a database, and makes none there',
+    async (...argv) => {
+      const elsewhere = join(data.path, 'mistyped');
+      const result = await runOperatorCommand(argv, { ...io(), env: { RAVOZIV_DATA: elsewhere } });
+      expect(result).toBe(1);
+      expect(err.join('\n')).toContain(`there is no database in ${elsewhere}`);
+      expect(out).toEqual([]);
+      expect(existsSync(join(elsewhere, DATABASE_FILE))).toBe(false);
+    },
+  );
 
   it('stores the minimum version, shows it, and removes it again', async () => {
     expect(await run('set-min-version', '1.2.0')).toBe(0);
