@@ -1,4 +1,5 @@
 import type { City, DutyWindow, Pharmacy } from '../src/db/store.js';
+import { seededRandom } from '../src/demo/demo-data.js';
 
 /**
  * A made-up country for the nearest-search benchmark: towns of very different sizes
@@ -8,17 +9,6 @@ import type { City, DutyWindow, Pharmacy } from '../src/db/store.js';
 
 const BOX = { minLat: 36.0, maxLat: 42.0, minLng: 26.0, maxLng: 44.5 };
 const KM_PER_DEGREE = 111.2;
-
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function gaussian(next: () => number): number {
   return Math.sqrt(-2 * Math.log(1 - next())) * Math.cos(2 * Math.PI * next());
@@ -33,7 +23,7 @@ export interface Country {
 }
 
 export function country(size: number, now: number): Country {
-  const next = random(size);
+  const next = seededRandom(size);
   const cityCount = Math.max(10, Math.round(size / 400));
   const weights = Array.from({ length: cityCount }, (_, i) => 1 / (i + 1));
   const total = weights.reduce((a, b) => a + b, 0);

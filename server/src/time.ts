@@ -35,11 +35,6 @@ export function parseIsoDate(text: string): CivilDay | undefined {
   return back.year === year && back.month === month && back.day === day ? result : undefined;
 }
 
-export function formatIsoDate(day: CivilDay): string {
-  const { year, month, day: d } = civilDate(day);
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
 /** "HH:MM" (24 h) to minutes after midnight; undefined when malformed. */
 export function parseTimeOfDay(text: string): number | undefined {
   const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);

@@ -125,7 +125,7 @@ const STREETS = [
 ];
 
 /** A small seeded generator (mulberry32): the same demo on every machine. */
-function random(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -149,7 +149,7 @@ export interface DemoData {
 }
 
 export function demoData(): DemoData {
-  const next = random(200);
+  const next = seededRandom(200);
   const cities: City[] = [];
   const pharmacies: Pharmacy[] = [];
   const rotations: Rotation[] = [];
