@@ -7,7 +7,6 @@ import './app.css';
 import { loadingController } from '@ionic/core/components';
 import { Globals } from './core/globals.js';
 import { Pending } from './core/pending.js';
-import { applySettingsOverrides } from './core/settings.js';
 import type { Settings } from './core/settings.js';
 import { UiLoop } from './core/ui-loop.js';
 import { renderContactPage } from './pages/contact/contact-view.js';
@@ -18,7 +17,7 @@ import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
 import { IonicDialogs } from './platform/web/ionic-dialogs.js';
 import { IonicLoading } from './platform/web/ionic-loading.js';
 import { IonicMenu } from './platform/web/ionic-menu.js';
-import { configureIonic, defineIonicElements, loadFormElements } from './platform/web/ionic-setup.js';
+import { configureIonic, defineIonicElements, preloadFormElementsWhenIdle } from './platform/web/ionic-setup.js';
 import { IonicToasts } from './platform/web/ionic-toast.js';
 import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
 import { WebClock } from './platform/web/web-clock.js';
@@ -29,6 +28,7 @@ import { makeWebHttp } from './platform/web/web-http.js';
 import { WebNavigator } from './platform/web/web-navigator.js';
 import { WebOpener } from './platform/web/web-opener.js';
 import { makeWebStore } from './platform/web/web-store.js';
+import { loadSettings } from './platform/web/web-settings.js';
 import { WebSystemBars } from './platform/web/web-system-bars.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
@@ -37,22 +37,6 @@ import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, PageDefinition, PageRegistry } from './shell/page-context.js';
 import { makeRegistry } from './shell/page-definitions.js';
 import { ViewRegistry } from './shell/view-registry.js';
-
-/** settings.json beside index.html; a missing or broken file leaves the shipped values and the app still starts. */
-async function loadSettings(devConsole: WebConsole): Promise<Settings> {
-  let overrides: unknown;
-  try {
-    // Same request as the shell's preload of it, so the answer already on its way is taken.
-    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store', mode: 'cors', credentials: 'same-origin' });
-    if (response.ok) overrides = await response.json();
-    else devConsole.error('settings.json: HTTP status ' + response.status + '; the shipped settings apply');
-  } catch (error) {
-    devConsole.error('settings.json could not be read; the shipped settings apply', error);
-  }
-  const { settings, refused } = applySettingsOverrides(overrides);
-  if (refused.length > 0) devConsole.error('settings.json: ignored ' + refused.join(', '));
-  return settings;
-}
 
 function start(settings: Settings, devConsole: WebConsole): void {
   let globals: Globals | null = null;
@@ -124,9 +108,7 @@ function start(settings: Settings, devConsole: WebConsole): void {
     loop.onAfterEach(() => view.render());
   });
   device.initialize();
-  // The contact form's elements, fetched when the first screen has settled, so the form opens at once later.
-  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 2000));
-  window.setTimeout(() => idle(() => void loadFormElements().catch(() => undefined)), 3000);
+  preloadFormElementsWhenIdle();
 }
 
 const devConsole = new WebConsole();

@@ -78,3 +78,9 @@ export function loadFormElements(): Promise<void> {
   );
   return formElements;
 }
+
+/** The contact form's elements, fetched once the first screen has settled, so the form opens at once later. */
+export function preloadFormElementsWhenIdle(): void {
+  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 2000));
+  window.setTimeout(() => idle(() => void loadFormElements().catch(() => undefined)), 3000);
+}
