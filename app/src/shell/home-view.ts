@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { HomePage } from './home-page.js';
-import { pageHeader } from './page-header.js';
+import { pageHeader } from './page-header-view.js';
 import type { PageView } from './view-registry.js';
 
 /** Shown only for the moment until the page routes on. */

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit-html';
 import type { DutyItem } from '../../core/records.js';
 import { glyph } from '../../shell/icon-table.js';
-import { pageHeader, text } from '../../shell/page-header.js';
+import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/view-registry.js';
 import type { DutyListPage } from './duty-list-page.js';
 

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { pageHeader } from '../../shell/page-header.js';
+import { pageHeader } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/view-registry.js';
 import { formatLogTime, logRowColor } from './log-row.js';
 import type { LogViewPage } from './log-view-page.js';

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import { glyph } from '../../shell/icon-table.js';
-import { pageHeader, text } from '../../shell/page-header.js';
+import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/view-registry.js';
 import type { SelectCityPage } from './select-city-page.js';
 
