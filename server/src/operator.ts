@@ -73,6 +73,17 @@ function time(ms: number): string {
   return new Date(ms).toISOString().replace('T', ' ').slice(0, 16) + ' UTC';
 }
 
+const UNSAFE_FOR_TERMINAL = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * What the app's users sent, made safe for the operator's terminal: a control character
+ * (an escape sequence could rewrite or hide what is shown) or a direction override is
+ * written as its code, e.g. \u001b.
+ */
+function shown(text: string): string {
+  return text.replace(UNSAFE_FOR_TERMINAL, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 function table(rows: string[][]): string[] {
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
   return rows.map((r) => r.map((cell, c) => (c === r.length - 1 ? cell : cell.padEnd(widths[c]))).join('  '));
@@ -102,10 +113,11 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     io.out(`${await store.messages.count()} messages${messages.length > 0 ? `; the newest ${messages.length}:` : '.'}`);
     for (const m of messages) {
       io.out('');
-      io.out(`#${m.id}  ${time(m.receivedAt)}  ${m.subject}  from ${m.namesurname} <${m.email}>`);
-      io.out(`    device ${m.userid || '-'} (${m.platform || '-'} ${m.version || '-'}, ${m.lang || '-'}), city ${m.cityId ?? '-'}, address ${m.address}`);
-      for (const line of m.message.split('\n')) io.out(`    | ${line}`);
-      if (m.extra) io.out(`    extra: ${m.extra}`);
+      io.out(`#${m.id}  ${time(m.receivedAt)}  ${shown(m.subject)}  from ${shown(m.namesurname)} <${shown(m.email)}>`);
+      const device = [m.userid, m.platform, m.version, m.lang].map((v) => shown(v) || '-');
+      io.out(`    device ${device[0]} (${device[1]} ${device[2]}, ${device[3]}), city ${m.cityId ?? '-'}, address ${shown(m.address)}`);
+      for (const line of m.message.split(/\r?\n/)) io.out(`    | ${shown(line)}`);
+      if (m.extra) io.out(`    extra: ${shown(m.extra)}`);
     }
   },
   async devices(store, args, io) {
@@ -117,7 +129,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     if (devices.length === 0) return;
     const rows = [['device', 'platform', 'version', 'lang', 'city', 'visits', 'first seen', 'last seen']];
     for (const d of devices) {
-      rows.push([d.userid, d.platform, d.version, d.lang, String(d.cityId ?? '-'), String(d.visits), time(d.firstSeen), time(d.lastSeen)]);
+      const reported = [d.userid, d.platform, d.version, d.lang].map(shown);
+      rows.push([...reported, String(d.cityId ?? '-'), String(d.visits), time(d.firstSeen), time(d.lastSeen)]);
     }
     for (const line of table(rows)) io.out(line);
   },
@@ -127,7 +140,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     const { pageviews, exceptions } = await store.analytics.counts();
     io.out(`${pageviews} page views on ${paths.length} paths; ${exceptions} exceptions.`);
     if (paths.length === 0) return;
-    const rows = [['views', 'devices', 'path'], ...paths.map((p) => [String(p.views), String(p.devices), p.path])];
+    const rows = [['views', 'devices', 'path'], ...paths.map((p) => [String(p.views), String(p.devices), shown(p.path)])];
     for (const line of table(rows)) io.out(line);
   },
   async 'min-version'(store, args, io, defaults) {

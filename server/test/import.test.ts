@@ -169,6 +169,39 @@ describe('the other operator commands', () => {
     },
   );
 
+  it('shows what users sent with its control characters as codes, never as terminal escapes', async () => {
+    const sneaky = { userid: 'as-1\u001b[2J', platform: 'android', version: '1.0.4', lang: 'tr', cityId: 200, bannerI: 1 };
+    await withStore(async (s) => {
+      await s.devices.record(sneaky, 0);
+      await s.analytics.add({ kind: 'pageview', receivedAt: 0, trackingId: 'RZ', path: '/home\u001b]0;owned\u0007', uid: null });
+      await s.messages.addWithinLimits(
+        {
+          receivedAt: 0,
+          address: '192.0.2.1',
+          subject: 'OTHER',
+          namesurname: 'Eve\u001b[8m',
+          email: 'eve@example.org',
+          message: 'first\r\nsecond \u202eevil',
+          extra: '\u009b31m',
+          ...sneaky,
+          pushId: '',
+          latitude: 0,
+          longitude: 0,
+        },
+        { windowMs: 1, perDevice: 1, perAddress: 1 },
+      );
+    });
+    for (const command of ['messages', 'devices', 'pageviews']) expect(await run(command)).toBe(0);
+    const text = out.join('\n');
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(out).toContain('    | first');
+    expect(out).toContain('    | second \\u202eevil');
+    expect(text).toContain('from Eve\\u001b[8m <eve@example.org>');
+    expect(text).toContain('extra: \\u009b31m');
+    expect(text).toContain('as-1\\u001b[2J');
+    expect(text).toContain('/home\\u001b]0;owned\\u0007');
+  });
+
   it('stores the minimum version, shows it, and removes it again', async () => {
     expect(await run('set-min-version', '1.2.0')).toBe(0);
     await withStore(async (s) => expect(await s.settings.get(SETTING_MIN_VERSION)).toBe('1.2.0'));
