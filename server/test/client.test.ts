@@ -21,6 +21,10 @@ function writeApp(root: string): void {
     writeFileSync(join(root, path + '.br'), brotliCompressSync(text));
     writeFileSync(join(root, path + '.gz'), gzipSync(text));
   }
+  // What a folder under version control or a deploy step may leave beside the build.
+  mkdirSync(join(root, '.git'));
+  writeFileSync(join(root, '.git', 'config'), '[remote "origin"]');
+  writeFileSync(join(root, '.env'), 'TOKEN=1');
 }
 
 describe('the service as the app meets it', () => {
@@ -85,6 +89,12 @@ describe('the service as the app meets it', () => {
     expect(asset.headers.get('content-encoding')).toBe('gzip');
     expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(await asset.text()).toBe(SCRIPT);
+  });
+
+  it.each(['/.env', '/.git/config', '/%2eenv'])('does not serve %s', async (path) => {
+    const response = await fetch(s.url + path);
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({ errFlag: 1, errMsg: 'Not found' });
   });
 
   it('guards its HTML with a content policy that lets the map tiles in', async () => {

@@ -27,6 +27,8 @@ export async function staticRoutes(app: FastifyInstance, { config }: AppContext)
     root,
     prefix: '/',
     preCompressed: true,
+    // A dotfile beside the build (.env, .git/) is never part of the app.
+    dotfiles: 'ignore',
     // The headers below replace the module's own.
     cacheControl: false,
     setHeaders(res, path) {
