@@ -37,13 +37,29 @@ export class Pending<T> {
     if (this.state !== 'waiting') return;
     this.state = 'done';
     this.result = value;
-    for (const h of this.handlers.splice(0)) h.ok?.(value);
+    runAll(this.handlers.splice(0).map((h) => () => h.ok?.(value)));
   }
 
   reject(error: unknown): void {
     if (this.state !== 'waiting') return;
     this.state = 'failed';
     this.failure = error;
-    for (const h of this.handlers.splice(0)) h.fail?.(error);
+    runAll(this.handlers.splice(0).map((h) => () => h.fail?.(error)));
   }
+}
+
+/**
+ * One waiter that breaks must not rob the others of the signal (many wait on the
+ * platform's ready signal): each runs, and the first failure is raised afterwards.
+ */
+function runAll(tasks: Array<() => void>): void {
+  let failure: { error: unknown } | null = null;
+  for (const task of tasks) {
+    try {
+      task();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
 }

@@ -41,4 +41,15 @@ describe('Pending', () => {
     p.then((v) => seen.push('late ' + v), () => seen.push('wrong'));
     expect(seen).toEqual(['ok 1', 'late 1']);
   });
+
+  it('runs every waiter even when one throws, then raises the failure', () => {
+    const p = new Pending<void>();
+    const seen: string[] = [];
+    p.then(() => {
+      throw new Error('first waiter broke');
+    });
+    p.then(() => seen.push('second'));
+    expect(() => p.resolve()).toThrow('first waiter broke');
+    expect(seen).toEqual(['second']);
+  });
 });
