@@ -95,7 +95,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       app,
       store,
       close() {
-        closing ??= listening.close().then(() => store.close());
+        closing ??= closeWithin(listening, CLOSE_GRACE_MS).then(() => store.close());
         return closing;
       },
     };
@@ -105,3 +105,22 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     throw error;
   }
 }
+
+/** How long answers under way may take to finish when the service stops. */
+const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Stops taking connections and lets the answers under way finish, but not for ever: a
+ * browser keeps sockets open that it has not sent a request on yet (or has sent half of
+ * one), and the server would otherwise wait for them until its header time-out.
+ */
+async function closeWithin(app: { close(): Promise<void>; server: { closeAllConnections(): void } }, graceMs: number): Promise<void> {
+  const closed = app.close();
+  const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await closed;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
