@@ -1,19 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertBox, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
-import type { TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { alertBox, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = useServiceAndBrowser();
 
 async function openContact(page: Page): Promise<void> {
   await openMenu(page);
@@ -36,7 +25,7 @@ async function chooseSubject(page: Page, label: string): Promise<void> {
 
 describe('the contact form', () => {
   it('is sent only when complete, lands in the service database, confirms, and empties itself', async () => {
-    const { page, context, problems } = await openApp(browser, service);
+    const { page, context, problems } = await openApp(env.browser, env.service);
     await openContact(page);
     expect(await topPage(page).locator('.contact-intro').textContent()).toBe('Please write to us detaily');
     expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
@@ -50,7 +39,7 @@ describe('the contact form', () => {
     await field(page, 'email').fill('ayse@example.test');
     await expect.poll(() => sendButton(page).getAttribute('disabled')).toBeNull();
 
-    const before = await service.store.messages.count();
+    const before = await env.service.store.messages.count();
     const [response] = await Promise.all([
       page.waitForResponse((r) => r.url().includes('?Method=Contact')),
       sendButton(page).click(),
@@ -59,8 +48,8 @@ describe('the contact form', () => {
     expect(reply.errFlag ?? 0).toBeFalsy();
     await alertBox(page).locator('.alert-sub-title', { hasText: reply.data }).waitFor();
 
-    expect(await service.store.messages.count()).toBe(before + 1);
-    const [stored] = await service.store.messages.list(1);
+    expect(await env.service.store.messages.count()).toBe(before + 1);
+    const [stored] = await env.service.store.messages.list(1);
     expect(stored).toMatchObject({
       subject: 'SUGGESTION',
       namesurname: 'Ayşe Yılmaz',
@@ -81,7 +70,7 @@ describe('the contact form', () => {
   });
 
   it('sends the fixed subject value whatever the language of its label', async () => {
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(env.browser, env.service);
     await openMenu(page);
     await page.locator('ion-menu .menu-language', { hasText: 'Deutsch' }).click();
     await expect.poll(() => topPage(page).locator('.map-button').first().innerText()).toBe('KARTE');

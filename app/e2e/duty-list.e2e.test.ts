@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertBox, launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
+import { PHONE, alertBox, launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
 import type { TestService } from './harness.js';
 
 interface Item {
@@ -81,7 +81,7 @@ describe('the duty list', () => {
   });
 
   it("shows the service's error message as text in its alert", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.route('**/*?Method=GetDailyDuties', (route) => route.fulfill({ json: { errFlag: 1, errMsg: MARKUP_TITLE } }));
     await page.goto(service.url + '/');

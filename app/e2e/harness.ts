@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import { startService } from '../../server/src/start.js';
 import type { RunningService, StartOptions } from '../../server/src/start.js';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './browser-paths.js';
 
 /** A phone in the hand: the viewport of a common handset, touch, mobile layout. */
@@ -33,6 +33,34 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       return stopped;
     },
   });
+}
+
+/** The service and the browser that the tests of one file share: started before them, stopped after. */
+export interface FileSetup {
+  readonly service: TestService;
+  readonly browser: Browser;
+}
+
+export function useServiceAndBrowser(options: StartOptions = {}): FileSetup {
+  let service: TestService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startTestService(options), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  return {
+    get service() {
+      if (!service) throw new Error('the service is started before the tests');
+      return service;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is started before the tests');
+      return browser;
+    },
+  };
 }
 
 export function launchBrowser(): Promise<Browser> {

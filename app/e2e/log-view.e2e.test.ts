@@ -1,30 +1,18 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
-import type { TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = useServiceAndBrowser();
 
 describe('the log view', () => {
   it('is offered only with debug on', async () => {
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(env.browser, env.service);
     await openMenu(page);
     expect(await page.locator('ion-menu .menu-entry', { hasText: 'Log' }).count()).toBe(0);
     await context.close();
   });
 
   it('lists the debug log newest first, down to the start entry, and shows entries added while it is open', async () => {
-    const { page, context } = await openApp(browser, service, { settings: { debug: true } });
+    const { page, context } = await openApp(env.browser, env.service, { settings: { debug: true } });
     await openMenu(page);
     const entry = page.locator('ion-menu .menu-entry', { hasText: 'Log' });
     expect(await entry.locator('ion-label').getAttribute('color')).toBe('danger');

@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertBox, closedPort, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
+import { PHONE, alertBox, closedPort, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
 import type { TestService } from './harness.js';
 
 const NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';
@@ -57,7 +57,7 @@ describe('without the data service', () => {
   ])('starts with the shipped settings when settings.json is %s, and says NO_CONNECTION instead of hanging', async (_label, answer) => {
     const service = await startTestService();
     services.push(service);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));

@@ -1,24 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, nextReply, openApp, openMenu, startTestService, topPage } from './harness.js';
-import type { TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { nextReply, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  // No fixed city: the app lets the user choose one.
-  [service, browser] = await Promise.all([startTestService({ fixedCityKey: null }), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+// No fixed city: the app lets the user choose one.
+const env = useServiceAndBrowser({ fixedCityKey: null });
 
 describe('the city choice', () => {
   it("lists the service's cities, opens the chosen one's duty list, and goes straight there at the next start", async () => {
-    const { page, context } = await openApp(browser, service, { waitForCards: false });
+    const { page, context } = await openApp(env.browser, env.service, { waitForCards: false });
     const cities = await nextReply(page, 'GetCityList');
     expect(cities.items.length).toBeGreaterThan(1);
     const rows = topPage(page).locator('ion-item.city-row');

@@ -1,26 +1,14 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertBox, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
-import type { TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { PHONE, alertBox, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = useServiceAndBrowser();
 
 const menuTitles = (session: { page: import('playwright-core').Page }) =>
   session.page.locator('ion-menu .menu-entry ion-label').allInnerTexts();
 
 describe('the side menu', () => {
   it('lists the five entries and the four languages of the shipped settings, and closes before a page opens', async () => {
-    const session = await openApp(browser, service);
+    const session = await openApp(env.browser, env.service);
     const { page } = session;
     await openMenu(page);
     expect(await menuTitles(session)).toEqual(['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us']);
@@ -39,7 +27,7 @@ describe('the side menu', () => {
   });
 
   it('shows a late reply only on the page that asked for it, never over the page now shown', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await env.browser.newContext(PHONE);
     const page = await context.newPage();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -47,7 +35,7 @@ describe('the side menu', () => {
       await held;
       await route.continue();
     });
-    await page.goto(service.url + '/');
+    await page.goto(env.service.url + '/');
     await openMenu(page);
     await page.locator('ion-menu .menu-entry', { hasText: 'Report Error / Offer' }).click();
     await topPage(page).locator('ion-title', { hasText: 'Write Us' }).waitFor();
@@ -62,7 +50,7 @@ describe('the side menu', () => {
   });
 
   it('switches every text to the chosen language, and keeps the choice for the next start', async () => {
-    const session = await openApp(browser, service);
+    const session = await openApp(env.browser, env.service);
     const { page } = session;
     await openMenu(page);
     await page.locator('ion-menu .menu-language', { hasText: 'Français' }).click();
@@ -83,7 +71,7 @@ describe('the side menu', () => {
   });
 
   it('asks "Do you like us?" for Like Us: YES opens the store page and stays, NO opens the contact form', async () => {
-    const session = await openApp(browser, service);
+    const session = await openApp(env.browser, env.service);
     const { page, context } = session;
     await openMenu(page);
     await page.locator('ion-menu .menu-entry', { hasText: 'Like Us' }).click();

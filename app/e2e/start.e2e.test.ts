@@ -1,23 +1,11 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
-import type { TestService } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { PHONE, nextReply, openApp, topPage, useServiceAndBrowser } from './harness.js';
 
-let service: TestService;
-let browser: Browser;
-
-beforeAll(async () => {
-  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const env = useServiceAndBrowser();
 
 describe('the start', () => {
   it('goes from the shell to the duty cards of the demo city, as the service lists them', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await env.browser.newContext(PHONE);
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
@@ -25,7 +13,7 @@ describe('the start', () => {
     page.on('console', (m) => {
       if (m.type() === 'error') problems.push(m.text());
     });
-    const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
+    const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(env.service.url + '/'));
     expect(reply.errFlag ?? 0).toBeFalsy();
     expect(reply.items.length).toBeGreaterThan(0);
 
@@ -44,14 +32,14 @@ describe('the start', () => {
     expect(await page.title()).toBe('Ravoziv');
     // The page views reached the service's collector.
     await expect
-      .poll(async () => (await service.store.analytics.pageViewsByPath()).map((row) => row.path))
+      .poll(async () => (await env.service.store.analytics.pageViewsByPath()).map((row) => row.path))
       .toEqual(expect.arrayContaining(['/ravoziv/derirazave/home', '/ravoziv/derirazave/home/200']));
     expect(problems).toEqual([]);
     await context.close();
   });
 
   it('still reaches the cards when the browser refuses local storage', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const context = await env.browser.newContext(PHONE);
     // As a browser does with site data blocked: touching localStorage throws.
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
@@ -63,14 +51,14 @@ describe('the start', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
-    const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
+    const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(env.service.url + '/'));
     await expect.poll(() => topPage(page).locator('ion-card').count()).toBe(reply.items.length);
     expect(problems).toEqual([]);
     await context.close();
   });
 
   it('ships the page shell a phone needs', async () => {
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openApp(env.browser, env.service);
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
@@ -85,7 +73,7 @@ describe('the start', () => {
     });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of ['assets/icon/favicon.ico', 'assets/icon/white_48.png', 'assets/icon/logo48.png', ...manifest.icons.map((i: { src: string }) => i.src)]) {
-      const response = await page.request.get(service.url + '/' + icon);
+      const response = await page.request.get(env.service.url + '/' + icon);
       expect(response.status(), icon).toBe(200);
     }
     await context.close();
