@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -40,13 +41,21 @@ export interface ServiceConfig {
   /** Largest request body of the protocol, in bytes. */
   bodyLimit: number;
   logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many hops of X-Forwarded-For to believe (counted from
+   * the service's side), or the proxies' own addresses; false: the socket's address.
+   */
+  trustProxy: TrustProxy;
+  /** Longest a whole request (head and body) may take to arrive, in ms. */
+  requestTimeoutMs: number;
   /** Load the demo data when the database is empty. */
   demoData: boolean;
 }
 
 export class ConfigError extends Error {}
+
+/** As fastify's `trustProxy` takes it: a hop count or a list of addresses and ranges. */
+export type TrustProxy = false | number | string[];
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -104,6 +113,45 @@ function fixedCity(env: Env): number | null {
   return Number(raw);
 }
 
+/** An address or a range of them in CIDR form, e.g. 10.0.0.5 or 10.0.0.0/8 or fd00::/8. */
+function addressOrRange(raw: string): boolean {
+  const [address, bits, extra] = raw.split('/');
+  const family = isIP(address);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The client writes X-Forwarded-For itself, so only the entries the operator's own proxies
+ * appended may be believed: a count of them, or the proxies' addresses. "true" is read as
+ * one proxy, the setting it stood for before; it used to believe the client's own entry.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const name = 'RAVOZIV_TRUST_PROXY';
+  const raw = text(env, name);
+  if (raw === undefined) return false;
+  const word = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off', 'none'].includes(word)) return false;
+  if (['true', 'yes', 'on'].includes(word)) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 10) throw new ConfigError(`${name} must be a number of proxies from 1 to 10, not ${hops}`);
+    return hops;
+  }
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  const bad = list.find((a) => !addressOrRange(a));
+  if (bad !== undefined) {
+    throw new ConfigError(
+      `${name} must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "${bad}"`,
+    );
+  }
+  return list;
+}
+
 export const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 /** The native shells load the app from these origins. */
@@ -148,7 +196,8 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     contactPerAddress: integer(env, 'RAVOZIV_CONTACT_PER_ADDRESS', 20, 1, 1_000_000),
     bodyLimit: integer(env, 'RAVOZIV_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
     logLevel: text(env, 'RAVOZIV_LOG_LEVEL') ?? 'info',
-    trustProxy: flag(env, 'RAVOZIV_TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    requestTimeoutMs: integer(env, 'RAVOZIV_REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
     demoData: flag(env, 'RAVOZIV_DEMO_DATA', true),
   };
 }
