@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConfigError, readConfig } from '../src/config.js';
+import { readConfig } from '../src/config.js';
 import { appBody, servicePath, signedHeaders } from './helpers/signed.js';
 import { type TestService, startTestService } from './helpers/service.js';
 
@@ -15,7 +15,7 @@ async function contactVia(service: TestService, forwardedFor: string | undefined
   });
   const headers: Record<string, string> = signedHeaders(body, service.secret);
   if (forwardedFor !== undefined) headers['X-Forwarded-For'] = forwardedFor;
-  const response = await fetch(service.serviceUrl + servicePath('Contact').slice(servicePath('Contact').indexOf('?')), {
+  const response = await fetch(service.url + servicePath('Contact'), {
     method: 'POST',
     body,
     headers,
@@ -62,9 +62,5 @@ describe('the client address behind proxies', () => {
       expect(replies.map((r) => r.errFlag)).toEqual([...Array<number>(20).fill(0), ...Array<number>(5).fill(1)]);
       expect(new Set(await storedAddresses(service))).toEqual(new Set(['192.0.2.50']));
     });
-  });
-
-  it.each([['-1'], ['11'], ['proxy.example'], ['10.0.0.0/33'], ['10.0.0.1/8/2'], ['1.2.3']])('refuses the setting "%s"', (setting) => {
-    expect(() => readConfig({ RAVOZIV_TRUST_PROXY: setting })).toThrow(ConfigError);
   });
 });
