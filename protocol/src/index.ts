@@ -4,3 +4,6 @@ export * from './methods.js';
 export * from './email.js';
 export * from './filters.js';
 export * from './collect.js';
+export * from './replies.js';
+export * from './settings-json.js';
+export * from './request.js';

@@ -1,4 +1,4 @@
-import type { CityRef } from '../core/records.js';
+import type { CityRef } from '@ravoziv/protocol';
 import type { TranslationKey, TranslationTable } from '../core/translation-table.js';
 import type { Route } from './nav.js';
 

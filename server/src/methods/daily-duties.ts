@@ -1,4 +1,5 @@
 import { FILTER_DAILY, FILTER_DATE_PATTERN, FILTER_LOCATION, FILTER_VALUE_CURRENT } from '@ravoziv/protocol';
+import type { ReplyMembers } from '@ravoziv/protocol';
 import type { City, DutyEntry } from '../db/store.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
@@ -29,7 +30,7 @@ function commonWindow(entries: readonly DutyEntry[]): { startsAt: number; endsAt
   return best;
 }
 
-function cityReply(entries: readonly DutyEntry[], city: City, description: string): Record<string, unknown> {
+function cityReply(entries: readonly DutyEntry[], city: City, description: string): ReplyMembers {
   return {
     items: entries.map((e) => dutyItem(e.pharmacy, { window: e, zone: city.timeZone })),
     showFilter: showFilter(entries),

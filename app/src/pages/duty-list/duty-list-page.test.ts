@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DutyItem } from '../../core/records.js';
+import type { DutyItem } from '@ravoziv/protocol';
 import type { DeviceKind } from '../../platform/device.js';
 import { makeShellFixture } from '../../../test/shell-fixture.js';
 import type { ShellFixtureOptions, StubMapPage } from '../../../test/shell-fixture.js';

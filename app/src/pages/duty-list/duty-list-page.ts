@@ -1,7 +1,7 @@
-import { isFlagSet } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_VALUE_CURRENT, isFlagSet } from '@ravoziv/protocol';
+import { hasPosition, recordsOf } from '@ravoziv/protocol';
+import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
-import { hasPosition, recordsOf } from '../../core/records.js';
-import type { CityRef, DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
@@ -27,7 +27,7 @@ export class DutyListPage {
   readonly language: TranslationTable;
 
   readonly selectedCity: CityRef;
-  readonly day = 'current';
+  readonly day = FILTER_VALUE_CURRENT;
   /** Successful replies by day value; kept so that the town filter's reset needs no request. */
   readonly results: Record<string, ServiceReply> = {};
   selectedItem: ServiceReply | null = null;
@@ -60,7 +60,7 @@ export class DutyListPage {
     }
     g.showLoading();
     this.filter_param = null;
-    this.service.GetDailyDuties(city.key, 'Daily', day, 0, 0, {
+    this.service.GetDailyDuties(city.key, FILTER_DAILY, day, 0, 0, {
       reply: (reply) => {
         if (isFlagSet(reply.errFlag)) {
           g.showAlert(reply.errMsg);

@@ -1,5 +1,5 @@
+import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
-import type { DutyItem } from '../../core/records.js';
 import { glyph } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';

@@ -1,7 +1,7 @@
-import { isFlagSet } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, isFlagSet } from '@ravoziv/protocol';
+import { hasPosition, recordsOf } from '@ravoziv/protocol';
+import type { DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
-import { hasPosition, recordsOf } from '../../core/records.js';
-import type { DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView } from '../../platform/map.js';
@@ -169,8 +169,8 @@ export class MapPage {
       },
     };
     if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
-    else if (fixedCity) this.service.GetDailyDuties(cityKey, 'Daily', 'current', 0, 0, handlers);
-    else this.service.GetDailyDuties(0, 'Location', '', here.lat, here.lng, handlers);
+    else if (fixedCity) this.service.GetDailyDuties(cityKey, FILTER_DAILY, FILTER_VALUE_CURRENT, 0, 0, handlers);
+    else this.service.GetDailyDuties(0, FILTER_LOCATION, '', here.lat, here.lng, handlers);
   }
 
   loadMap(): void {

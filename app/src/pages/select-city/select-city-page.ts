@@ -1,7 +1,7 @@
 import { isFlagSet } from '@ravoziv/protocol';
+import { asCityRef, recordsOf } from '@ravoziv/protocol';
+import type { CityRef, ServiceReply } from '@ravoziv/protocol';
 import type { Globals, StoreKey } from '../../core/globals.js';
-import { asCityRef, recordsOf } from '../../core/records.js';
-import type { CityRef, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
