@@ -7,3 +7,5 @@ export * from './collect.js';
 export * from './replies.js';
 export * from './settings-json.js';
 export * from './request.js';
+export * from './distance.js';
+export * from './validity.js';

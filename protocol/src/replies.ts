@@ -1,3 +1,5 @@
+import { MADE_AT_MEMBER, ON_DUTY_MEMBER, VALID_UNTIL_MEMBER } from './validity.js';
+
 /**
  * The replies of the data service. The service writes them with these types and the app
  * reads them with the same ones, so a member renamed on one side fails to compile on the
@@ -41,6 +43,8 @@ export interface DutyItem {
   duty?: string;
   /** Kilometres from the asked position, when the request had one. */
   distance?: number | string;
+  /** `GetCompanyList`: on duty at the moment of the reply, by the flag rule. */
+  [ON_DUTY_MEMBER]?: unknown;
   readonly [member: string]: unknown;
 }
 
@@ -65,6 +69,9 @@ export interface ReplyMembers {
   updateUrl?: unknown;
   /** `Contact`: the thanks shown to the user. */
   data?: string;
+  /** `GetDailyDuties`: until when the list may be shown as on duty, and when it was made. */
+  [VALID_UNTIL_MEMBER]?: string;
+  [MADE_AT_MEMBER]?: string;
 }
 
 /** A reply as the service writes it: the flag is 0 or 1, the message empty unless it is set. */
