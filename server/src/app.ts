@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import { HEADER_AUTHORIZATION, HEADER_CONTENT_TYPE, HEADER_VALIDATE_KEY } from '@ravoziv/protocol';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
-import type { ServiceConfig } from './config.js';
+import type { AppConfig, AppContext } from './app-context.js';
 import type { Store } from './db/store.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { installErrorHandling, refusalBody } from './errors.js';
@@ -11,8 +11,6 @@ import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
 import { contentSecurityPolicy } from './security.js';
 
-export type AppConfig = ServiceConfig & { secret: string };
-
 export interface AppDeps {
   store: Store;
   /** The time of requests; tests fix it. */
@@ -20,15 +18,6 @@ export interface AppDeps {
   calendar?: DutyCalendar;
   /** Fastify's logger: false for none, true or options for pino on stdout. */
   logger?: boolean | FastifyServerOptions['logger'];
-}
-
-/** What every route is given. */
-export interface AppContext {
-  config: AppConfig;
-  secret: string;
-  store: Store;
-  calendar: DutyCalendar;
-  clock: () => number;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
