@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,6 +101,50 @@ const origins: Kind<string[]> = {
 const folder: Kind<string> = {
   accepts: 'folder (relative to the working folder)',
   parse: (raw) => (isAbsolute(raw) ? raw : resolve(process.cwd(), raw)),
+};
+
+/** As fastify's `trustProxy` takes it: a hop count or a list of addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+/** An address or a range of them in CIDR form, e.g. 10.0.0.5 or 10.0.0.0/8 or fd00::/8. */
+function addressOrRange(raw: string): boolean {
+  const [ip, bits, extra] = raw.split('/');
+  const family = isIP(ip);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+const MOST_PROXIES = 10;
+
+/**
+ * The client writes X-Forwarded-For itself, so only the entries the operator's own proxies
+ * appended may be believed: a count of them, or the proxies' addresses. "true" is read as
+ * one proxy, the setting it stood for; it used to believe the client's own entry.
+ */
+const proxies: Kind<TrustProxy> = {
+  accepts: `\`false\`, a number of proxies (1 to ${MOST_PROXIES}; \`true\` is 1), or their comma-separated addresses and CIDR ranges`,
+  parse(raw, name) {
+    const word = raw.toLowerCase();
+    if (FLAG_WORDS[word] === false || word === 'none') return false;
+    if (FLAG_WORDS[word] === true && word !== '1') return 1;
+    if (/^\d+$/.test(raw)) {
+      const hops = Number(raw);
+      if (hops > MOST_PROXIES) throw new ConfigError(`${name} must be a number of proxies from 1 to ${MOST_PROXIES}, not ${hops}`);
+      return hops;
+    }
+    const list = raw
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== '');
+    const bad = list.find((a) => !addressOrRange(a));
+    if (bad !== undefined) {
+      throw new ConfigError(
+        `${name} must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "${bad}"`,
+      );
+    }
+    return list;
+  },
 };
 
 export const VERSION_PATTERN = /^\d+(\.\d+)*$/;
@@ -278,9 +323,15 @@ export const SETTINGS = {
   },
   trustProxy: {
     name: 'RAVOZIV_TRUST_PROXY',
-    kind: flag,
-    default: false,
-    meaning: 'behind a reverse proxy: take the client address from `X-Forwarded-For`',
+    kind: proxies,
+    default: false as TrustProxy,
+    meaning: 'behind reverse proxies: which `X-Forwarded-For` entries to believe (see "Behind proxies" below)',
+  },
+  requestTimeoutMs: {
+    name: 'RAVOZIV_REQUEST_TIMEOUT_MS',
+    kind: integer(100, 600_000),
+    default: 30_000,
+    meaning: 'a request, head and body, must have arrived within this many ms; a slower client gets 408 and loses its connection',
   },
   logLevel: {
     name: 'RAVOZIV_LOG_LEVEL',
