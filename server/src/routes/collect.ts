@@ -1,10 +1,14 @@
+import rateLimit from '@fastify/rate-limit';
 import { COLLECT_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import type { AnalyticsEvent } from '../db/store.js';
 import { Refusal } from '../errors.js';
 
-const COLLECT_BODY_LIMIT = 8 * 1024;
+/** The largest event the tracker may post: a page view is a few hundred bytes. */
+export const COLLECT_BODY_LIMIT = 4 * 1024;
+/** Characters kept of an exception's description: its message and where it happened. */
+export const DESCRIPTION_LIMIT = 1000;
 
 function shortText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
@@ -28,7 +32,8 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
     return { kind: 'pageview', receivedAt, trackingId: e.tid, path: e.path, uid };
   }
   if (e.t === 'exception') {
-    if (!shortText(e.description, 4000)) return 'description must be a text';
+    if (typeof e.description !== 'string') return 'description must be a text';
+    if (e.description.length > DESCRIPTION_LIMIT) return `description must be at most ${DESCRIPTION_LIMIT} characters`;
     if (e.fatal !== undefined && typeof e.fatal !== 'boolean') return 'fatal must be true or false';
     return { kind: 'exception', receivedAt, trackingId: e.tid, description: e.description, fatal: e.fatal === true, uid };
   }
@@ -36,8 +41,15 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
 }
 
 /** Where the app's tracker posts page views and exceptions (also by beacon, as text/plain). */
-export async function collectRoutes(app: FastifyInstance, { store, clock }: AppContext): Promise<void> {
+export async function collectRoutes(app: FastifyInstance, { store, clock, config }: AppContext): Promise<void> {
   await app.register(async (scope) => {
+    // Counted per address before the body is read: a flood is turned away without a write
+    // and without the parse. The count lives in this process.
+    await scope.register(rateLimit, {
+      max: config.collectPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new Refusal(429, 'Too many events from this address; try again in a minute'),
+    });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT }, (_request, body, done) => {
       done(null, body);
