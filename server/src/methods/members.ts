@@ -18,6 +18,18 @@ export class Members {
     return new Members(body);
   }
 
+  /**
+   * The first text member holding half of a UTF-16 surrogate pair (JSON lets a body escape
+   * one alone, e.g. half an emoji cut off by a length limit). UTF-8 cannot carry it: kept,
+   * it would read back as other characters than the ones acknowledged.
+   */
+  brokenText(): string | undefined {
+    for (const [name, value] of Object.entries(this.values)) {
+      if (typeof value === 'string' && Object.hasOwn(MEMBER_TYPES, name) && !value.isWellFormed()) return name;
+    }
+    return undefined;
+  }
+
   has(name: string): boolean {
     return Object.hasOwn(this.values, name);
   }

@@ -10,8 +10,9 @@ export const COLLECT_BODY_LIMIT = 4 * 1024;
 /** Characters kept of an exception's description: its message and where it happened. */
 export const DESCRIPTION_LIMIT = 1000;
 
+/** A text no longer than `max` that UTF-8 can store as it came (no half of a surrogate pair). */
 function shortText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.length <= max;
+  return typeof value === 'string' && value.length <= max && value.isWellFormed();
 }
 
 /** The event the tracker sent, or the reason it is refused. */
@@ -24,15 +25,15 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return 'Body is not a JSON object';
   const e = parsed as Record<string, unknown>;
-  if (!shortText(e.tid, 100) || e.tid === '') return 'tid must be a short text';
-  if (e.uid !== undefined && e.uid !== null && !shortText(e.uid, 128)) return 'uid must be a short text';
+  if (!shortText(e.tid, 100) || e.tid === '') return 'tid must be a short, well-formed text';
+  if (e.uid !== undefined && e.uid !== null && !shortText(e.uid, 128)) return 'uid must be a short, well-formed text';
   const uid = typeof e.uid === 'string' && e.uid !== '' ? e.uid : null;
   if (e.t === 'pageview') {
-    if (!shortText(e.path, 500) || e.path === '') return 'path must be a short text';
+    if (!shortText(e.path, 500) || e.path === '') return 'path must be a short, well-formed text';
     return { kind: 'pageview', receivedAt, trackingId: e.tid, path: e.path, uid };
   }
   if (e.t === 'exception') {
-    if (typeof e.description !== 'string') return 'description must be a text';
+    if (typeof e.description !== 'string' || !e.description.isWellFormed()) return 'description must be a well-formed text';
     if (e.description.length > DESCRIPTION_LIMIT) return `description must be at most ${DESCRIPTION_LIMIT} characters`;
     if (e.fatal !== undefined && typeof e.fatal !== 'boolean') return 'fatal must be true or false';
     return { kind: 'exception', receivedAt, trackingId: e.tid, description: e.description, fatal: e.fatal === true, uid };
