@@ -96,7 +96,8 @@ describe('a text from a request', () => {
       fc.asyncProperty(anyText, async (text) => {
         const before = await storedCount();
         const accepted = await target.send(text);
-        const storable = text.isWellFormed() && !target.refusedAnyway(text);
+        const utf8Carries = Buffer.from(text, 'utf8').toString('utf8') === text;
+        const storable = utf8Carries && !target.refusedAnyway(text);
         expect(accepted).toBe(storable);
         if (!accepted) {
           expect(await storedCount()).toBe(before);

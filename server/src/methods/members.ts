@@ -1,4 +1,5 @@
 import { MEMBER_TYPES } from '@ravoziv/protocol';
+import { isWellFormedText } from '../well-formed.js';
 
 /**
  * The members of a request body whose type has been checked: every member the protocol
@@ -25,7 +26,7 @@ export class Members {
    */
   brokenText(): string | undefined {
     for (const [name, value] of Object.entries(this.values)) {
-      if (typeof value === 'string' && Object.hasOwn(MEMBER_TYPES, name) && !value.isWellFormed()) return name;
+      if (typeof value === 'string' && Object.hasOwn(MEMBER_TYPES, name) && !isWellFormedText(value)) return name;
     }
     return undefined;
   }
