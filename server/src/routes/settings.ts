@@ -1,7 +1,8 @@
 import { COLLECT_PATH, SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import { publicOrigin } from './origin.js';
+import { Refusal } from '../errors.js';
+import { requestOrigin } from './origin.js';
 
 /** The members of `settings.json` that override the app's shipped settings. */
 export interface AppSettingsOverrides {
@@ -17,7 +18,8 @@ export interface AppSettingsOverrides {
 /** The app reads this beside its index.html at every start: it must never be cached. */
 export async function settingsRoutes(app: FastifyInstance, { config, secret, store }: AppContext): Promise<void> {
   app.get('/settings.json', async (request, reply): Promise<AppSettingsOverrides> => {
-    const origin = publicOrigin(config, request);
+    const origin = requestOrigin(config, request);
+    if (origin === undefined) throw new Refusal(421, 'Unknown host');
     let fixedCity: AppSettingsOverrides['fixedCity'] = null;
     if (config.fixedCityKey !== null) {
       const city = await store.cities.get(config.fixedCityKey);
