@@ -24,7 +24,7 @@ export function makeMapFixture(options: TestPlatformOptions = {}) {
   const maps = new MapFactoryDouble();
   const geolocation = new GeolocationDouble(test.clock);
   const navigator = new NavigatorDouble();
-  const platform: AppPlatform = { http: test.http, menu: test.menu, systemBars: test.systemBars, map: maps, geolocation, navigator };
+  const platform: AppPlatform = { http: test.http, menu: test.menu, systemBars: test.systemBars, back: test.back, map: maps, geolocation, navigator };
   const globals = test.makeGlobals();
   const nav = new NavStack(
     makeRegistry({

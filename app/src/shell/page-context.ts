@@ -7,6 +7,7 @@ import type { MapFactory } from '../platform/map.js';
 import type { SideMenu } from '../platform/menu.js';
 import type { Nav, NavParams, PageName } from '../platform/nav.js';
 import type { NavigatorLauncher } from '../platform/navigator.js';
+import type { SystemBack } from '../platform/system-back.js';
 import type { SystemBars } from '../platform/system-bars.js';
 
 /** Platform services beyond those the context holds. */
@@ -17,6 +18,8 @@ export interface AppPlatform {
   map: MapFactory;
   geolocation: Geolocation;
   navigator: NavigatorLauncher;
+  /** The browser's history, a phone's Back key: both lead to the stack's `back`. */
+  back: SystemBack;
 }
 
 /** What a page is made with. */
