@@ -2,8 +2,10 @@ import { FILTER_DAILY, FILTER_DATE_PATTERN, FILTER_LOCATION, FILTER_VALUE_CURREN
 import type { City, DutyEntry } from '../db/store.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
-import { clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
-import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
+import { MINUTE_MS, clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
+import { type MethodContext, type MethodHandler, type Reply, languageAndTexts, ok, refuse } from './context.js';
+import type { FinishedReply } from './finished-replies.js';
+import type { Members } from './members.js';
 import { dutyItem, showFilter } from './duty-item.js';
 
 /** How far from today a date may be asked for. */
@@ -37,18 +39,29 @@ function cityReply(entries: readonly DutyEntry[], city: City, description: strin
   };
 }
 
-async function current(city: City, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
+/** The list of the moment, which every user of a city asks for: its finished bytes are kept while its sources stay the same. */
+async function current(city: City, lang: Language, t: Texts, { store, calendar, now, finished }: DailyContext) {
   await calendar.coverInstant(now);
-  const entries = await store.duties.onDutyInCity(city.id, now);
+  const list = store.duties.onDutyInCity(city.id, now);
+  // The reply names the minute it was made in ("as of 18:05"), so the minute is one of its sources.
+  const sources = [city, list, Math.floor(now / MINUTE_MS)];
+  const key = `current|${city.id}|${lang}`;
+  const kept = finished?.get(key, sources);
+  if (kept) return kept;
+  const entries = await list;
   const zone = city.timeZone;
   const asOf = moment(t, lang, now, zone, true);
-  if (entries.length === 0) return ok(cityReply(entries, city, t.noneNow(city.name, asOf)));
-  const window = commonWindow(entries);
-  const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
-  return ok(cityReply(entries, city, description));
+  let reply: Reply;
+  if (entries.length === 0) reply = ok(cityReply(entries, city, t.noneNow(city.name, asOf)));
+  else {
+    const window = commonWindow(entries);
+    const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
+    reply = ok(cityReply(entries, city, description));
+  }
+  return finished ? finished.keep(key, sources, reply) : reply;
 }
 
-async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
+async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: DailyContext) {
   const zone = city.timeZone;
   const day = parseIsoDate(date);
   if (day === undefined) return refuse(t.badDate);
@@ -63,7 +76,7 @@ async function onDate(city: City, date: string, lang: Language, t: Texts, { stor
   return ok(cityReply(entries, city, description));
 }
 
-async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: MethodContext) {
+async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: DailyContext) {
   const { store, calendar, now, config } = context;
   if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
   await calendar.coverInstant(now);
@@ -88,7 +101,13 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
   });
 }
 
-export const getDailyDuties: MethodHandler = async (members, context) => {
+/**
+ * What the duty lists read of the service: no address and no origin, so the protocol
+ * route's short path can answer them without the framework's request object.
+ */
+export type DailyContext = Pick<MethodContext, 'config' | 'store' | 'calendar' | 'now' | 'finished'>;
+
+export async function dailyDuties(members: Members, context: DailyContext): Promise<Reply | FinishedReply> {
   const { lang, t } = languageAndTexts(members);
   const filterType = members.text('filtertype');
   const filterValue = members.text('filtervalue');
@@ -101,4 +120,6 @@ export const getDailyDuties: MethodHandler = async (members, context) => {
   if (filterValue === FILTER_VALUE_CURRENT) return current(city, lang, t, context);
   if (FILTER_DATE_PATTERN.test(filterValue)) return onDate(city, filterValue, lang, t, context);
   return refuse(t.unknownFilter);
-};
+}
+
+export const getDailyDuties: MethodHandler = dailyDuties;

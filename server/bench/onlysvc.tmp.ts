@@ -1,0 +1,17 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { payloadJson, requestDigest } from '@ravoziv/protocol';
+import autocannon from 'autocannon';
+import { startService } from '/work/wt/issue-14/server/src/start.ts';
+const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-bench-'));
+const secret = randomBytes(609).toString('base64');
+const service = await startService({ env: {}, port: 0, host: '127.0.0.1', dataDir, secret, appDir: join(dataDir, 'no-app') });
+const body = payloadJson('GetDailyDuties', { filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200, platform: 'browser', pushId: '', userid: 'as-1766512800000', version: '1.0.4', lang: 'en' });
+const digest = requestDigest(body, secret);
+const headers = { 'content-type': 'application/json', authorization: digest, validate_key: digest };
+const url = `${service.serviceUrl}?Method=GetDailyDuties`;
+const r = await autocannon({ url, method: 'POST', body, headers, connections: 50, duration: 5, workers: 1 });
+console.log(r.requests.average, r.non2xx);
+await service.close();
