@@ -13,8 +13,8 @@ import { FinishedReplies, FinishedReply } from '../src/methods/finished-replies.
 import { Members } from '../src/methods/members.js';
 
 // Derirazave keeps Istanbul time (+03:00 all year); the night window runs 18:00 to 08:30.
-// Three seconds before a minute ends, so that the minute changes while the read cache still keeps the list.
-const WEDNESDAY_NIGHT = Date.parse('2026-12-23T21:00:57+03:00');
+// Early in a second, so that the next request can come within it; the read cache keeps a list for 5 s.
+const WEDNESDAY_NIGHT = Date.parse('2026-12-23T21:00:57.100+03:00');
 const READ_CACHE_MS = 5000;
 
 let now = WEDNESDAY_NIGHT;
@@ -62,7 +62,7 @@ describe('finished duty-list replies', () => {
   it('serves the same bytes again within the minute, and the fresh bytes after every change', async () => {
     now = WEDNESDAY_NIGHT;
     const first = await both();
-    now += 1_000;
+    now += 400;
     // Served again: the very object, no new serialisation.
     expect(await both()).toBe(first);
     // Another language and another city are replies of their own.
@@ -71,15 +71,15 @@ describe('finished duty-list replies', () => {
     expect(french.bytes.toString()).toContain('pharmacies de garde');
     expect(await both({ cityid: 210 })).not.toBe(first);
 
-    // The next minute, with the same list kept: the "as of" time of the text changes.
-    now += 2_000;
-    const nextMinute = await both();
-    expect(nextMinute).not.toBe(first);
-    expect(nextMinute.bytes.equals(first.bytes)).toBe(false);
-    expect(await both()).toBe(nextMinute);
+    // The next second, with the same list kept: the reply's "made at" time changes.
+    now += 1_000;
+    const nextSecond = await both();
+    expect(nextSecond).not.toBe(first);
+    expect(nextSecond.bytes.equals(first.bytes)).toBe(false);
+    expect(await both()).toBe(nextSecond);
 
     // An import through the service's store is seen by the next request.
-    const onDuty = (JSON.parse(nextMinute.bytes.toString()) as { items: Array<{ id: number }> }).items[0];
+    const onDuty = (JSON.parse(nextSecond.bytes.toString()) as { items: Array<{ id: number }> }).items[0];
     const pharmacy = await raw.pharmacies.get(onDuty.id);
     expect(pharmacy).toBeDefined();
     await cached.pharmacies.upsertMany([{ ...pharmacy!, title: 'Renamed Pharmacy' }]);
@@ -104,16 +104,16 @@ describe('finished duty-list replies', () => {
     expect(morning.bytes.equals(night.bytes)).toBe(false);
   });
 
-  it('ends when a window ends within the minute, while the city is still kept', async () => {
-    // A roster window that ends at half past the minute, from the operator's own process.
+  it('ends when a window ends within the second, while the city is still kept', async () => {
+    // A roster window that ends in the middle of a second, from the operator's own process.
     const at = (time: string) => Date.parse(`2026-12-23T${time}+03:00`);
     const pharmacy = (await raw.pharmacies.inCity({ cityId: 200 }))[0];
-    await raw.duties.importRoster([{ pharmacyId: pharmacy.id, startsAt: at('20:00:00'), endsAt: at('21:05:30') }]);
-    now = at('21:05:26');
+    await raw.duties.importRoster([{ pharmacyId: pharmacy.id, startsAt: at('20:00:00'), endsAt: at('21:05:30.500') }]);
+    now = at('21:05:30.100');
     const before = await both();
-    now = at('21:05:29');
+    now = at('21:05:30.300');
     expect(await both()).toBe(before);
-    now = at('21:05:30.500');
+    now = at('21:05:30.700');
     const after = await both();
     expect(after).not.toBe(before);
     expect(after.bytes.equals(before.bytes)).toBe(false);

@@ -2,10 +2,11 @@ import { FILTER_DAILY, FILTER_DATE_PATTERN, FILTER_LOCATION, FILTER_VALUE_CURREN
 import type { City, DutyEntry } from '../db/store.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
-import { MINUTE_MS, clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
+import { clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
 import { type MethodContext, type MethodHandler, type Reply, languageAndTexts, ok, refuse } from './context.js';
 import type { FinishedReply } from './finished-replies.js';
 import type { Members } from './members.js';
+import { VALIDITY_HORIZON_MS, listValidUntil, validityMembers } from './validity.js';
 import { dutyItem, showFilter } from './duty-item.js';
 
 /** How far from today a date may be asked for. */
@@ -31,32 +32,40 @@ function commonWindow(entries: readonly DutyEntry[]): { startsAt: number; endsAt
   return best;
 }
 
-function cityReply(entries: readonly DutyEntry[], city: City, description: string): Record<string, unknown> {
+function cityReply(
+  entries: readonly DutyEntry[],
+  city: City,
+  description: string,
+  validity: Record<string, string>,
+): Record<string, unknown> {
   return {
     items: entries.map((e) => dutyItem(e.pharmacy, { window: e, zone: city.timeZone })),
     showFilter: showFilter(entries),
     description,
+    ...validity,
   };
 }
 
 /** The list of the moment, which every user of a city asks for: its finished bytes are kept while its sources stay the same. */
 async function current(city: City, lang: Language, t: Texts, { store, calendar, now, finished }: DailyContext) {
-  await calendar.coverInstant(now);
+  await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const list = store.duties.onDutyInCity(city.id, now);
-  // The reply names the minute it was made in ("as of 18:05"), so the minute is one of its sources.
-  const sources = [city, list, Math.floor(now / MINUTE_MS)];
+  // The reply names the second it was made in (its "made at" time, and the minute of its
+  // "as of" text), so the second is one of its sources.
+  const sources = [city, list, Math.floor(now / 1000)];
   const key = `current|${city.id}|${lang}`;
   const kept = finished?.get(key, sources);
   if (kept) return kept;
   const entries = await list;
   const zone = city.timeZone;
+  const validity = validityMembers(await listValidUntil(store.duties, [city.id], entries, now), now, zone);
   const asOf = moment(t, lang, now, zone, true);
   let reply: Reply;
-  if (entries.length === 0) reply = ok(cityReply(entries, city, t.noneNow(city.name, asOf)));
+  if (entries.length === 0) reply = ok(cityReply(entries, city, t.noneNow(city.name, asOf), validity));
   else {
     const window = commonWindow(entries);
     const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
-    reply = ok(cityReply(entries, city, description));
+    reply = ok(cityReply(entries, city, description, validity));
   }
   return finished ? finished.keep(key, sources, reply) : reply;
 }
@@ -68,18 +77,22 @@ async function onDate(city: City, date: string, lang: Language, t: Texts, { stor
   if (Math.abs(day - localDay(now, zone)) > DATE_RANGE_DAYS) return refuse(t.dateOutOfRange);
   await calendar.cover(day, day);
   const from = zonedInstant(day, 0, zone);
-  const entries = await store.duties.startingInCity(city.id, from, zonedInstant(day + 1, 0, zone));
+  const dayEnd = zonedInstant(day + 1, 0, zone);
+  const entries = await store.duties.startingInCity(city.id, from, dayEnd);
+  // A dated list is a roster, not a list of the moment: it holds until the last of its windows ends.
+  const validUntil = entries.reduce((latest, e) => Math.max(latest, e.endsAt), dayEnd);
   // Midday, so that the words name the asked date even on a day that starts at 01:00.
   const words = dateWords(zonedInstant(day, 12 * 60, zone), lang, zone, true);
   const asOf = moment(t, lang, now, zone, true);
   const description = entries.length > 0 ? t.dutyOnDate(city.name, words, asOf) : t.noneOnDate(city.name, words, asOf);
-  return ok(cityReply(entries, city, description));
+  return ok(cityReply(entries, city, description, validityMembers(validUntil, now, zone)));
 }
 
 async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: DailyContext) {
   const { store, calendar, now, config } = context;
   if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
   await calendar.coverInstant(now);
+  await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const found = await store.pharmacies.nearest({
     lat,
     lng,
@@ -92,12 +105,17 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
   // The sentence is in the time of the nearest pharmacy's city (or the fixed city's when none is near).
   const zone = found.length > 0 ? zoneOf(found[0].pharmacy.cityId) : zoneOf(config.fixedCityKey ?? 0);
   const asOf = moment(t, lang, now, zone, true);
+  // A pharmacy may come on duty nearer than those found; with none found it may be in any city.
+  const around = found.length > 0 ? found.map((f) => f.pharmacy.cityId) : cities.keys();
+  const windows = found.flatMap((f) => (f.duty ? [f.duty] : []));
+  const validUntil = await listValidUntil(store.duties, around, windows, now);
   return ok({
     items: found.map((f) =>
       dutyItem(f.pharmacy, { window: f.duty, zone: zoneOf(f.pharmacy.cityId), distanceKm: f.distanceKm }),
     ),
     showFilter: showFilter(found),
     description: found.length > 0 ? t.nearby(asOf) : t.noneNearby(config.nearbyRadiusKm, asOf),
+    ...validityMembers(validUntil, now, zone),
   });
 }
 

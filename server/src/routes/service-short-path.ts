@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../app-context.js';
 import { Refusal, refusalBody } from '../errors.js';
 import type { MethodContext } from '../methods/context.js';
 import { FinishedReply } from '../methods/finished-replies.js';

@@ -7,7 +7,7 @@ import type { MethodContext, Reply } from '../methods/context.js';
 import { FinishedReply } from '../methods/finished-replies.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../app-context.js';
 import { negotiateEncoding } from './encoding.js';
 import { publicOrigin } from './origin.js';
 
