@@ -124,6 +124,7 @@ describe("the duty list's short path past the framework", () => {
     ['a wrong signature', duties, plain, signed(plain, { Authorization: otherDigest, VALIDATE_KEY: otherDigest })],
     ['a body that is not JSON', duties, '{"cityid":', signed('{"cityid":')],
     ['a JSON list', duties, '[1,2]', signed('[1,2]')],
+    ['a text holding half a surrogate pair', duties, daily({ filtervalue: 'cur\ud800' }), signed(daily({ filtervalue: 'cur\ud800' }))],
     ['a member of the wrong type', duties, '{"cityid":"200"}', signed('{"cityid":"200"}')],
     ['a list that cannot be read', duties, daily({ cityid: BROKEN_CITY }), signed(daily({ cityid: BROKEN_CITY }))],
     ['a body over the limit', duties, ' '.repeat(5000), signed(' '.repeat(5000))],

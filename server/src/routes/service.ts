@@ -3,7 +3,7 @@ import { DIGEST_PATTERN, METHOD_QUERY_KEY, type MethodName, SERVICE_PATH, isMeth
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { requestDigest } from '../digest.js';
 import { Refusal } from '../errors.js';
-import type { MethodContext, Reply } from '../methods/context.js';
+import { type MethodContext, type Reply, languageAndTexts, refuse } from '../methods/context.js';
 import { FinishedReply } from '../methods/finished-replies.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
@@ -63,6 +63,8 @@ export async function answerSigned(
   checkDigest(headers, body, secret);
   const members = Members.check(parseObject(body));
   if (typeof members === 'string') throw new Refusal(400, members);
+  // What the user typed is refused in words the app shows, not as a broken request.
+  if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
   return METHODS[method](members, context());
 }
 
