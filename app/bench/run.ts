@@ -4,6 +4,7 @@
  * Also the sizes of what the first screen and the map cost. Usage (after a build):
  *   npm run bench -w app            RUNS=15 to change the number of runs per case
  */
+import type { ServiceReply } from '@ravoziv/protocol';
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
       probe.waitForResponse((r) => r.url().includes('?Method=GetDailyDuties')),
       probe.goto(service.url + '/'),
     ]);
-    const reply = await response.json();
+    const reply = (await response.json()) as ServiceReply;
     await probe.close();
     writeFileSync(join(appDir, 'bench-static.html'), staticCardsPage(reply));
     console.log(`\nFirst duty card (${reply.items?.length ?? 0} cards), median of ${RUNS} runs, fresh context each:`);

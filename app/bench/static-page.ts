@@ -1,7 +1,9 @@
+import { text } from '../src/lib/text.js';
+
 /** The duty cards of one reply as a plain HTML page, with no script: what the app shows, at its cheapest. */
-export function staticCardsPage(reply: { description?: unknown; items?: unknown[] }): string {
+export function staticCardsPage(reply: { description?: unknown; items?: readonly unknown[] }): string {
   const esc = (value: unknown) =>
-    String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+    text(value).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
   const cards = (reply.items ?? []).map((raw) => {
     const item = raw as Record<string, unknown>;
     return `<article class="duty-card">

@@ -1,3 +1,4 @@
+import type { ServiceReply } from '@ravoziv/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { alertBox, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
@@ -44,7 +45,7 @@ describe('the contact form', () => {
       page.waitForResponse((r) => r.url().includes('?Method=Contact')),
       sendButton(page).click(),
     ]);
-    const reply = await response.json();
+    const reply = (await response.json()) as ServiceReply;
     expect(reply.errFlag ?? 0).toBeFalsy();
     await alertBox(page).locator('.alert-sub-title', { hasText: reply.data }).waitFor();
 
@@ -63,7 +64,7 @@ describe('the contact form', () => {
     await expect.poll(() => field(page, 'namesurname').inputValue()).toBe('');
     expect(await field(page, 'email').inputValue()).toBe('');
     expect(await field(page, 'message').inputValue()).toBe('');
-    expect(await topPage(page).locator('ion-select[name="subject"]').evaluate((e) => (e as HTMLIonSelectElement).value)).toBeUndefined();
+    expect(await topPage(page).locator('ion-select[name="subject"]').evaluate((e) => (e as HTMLIonSelectElement).value as unknown)).toBeUndefined();
     expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
     expect(problems).toEqual([]);
     await context.close();

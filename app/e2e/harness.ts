@@ -1,4 +1,5 @@
 import { createServer } from 'node:net';
+import type { DutyItem, ReplyMembers } from '@ravoziv/protocol';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
 import type { StartOptions } from '../../server/src/start.js';
@@ -92,7 +93,7 @@ export async function openApp(browser: Browser, service: { url: string }, option
     const extra = options.settings;
     await page.route('**/settings.json', async (route) => {
       const response = await route.fetch();
-      const settings = { ...(await response.json()), ...extra };
+      const settings = { ...((await response.json()) as Record<string, unknown>), ...extra };
       await route.fulfill({ response, json: settings });
     });
   }
@@ -101,13 +102,16 @@ export async function openApp(browser: Browser, service: { url: string }, option
   return { context, page, problems };
 }
 
+/** A reply as the browser tests read it: the wire's members, and the items its method sends. */
+export type Reply<Item = DutyItem> = Omit<ReplyMembers, 'items'> & { errFlag?: unknown; errMsg?: string; items: Item[] };
+
 /** The reply of the next call of a service method that the page makes, parsed. */
-export async function nextReply(page: Page, method: string, action?: () => Promise<unknown>): Promise<Record<string, any>> {
+export async function nextReply<Item = DutyItem>(page: Page, method: string, action?: () => Promise<unknown>): Promise<Reply<Item>> {
   const [response] = await Promise.all([
     page.waitForResponse((r: Response) => r.url().includes('?Method=' + method) && r.request().method() === 'POST'),
     action?.(),
   ]);
-  return (await response.json()) as Record<string, any>;
+  return (await response.json()) as Reply<Item>;
 }
 
 /** The page shown on top of the stack. */

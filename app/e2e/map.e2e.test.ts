@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, alertBox, launchBrowser, nextReply, openMenu, startTestService, topPage } from './harness.js';
-import type { AppSession, TestService } from './harness.js';
+import type { AppSession, Reply, TestService } from './harness.js';
 
 /** The emulated device stands in the demo city's centre. */
 const HERE = { latitude: 39.2535, longitude: 35.4172 };
@@ -53,7 +53,7 @@ async function serveTiles(context: BrowserContext): Promise<{ count: number }> {
  * The app on its duty list with the device's position emulated, and the list's reply;
  * `located: false` grants no location permission, as when the user refuses it.
  */
-async function open(options: { located?: boolean } = {}): Promise<AppSession & { reply: Record<string, any> }> {
+async function open(options: { located?: boolean } = {}): Promise<AppSession & { reply: Reply }> {
   const context = await browser.newContext({
     ...PHONE,
     locale: 'en-US',
@@ -143,7 +143,7 @@ describe('the map of one pharmacy', () => {
     const item = items[at];
     expect(directions.url()).toBe(`https://www.openstreetmap.org/directions?route=%3B${item.lat}%2C${item.lng}`);
     await expect.poll(() => alertBox(page).locator('.alert-sub-title').textContent()).toBe('Launched navigator');
-    expect(await directions.evaluate(() => window.opener)).toBeNull();
+    expect(await directions.evaluate(() => window.opener as unknown)).toBeNull();
     await directions.close();
     await alertBox(page).locator('button').click();
 
@@ -163,7 +163,7 @@ describe('the nearby maps', () => {
     const entry = page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' });
     const request = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
     const replied = nextReply(page, 'GetDailyDuties', () => entry.click());
-    const payload = JSON.parse((await request).postData() ?? '{}');
+    const payload = JSON.parse((await request).postData() ?? '{}') as unknown;
     const reply = await replied;
     expect(payload).toMatchObject({ cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 });
     const items = reply.items as Item[];
@@ -200,7 +200,7 @@ describe('the nearby maps', () => {
     const entry = page.locator('ion-menu .menu-entry', { hasText: /^\s*Near By Pharmacy\s*$/ });
     const request = page.waitForRequest((r) => r.url().includes('?Method=GetCompanyList'));
     const replied = nextReply(page, 'GetCompanyList', () => entry.click());
-    const payload = JSON.parse((await request).postData() ?? '{}');
+    const payload = JSON.parse((await request).postData() ?? '{}') as unknown;
     const reply = await replied;
     expect(payload).toMatchObject({ areaid: 0, boroughid: 0, latitude: HERE.latitude, longitude: HERE.longitude, cityid: 200 });
     const items = reply.items as Item[];
@@ -220,8 +220,8 @@ describe('the nearby maps', () => {
     const hostile = '<img src=x onerror="window.__hit=1"><b>Bold</b>';
     await page.route((url) => url.searchParams.get('Method') === 'GetDailyDuties', async (route) => {
       const response = await route.fetch();
-      const body = await response.json();
-      body.items = (body.items as Item[]).slice(0, 1).map((item) => ({ ...item, title: hostile, addr: '<i>a</i>' }));
+      const body = (await response.json()) as Reply<Item>;
+      body.items = body.items.slice(0, 1).map((item) => ({ ...item, title: hostile, addr: '<i>a</i>' }));
       await route.fulfill({ response, json: body });
     });
     await topPage(page).locator('.nearby-button').click();
@@ -247,7 +247,7 @@ describe('the nearby maps', () => {
     await openMenu(page);
     const request = page.waitForRequest((r) => r.url().includes('?Method=GetCompanyList'), { timeout: 8000 });
     await page.locator('ion-menu .menu-entry', { hasText: /^\s*Near By Pharmacy\s*$/ }).click();
-    const payload = JSON.parse((await request).postData() ?? '{}');
+    const payload = JSON.parse((await request).postData() ?? '{}') as unknown;
     expect(payload).toMatchObject({ latitude: HERE.latitude, longitude: HERE.longitude, cityid: 200 });
     await blueMarkers(page).waitFor();
     expect(await alertBox(page).count()).toBe(0);

@@ -1,3 +1,4 @@
+import type { CityRef } from '@ravoziv/protocol';
 import { describe, expect, it } from 'vitest';
 import { nextReply, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
 
@@ -7,7 +8,7 @@ const env = useServiceAndBrowser({ fixedCityKey: null });
 describe('the city choice', () => {
   it("lists the service's cities, opens the chosen one's duty list, and goes straight there at the next start", async () => {
     const { page, context } = await openApp(env.browser, env.service, { waitForCards: false });
-    const cities = await nextReply(page, 'GetCityList');
+    const cities = await nextReply<CityRef>(page, 'GetCityList');
     expect(cities.items.length).toBeGreaterThan(1);
     const rows = topPage(page).locator('ion-item.city-row');
     await expect.poll(() => rows.allInnerTexts()).toEqual(cities.items.map((c: { value: string }) => c.value));

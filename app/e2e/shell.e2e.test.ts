@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, alertBox, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
+import type { Reply } from './harness.js';
 
 const env = useServiceAndBrowser();
 
@@ -39,8 +40,9 @@ describe('the side menu', () => {
     await openMenu(page);
     await page.locator('ion-menu .menu-entry', { hasText: 'Report Error / Offer' }).click();
     await topPage(page).locator('ion-title', { hasText: 'Write Us' }).waitFor();
-    const [reply] = await Promise.all([page.waitForResponse((r) => r.url().includes('?Method=GetDailyDuties')), release()]);
-    expect((await reply.json()).items.length).toBeGreaterThan(0);
+    const replied = page.waitForResponse((r) => r.url().includes('?Method=GetDailyDuties'));
+    release();
+    expect(((await (await replied).json()) as Reply).items.length).toBeGreaterThan(0);
     // Once the page has read the reply and drawn a frame after it, nothing of the old list may show.
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('Method=GetDailyDuties')));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
@@ -86,7 +88,7 @@ describe('the side menu', () => {
     ]);
     expect(new URL(store.url()).searchParams.get('id')).toBe('com.ravoziv.derirazave');
     // The store page opened in a window of its own, without a handle back to the app.
-    expect(await storePage.evaluate(() => window.opener)).toBeNull();
+    expect(await storePage.evaluate(() => window.opener as unknown)).toBeNull();
     await storePage.close();
     await page.bringToFront();
     expect(await topPage(page).getAttribute('data-page')).toBe('page-clist');

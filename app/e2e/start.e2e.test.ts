@@ -20,7 +20,7 @@ describe('the start', () => {
     const cards = topPage(page).locator('ion-card');
     await expect.poll(() => cards.count()).toBe(reply.items.length);
     const titles = await cards.locator('.card-title').allTextContents();
-    expect(titles).toEqual(reply.items.map((item: { title: string }) => item.title));
+    expect(titles).toEqual(reply.items.map((item) => item.title));
     await expect.poll(() => topPage(page).locator('.duty-description').textContent()).toBe(reply.description);
     // The first card in full: heading, town, address line, phone and map buttons.
     const first = reply.items[0];
@@ -69,7 +69,7 @@ describe('the start', () => {
     expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
-      return (await fetch(link.href)).json();
+      return (await fetch(link.href)).json() as Promise<{ icons: Array<{ sizes: string; src: string }> }>;
     });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     for (const icon of ['assets/icon/favicon.ico', 'assets/icon/white_48.png', 'assets/icon/logo48.png', ...manifest.icons.map((i: { src: string }) => i.src)]) {

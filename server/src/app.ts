@@ -21,7 +21,7 @@ export interface AppDeps {
   clock?: () => number;
   calendar?: DutyCalendar;
   /** Fastify's logger: false for none, true or options for pino on stdout. */
-  logger?: boolean | FastifyServerOptions['logger'];
+  logger?: FastifyServerOptions['logger'];
   /** The duty list's short way past the framework (default on); off, the framework answers every request. */
   shortPath?: boolean;
 }

@@ -367,7 +367,7 @@ export const SETTINGS = {
   trustProxy: {
     name: 'RAVOZIV_TRUST_PROXY',
     kind: proxies,
-    default: false as TrustProxy,
+    default: false,
     meaning: 'behind reverse proxies: which `X-Forwarded-For` entries to believe (see "Behind proxies" below)',
   },
   requestTimeoutMs: {
@@ -391,7 +391,8 @@ export const SETTINGS = {
 } satisfies Record<string, Setting<unknown>>;
 
 type Settings = typeof SETTINGS;
-type ValueOf<S> = S extends Setting<infer T> ? T : never;
+// From the kind alone: a default such as `false` would otherwise widen the type of the value.
+type ValueOf<S> = S extends { kind: Kind<infer T> } ? T : never;
 
 /** Everything the service reads from its environment, with the defaults filled in. */
 export type ServiceConfig = { -readonly [K in keyof Settings]: ValueOf<Settings[K]> };

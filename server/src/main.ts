@@ -37,7 +37,7 @@ try {
 } catch (error) {
   const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
   const code = (error as NodeJS.ErrnoException).code;
-  if (known) console.error(`Ravoziv cannot start: ${(error as Error).message}`);
+  if (known) console.error(`Ravoziv cannot start: ${error.message}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);
   else console.error('Ravoziv cannot start:', error);
   process.exit(1);

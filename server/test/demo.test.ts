@@ -24,7 +24,7 @@ describe('the demo data', () => {
     expect(derirazave.length).toBeGreaterThanOrEqual(140);
     expect(new Set(derirazave.map((p) => p.borough)).size).toBeGreaterThanOrEqual(8);
     expect(derirazave.filter((p) => p.lat === 0 && p.lng === 0).length).toBeGreaterThanOrEqual(3);
-    expect(derirazave.filter((p) => /[, ]/.test(p.nav) && /[^\x00-\x7f]/.test(p.nav)).length).toBeGreaterThan(0);
+    expect(derirazave.filter((p) => /[, ]/.test(p.nav) && /[^\p{ASCII}]/u.test(p.nav)).length).toBeGreaterThan(0);
     expect(new Set(derirazave.map((p) => p.title)).size).toBe(derirazave.length);
   });
 

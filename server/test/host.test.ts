@@ -39,7 +39,7 @@ describe('the origin the app is told to call', () => {
     const settings = await t.app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
     const body = appBody('CheckVersion', { version: '1.0.4' });
     const check = await t.app.inject({ method: 'POST', url: servicePath('CheckVersion'), payload: body, headers: { ...signedHeaders(body, t.secret), host } });
-    const updateUrl = (check.json() as { updateUrl: string }).updateUrl;
+    const updateUrl = check.json<{ updateUrl: string }>().updateUrl;
     if (origin === undefined) {
       expect(settings.statusCode).toBe(421);
       expect(settings.json()).toEqual({ errFlag: 1, errMsg: 'Unknown host' });

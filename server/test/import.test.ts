@@ -193,6 +193,7 @@ describe('the other operator commands', () => {
     });
     for (const command of ['messages', 'devices', 'pageviews']) expect(await run(command)).toBe(0);
     const text = out.join('\n');
+    // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
     expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(out).toContain('    | first');
     expect(out).toContain('    | second \\u202eevil');

@@ -63,7 +63,7 @@ describe('a service killed in the middle of a burst of Contact requests', () => 
       }
     };
     await Promise.all(Array.from({ length: SENDERS }, send));
-    const [, signal] = await killed;
+    const [, signal] = (await killed) as [number | null, NodeJS.Signals | null];
     expect(signal).toBe('SIGKILL');
     // The kill fell inside the burst: requests were still going when the process died.
     expect(failures).toBeGreaterThan(0);

@@ -2,8 +2,7 @@ import { once } from 'node:events';
 import { type AddressInfo, connect } from 'node:net';
 import { SERVICE_PATH, requestDigest } from '@ravoziv/protocol';
 import type { LightMyRequestResponse } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { CityRepository } from '../src/db/store.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appBody, servicePath, signedHeaders } from './helpers/signed.js';
 import { type TestApp, openTestApp } from './helpers/service.js';
 
@@ -110,17 +109,13 @@ describe('content types', () => {
 
 describe('answers that are not refusals of the request', () => {
   it('hides the details of an internal failure', async () => {
-    const cities = t.store.cities as { -readonly [K in keyof CityRepository]: CityRepository[K] };
-    const list = cities.list;
-    cities.list = async () => {
-      throw new Error('disk on fire at /var/secret/path');
-    };
+    const broken = vi.spyOn(t.store.cities, 'list').mockRejectedValue(new Error('disk on fire at /var/secret/path'));
     try {
       const response = await post(servicePath('GetCityList'), cityList, signedHeaders(cityList, t.secret));
       expectRefusal(response, 500, /^Internal error$/);
       expect(response.body).not.toContain('disk on fire');
     } finally {
-      cities.list = list;
+      broken.mockRestore();
     }
     const again = await post(servicePath('GetCityList'), cityList, signedHeaders(cityList, t.secret));
     expect(again.statusCode).toBe(200);

@@ -32,7 +32,7 @@ describe('how long a duty list holds', () => {
     const reply = await t.call('GetDailyDuties', daily('current'));
     expect(reply).toMatchObject({ errFlag: 0, validUntil, madeAt: `${local}+03:00` });
     // Every card of the list is on duty until then, so none of them goes off duty unseen.
-    const until = Date.parse(validUntil as string);
+    const until = Date.parse(validUntil);
     for (const item of items(reply)) expect(item.duty).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
     now = until - 1;
     expect(items(await t.call('GetDailyDuties', daily('current'))).map((i) => i.id)).toEqual(items(reply).map((i) => i.id));

@@ -16,6 +16,7 @@ import { hasValue } from './records.js';
 import type { DebugLogEntry, LanguageOption, StoreRecord } from './records.js';
 import type { Settings } from './settings.js';
 import type { TranslationTable } from './translation-table.js';
+import { text } from '../lib/text.js';
 
 /** The platform services the context is given when it is made. */
 export interface GlobalsServices {
@@ -192,7 +193,7 @@ export class Globals {
       if (!hasValue(record)) return;
       const reply = record.value as { banner_i?: unknown };
       this.banner_i = typeof reply.banner_i === 'number' ? reply.banner_i : null;
-      this.log('initial from cache : ' + reply.banner_i);
+      this.log('initial from cache : ' + String(reply.banner_i));
     });
   }
 
@@ -252,7 +253,7 @@ export class Globals {
   showAlert(message: unknown, title?: string | null): void {
     this.alertCtrl.alert({
       title: title ?? this.language.WARNING,
-      subTitle: message == null ? '' : String(message),
+      subTitle: text(message),
       buttons: [{ text: this.language.OK }],
     });
   }
@@ -260,7 +261,7 @@ export class Globals {
   forceUpdate(message: unknown, address: string): void {
     this.alertCtrl.alert({
       title: this.language.WARNING,
-      message: message == null ? '' : String(message),
+      message: text(message),
       buttons: [{ text: this.language.INSTALL, handler: () => this.openBrowser(address) }],
     });
   }
@@ -270,7 +271,7 @@ export class Globals {
       this.showAlert(this.language.INVALID_PHONE);
       return;
     }
-    this.services.opener.open('tel:' + String(number));
+    this.services.opener.open('tel:' + text(number));
   }
 
   openBrowser(address: string): void {

@@ -152,7 +152,7 @@ export class HttpProvider {
               return;
             }
             g.setDB('check_version', reply, 600);
-            g.log('checkversion cached : if ' + reply.errFlag);
+            g.log('checkversion cached : if ' + String(reply.errFlag));
           },
           // A refusal without an update address is kept like an answer: only a failure alerts.
           failure: () => alertNoConnection(g, this.language),

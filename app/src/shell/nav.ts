@@ -8,8 +8,7 @@ type DefinitionOf<E> = E extends LazyPage<infer N, infer P> ? PageDefinition<N, 
 export type PageName = Entry['name'];
 
 /** What a page is opened with, as its definition declares it. */
-export type ParamsOf<N extends PageName> =
-  DefinitionOf<Extract<Entry, { name: N }>> extends PageDefinition<N, infer P> ? P : never;
+export type ParamsOf<N extends PageName> = DefinitionOf<Extract<Entry, { name: N }>> extends PageDefinition<N, infer P> ? P : never;
 
 /** Pages whose parameters are all optional may be opened without any. */
 export type ParamsArg<N extends PageName> = object extends ParamsOf<N> ? [params?: ParamsOf<N> | null] : [params: ParamsOf<N>];

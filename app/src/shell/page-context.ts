@@ -11,7 +11,8 @@ import type { NavigatorLauncher } from '../platform/navigator.js';
 import type { SystemBack } from '../platform/system-back.js';
 import type { SystemBars } from '../platform/system-bars.js';
 import type { Nav } from './nav.js';
-import type { PageView } from './page-view.js';
+import type { TemplateResult } from 'lit-html';
+import type { ViewContext } from './page-view.js';
 
 /** Platform services beyond those the context holds. */
 export interface AppPlatform {
@@ -43,22 +44,23 @@ export interface PageContext<P = object> {
  * map and contact use the one shared client; duty list, city choice and log view make
  * their own, and making it runs the start handshake.
  */
-export interface PageDefinition<N extends string = string, P = any, Page = any> {
+export interface PageDefinition<N extends string = string, P = unknown, Page = unknown> {
   name: N;
   client: 'shared' | 'own';
   create(context: PageContext<P>): Page;
-  view: PageView<Page>;
+  // Methods, not function members: a definition of one page is then also a definition of "a page".
+  view(this: void, page: Page, ctx: ViewContext): TemplateResult;
 }
 
 /** What a lazily fetched page's code brings: its definition, and the platform parts only it needs. */
-export interface PageChunk<N extends string = string, P = any> {
+export interface PageChunk<N extends string = string, P = unknown> {
   page: PageDefinition<N, P>;
   /** The real map of this platform, when the page draws one. */
   mapFactory?: (loop: UiLoop, settings: Settings) => MapFactory;
 }
 
 /** A page whose code is fetched only when it is first opened. */
-export interface LazyPage<N extends string = string, P = any> {
+export interface LazyPage<N extends string = string, P = unknown> {
   name: N;
   load(): Promise<PageChunk<N, P>>;
 }

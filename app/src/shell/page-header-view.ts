@@ -13,7 +13,4 @@ export function pageHeader(ctx: ViewContext, title: string): TemplateResult {
 }
 
 /** A value the service sent, as text: whatever it holds, it is never taken for markup or a template. */
-export function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
+export { text } from '../lib/text.js';

@@ -23,4 +23,4 @@ export interface ViewContext {
  * page's fields; taps go to the page's operations through `ctx.act`. It holds no state
  * of its own.
  */
-export type PageView<P = any> = (page: P, ctx: ViewContext) => TemplateResult;
+export type PageView<P = unknown> = (page: P, ctx: ViewContext) => TemplateResult;

@@ -20,7 +20,7 @@ export class ScriptedHttpDouble implements HttpClient {
   post(url: string, body: string, headers: Readonly<Record<string, string>>): Pending<HttpResponse> {
     const answer = new Pending<HttpResponse>();
     const method = new URL(url, 'http://x').searchParams.get('Method') ?? '';
-    this.requests.push({ url, body, headers, method, payload: JSON.parse(body), settled: false });
+    this.requests.push({ url, body, headers, method, payload: JSON.parse(body) as Record<string, unknown>, settled: false });
     this.answers.push(answer);
     return answer;
   }

@@ -57,7 +57,7 @@ export async function openTestApp(clock: () => number, overrides: Partial<Servic
         ...(options.ip ? { remoteAddress: options.ip } : {}),
       });
       if (response.statusCode !== 200) throw new Error(`${method} answered ${response.statusCode}: ${response.body}`);
-      return response.json() as Record<string, unknown>;
+      return response.json<Record<string, unknown>>();
     },
     async close() {
       await app.close();

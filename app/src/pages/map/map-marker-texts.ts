@@ -1,5 +1,6 @@
 import type { DutyItem } from '@ravoziv/protocol';
 import type { LatLng } from '../../platform/map.js';
+import { text } from '../../lib/text.js';
 
 /**
  * Where an item's marker stands: its `lat` and `lng` as sent, also when one is 0. The
@@ -33,6 +34,3 @@ export function markerSnippet(item: DutyItem): string {
   return text(item.addr) + ' ' + text(item.town);
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}

@@ -261,7 +261,7 @@ describe('map page: markers and selection', () => {
   });
 
   it('positions sent as texts are read as degrees, and ones that are not numbers stand at 0 instead of breaking the map', () => {
-    const { f } = readyWith([{ ...ONE, lat: '41.5', lng: 'n/a' } as DutyItem]);
+    const { f } = readyWith([{ ...ONE, lat: '41.5', lng: 'n/a' }]);
     expect(f.lastMap().markers[0].options.position).toEqual({ lat: 41.5, lng: 0 });
   });
 
@@ -417,7 +417,7 @@ describe('map page: nearby', () => {
     expect(f.loading.showing).toBeUndefined();
     expect(f.alerts()).toEqual(['Can not access your location. Be sure your location settings is available.']);
     expect(f.http.requests.filter((r) => r.method !== 'Initial' && r.method !== 'CheckVersion')).toEqual([]);
-    expect(f.logged()).toContainEqual({ kind: 'warning', value: expect.objectContaining({ message: expect.any(String) }) });
+    expect(f.logged()).toContainEqual({ kind: 'warning', value: expect.objectContaining({ message: expect.any(String) as string }) as unknown });
     f.clock.advance(60000);
     expect(f.maps.maps).toHaveLength(0);
     expect(f.alerts()).toHaveLength(1);

@@ -54,7 +54,8 @@ class IonicLoadingIndicator implements LoadingIndicator {
       case 'idle':
         this.waiting.push(shown);
         this.state = 'coming';
-        this.show();
+        // show() settles every waiter itself, failures included: nothing is left to await.
+        void this.show();
         return shown;
     }
   }

@@ -81,6 +81,6 @@ export function loadFormElements(): Promise<void> {
 
 /** The contact form's elements, fetched once the first screen has settled, so the form opens at once later. */
 export function preloadFormElementsWhenIdle(): void {
-  const idle = window.requestIdleCallback ?? ((task: () => void) => window.setTimeout(task, 2000));
+  const idle = (task: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(task) : window.setTimeout(task, 2000));
   window.setTimeout(() => idle(() => void loadFormElements().catch(() => undefined)), 3000);
 }

@@ -23,20 +23,20 @@ class SessionHistory implements HistoryWindow {
 
   constructor(state: unknown = null) {
     this.entries[1].state = state;
-    const tab = this;
+    const current = () => this.entries[this.index].state;
     this.history = {
       get state(): unknown {
-        return tab.entries[tab.index].state;
+        return current();
       },
       pushState: (pushed: unknown) => {
-        tab.entries = [...tab.entries.slice(0, tab.index + 1), { page: 'app', state: pushed }];
-        tab.index++;
+        this.entries = [...this.entries.slice(0, this.index + 1), { page: 'app', state: pushed }];
+        this.index++;
       },
       replaceState: (replaced: unknown) => {
-        tab.entries[tab.index] = { page: 'app', state: replaced };
+        this.entries[this.index] = { page: 'app', state: replaced };
       },
       go: (delta?: number) => {
-        tab.moves.push(delta ?? 0);
+        this.moves.push(delta ?? 0);
       },
     };
   }

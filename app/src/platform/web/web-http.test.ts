@@ -12,7 +12,7 @@ function setUp(timeoutMs = 30000) {
   const host: FetchHost = {
     fetch: (url, init) =>
       new Promise<Response>((answer, fail) => {
-        init.signal?.addEventListener('abort', () => fail(init.signal!.reason));
+        init.signal?.addEventListener('abort', () => fail(init.signal!.reason as Error));
         calls.push({ url, init, answer, fail });
       }),
     setTimeout: (handler) => {

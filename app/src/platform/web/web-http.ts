@@ -48,7 +48,7 @@ export class WebHttp implements HttpClient {
       });
     } catch (error) {
       // A malformed address or header throws at once; it still answers in a later task.
-      sent = Promise.reject(error);
+      sent = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     // The time limit covers the body too: a server that sends headers and then stalls is a dead connection as well.
     sent
