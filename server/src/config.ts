@@ -44,6 +44,10 @@ export interface ServiceConfig {
   trustProxy: boolean;
   /** Load the demo data when the database is empty. */
   demoData: boolean;
+  /** A PostgreSQL (with PostGIS) address; none: the SQLite file in the data folder. */
+  databaseUrl: string | undefined;
+  /** Service processes on the one port (node:cluster); 1: this process alone. */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -104,6 +108,14 @@ function fixedCity(env: Env): number | null {
   return Number(raw);
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === undefined) return undefined;
+  // The address may hold a password: it is never repeated in a message.
+  if (!/^postgres(ql)?:\/\/[^/\s]/i.test(raw)) throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 export const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 /** The native shells load the app from these origins. */
@@ -150,5 +162,7 @@ export function readConfig(env: Env = process.env): ServiceConfig {
     logLevel: text(env, 'RAVOZIV_LOG_LEVEL') ?? 'info',
     trustProxy: flag(env, 'RAVOZIV_TRUST_PROXY', false),
     demoData: flag(env, 'RAVOZIV_DEMO_DATA', true),
+    databaseUrl: databaseUrl(env),
+    workers: integer(env, 'RAVOZIV_WORKERS', 1, 1, 256),
   };
 }

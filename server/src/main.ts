@@ -1,5 +1,5 @@
 import { ConfigError } from './config.js';
-import { SchemaTooNewError } from './db/sqlite/migrations.js';
+import { SchemaTooNewError } from './db/store.js';
 import { startService } from './start.js';
 
 // The service's entry: reads its environment, listens, and prints where to open the app.

@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { type ServiceConfig, readConfig } from './config.js';
 import { withReadCache } from './db/read-cache.js';
-import { DATABASE_FILE, type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
+import { openStore } from './db/open.js';
+import type { Store } from './db/store.js';
 import { type DemoSummary, loadDemoData } from './demo/demo-data.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { loadOrCreateSecret } from './secret.js';
@@ -28,6 +28,7 @@ import { loadOrCreateSecret } from './secret.js';
  * - `nearbyRadiusKm`, `nearbyLimit`, `companyRadiusKm`, `companyLimit`: search bounds.
  * - `contactPerDevice`, `contactPerAddress`: Contact messages allowed per hour.
  * - `demoData`: load the demo cities and pharmacies into an empty database (default true).
+ * - `databaseUrl`: a PostgreSQL database instead of the SQLite file in the data folder.
  * - `clock`: the time the service answers for (ms since 1970); tests fix it.
  * - `logger`: false (the default here) for silence, true for pino lines on stdout.
  * - `env`: the environment to take defaults from (default `process.env`).
@@ -49,7 +50,7 @@ export interface RunningService {
   demoLoaded: DemoSummary | null;
   app: FastifyInstance;
   /** The database itself, without the service's short-lived read cache in front. */
-  store: SqliteStore;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -70,11 +71,13 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
 
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const secret = config.secret ?? loadOrCreateSecret(config.dataDir);
-  const store = openSqliteStore(join(config.dataDir, DATABASE_FILE));
+  const store = await openStore(config);
   let app: FastifyInstance | undefined;
   try {
-    let demoLoaded: DemoSummary | null = null;
-    if (config.demoData && (await store.cities.list()).length === 0) demoLoaded = await loadDemoData(store);
+    // Processes that start together over one database fill it once.
+    const demoLoaded = await store.withSetupLock(async (): Promise<DemoSummary | null> =>
+      config.demoData && (await store.cities.list()).length === 0 ? loadDemoData(store) : null,
+    );
     const cached = withReadCache(store, READ_CACHE_MS, clock);
     const calendar = new DutyCalendar(cached.cities, cached.rotations, cached.duties);
     await calendar.coverInstant(clock());

@@ -6,11 +6,12 @@ import type { MethodName } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { type ServiceConfig, readConfig } from '../../src/config.js';
-import { DATABASE_FILE, type SqliteStore, openSqliteStore } from '../../src/db/sqlite/index.js';
+import type { Store } from '../../src/db/store.js';
 import { loadDemoData } from '../../src/demo/demo-data.js';
 import { DutyCalendar } from '../../src/duty-calendar.js';
 import { type RunningService, type StartOptions, startService } from '../../src/start.js';
 import { appBody, servicePath, signedHeaders } from './signed.js';
+import { BACKENDS, type Backend } from './stores.js';
 
 export function tempDir(prefix = 'ravoziv-test-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
@@ -57,18 +58,26 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
 
 export interface TestApp {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: Store;
   secret: string;
   /** A signed request as the app sends it (envelope included). */
   call(method: MethodName, values?: Readonly<Record<string, unknown>>, options?: { ip?: string }): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
-/** The app in-process (no socket) over a fresh demo database, answering at the clock's time. */
-export async function openTestApp(clock: () => number, overrides: Partial<ServiceConfig> = {}): Promise<TestApp> {
+/**
+ * The app in-process (no socket) over a fresh demo database of the backend's kind,
+ * answering at the clock's time.
+ */
+export async function openTestApp(
+  clock: () => number,
+  overrides: Partial<ServiceConfig> = {},
+  backend: Backend = BACKENDS[0],
+): Promise<TestApp> {
   const dir = tempDir();
   const secret = testSecret();
-  const store = openSqliteStore(join(dir.path, DATABASE_FILE), { synchronous: 'OFF' });
+  const opened = await backend.open();
+  const store = opened.store;
   await loadDemoData(store);
   const calendar = new DutyCalendar(store.cities, store.rotations, store.duties);
   const app = await buildApp({ ...testConfig({ dataDir: dir.path, ...overrides }), secret }, { store, clock, calendar });
@@ -90,7 +99,7 @@ export async function openTestApp(clock: () => number, overrides: Partial<Servic
     },
     async close() {
       await app.close();
-      await store.close();
+      await opened.remove();
       dir.remove();
     },
   };
