@@ -63,21 +63,49 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens the data folder, fills an empty database with the demo, and listens. */
-export async function startService(options: StartOptions = {}): Promise<RunningService> {
+function configOf(options: StartOptions): { config: ServiceConfig; clock: () => number; logger: boolean } {
   const { clock = Date.now, logger = false, env = process.env, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
-  const config: ServiceConfig = { ...readConfig(env), ...defined };
+  return { config: { ...readConfig(env), ...defined }, clock, logger };
+}
 
+/** The secret and the database, filled with the demo when empty (once, however many processes start together). */
+async function openData(config: ServiceConfig): Promise<{ secret: string; store: Store; demoLoaded: DemoSummary | null }> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   const secret = config.secret ?? loadOrCreateSecret(config.dataDir);
   const store = await openStore(config);
-  let app: FastifyInstance | undefined;
   try {
-    // Processes that start together over one database fill it once.
     const demoLoaded = await store.withSetupLock(async (): Promise<DemoSummary | null> =>
       config.demoData && (await store.cities.list()).length === 0 ? loadDemoData(store) : null,
     );
+    return { secret, store, demoLoaded };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/**
+ * What the processes of a cluster share, made once before they start: the secret file,
+ * the schema, the demo and the duty windows of the coming weeks.
+ */
+export async function prepareData(options: StartOptions = {}): Promise<{ config: ServiceConfig; demoLoaded: DemoSummary | null }> {
+  const { config, clock } = configOf(options);
+  const { store, demoLoaded } = await openData(config);
+  try {
+    await new DutyCalendar(store.cities, store.rotations, store.duties).coverInstant(clock());
+  } finally {
+    await store.close();
+  }
+  return { config, demoLoaded };
+}
+
+/** Opens the data folder, fills an empty database with the demo, and listens. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { config, clock, logger } = configOf(options);
+  const { secret, store, demoLoaded } = await openData(config);
+  let app: FastifyInstance | undefined;
+  try {
     const cached = withReadCache(store, READ_CACHE_MS, clock);
     const calendar = new DutyCalendar(cached.cities, cached.rotations, cached.duties);
     await calendar.coverInstant(clock());

@@ -24,7 +24,13 @@ export function isPostgresUrl(url: string): boolean {
 
 /** Connects to the database at `url` and brings its schema up to date. */
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
-  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types: typeParsers() });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: typeParsers(),
+    // Which process holds which connections, in pg_stat_activity.
+    application_name: `ravoziv ${process.pid}`,
+  });
   // A connection that breaks while idle in the pool must not end the process.
   pool.on('error', () => undefined);
   try {
