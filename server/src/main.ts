@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.js';
-import { ConfigError, readConfig } from './config.js';
+import { ConfigError, readConfig, settingsHelp } from './config.js';
 import { SchemaTooNewError } from './db/store.js';
 import type { DemoSummary } from './demo/demo-data.js';
 import { startService } from './start.js';
@@ -52,6 +52,11 @@ async function serveHere(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`Ravoziv data service. It reads these environment variables:\n\n${settingsHelp()}`);
+  process.exit(0);
 }
 
 try {
