@@ -1,6 +1,6 @@
 import { CONTACT_SUBJECTS } from '@ravoziv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SETTING_MIN_VERSION } from '../src/db/store.js';
+import { SETTING_MIN_VERSION, type Store } from '../src/db/store.js';
 import { distanceKm } from '../src/geo.js';
 import { TEXTS } from '../src/texts.js';
 import { type TestApp, openTestApp } from './helpers/service.js';
@@ -27,7 +27,7 @@ let now = WEDNESDAY_NIGHT;
 
 // Every case runs on both stores: a query that answers differently on one is caught here.
 describe.each(BACKENDS)('the methods over $name', (backend) => {
-  let t: TestApp;
+  let t: TestApp<Store>;
 
   beforeAll(async () => {
     t = await openTestApp(() => now, { nearbyLimit: 5 }, backend);
@@ -247,7 +247,7 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
 
   describe('CheckVersion', () => {
     const context = { banner_i: 1, latitude: 0, longitude: 0, cityid: CITY };
-    let gated: TestApp;
+    let gated: TestApp<Store>;
     beforeAll(async () => {
       gated = await openTestApp(() => now, { minVersion: '1.0.10', updateUrl: 'https://get.ravoziv.example/app' }, backend);
     });

@@ -6,12 +6,13 @@ import type { MethodName } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { type ServiceConfig, readConfig } from '../../src/config.js';
+import type { SqliteStore } from '../../src/db/sqlite/index.js';
 import type { Store } from '../../src/db/store.js';
 import { loadDemoData } from '../../src/demo/demo-data.js';
 import { DutyCalendar } from '../../src/duty-calendar.js';
 import { type RunningService, type StartOptions, startService } from '../../src/start.js';
 import { appBody, servicePath, signedHeaders } from './signed.js';
-import { BACKENDS, type Backend } from './stores.js';
+import { type Backend, SQLITE } from './stores.js';
 
 export function tempDir(prefix = 'ravoziv-test-'): { path: string; remove(): void } {
   const path = mkdtempSync(join(tmpdir(), prefix));
@@ -56,9 +57,9 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
   };
 }
 
-export interface TestApp {
+export interface TestApp<S extends Store = SqliteStore> {
   app: FastifyInstance;
-  store: Store;
+  store: S;
   secret: string;
   /** A signed request as the app sends it (envelope included). */
   call(method: MethodName, values?: Readonly<Record<string, unknown>>, options?: { ip?: string }): Promise<Record<string, unknown>>;
@@ -69,11 +70,11 @@ export interface TestApp {
  * The app in-process (no socket) over a fresh demo database of the backend's kind,
  * answering at the clock's time.
  */
-export async function openTestApp(
+export async function openTestApp<S extends Store = SqliteStore>(
   clock: () => number,
   overrides: Partial<ServiceConfig> = {},
-  backend: Backend = BACKENDS[0],
-): Promise<TestApp> {
+  backend: Backend<S> = SQLITE as unknown as Backend<S>,
+): Promise<TestApp<S>> {
   const dir = tempDir();
   const secret = testSecret();
   const opened = await backend.open();

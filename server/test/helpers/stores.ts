@@ -48,9 +48,9 @@ export interface OpenedStore<S extends Store = Store> {
 }
 
 /** The two stores, for tables of cases that every store must answer alike. */
-export interface Backend {
+export interface Backend<S extends Store = Store> {
   name: 'SQLite' | 'PostgreSQL';
-  open(): Promise<OpenedStore>;
+  open(): Promise<OpenedStore<S>>;
   /** The service options that put a service on a fresh database of this kind. */
   database(): Promise<{ options: { databaseUrl?: string }; remove(): Promise<void> }>;
 }
@@ -79,19 +79,20 @@ export async function openTestPostgres(): Promise<OpenedStore<PostgresStore>> {
   };
 }
 
-export const BACKENDS: readonly Backend[] = [
-  {
-    name: 'SQLite',
-    open: openTestSqlite,
-    // The service's own data folder holds the file.
-    database: async () => ({ options: {}, remove: async () => undefined }),
+export const SQLITE: Backend<SqliteStore> = {
+  name: 'SQLite',
+  open: openTestSqlite,
+  // The service's own data folder holds the file.
+  database: async () => ({ options: {}, remove: async () => undefined }),
+};
+
+export const POSTGRES: Backend<PostgresStore> = {
+  name: 'PostgreSQL',
+  open: openTestPostgres,
+  async database() {
+    const database = await testPostgresDatabase();
+    return { options: { databaseUrl: database.url }, remove: database.drop };
   },
-  {
-    name: 'PostgreSQL',
-    open: openTestPostgres,
-    async database() {
-      const database = await testPostgresDatabase();
-      return { options: { databaseUrl: database.url }, remove: database.drop };
-    },
-  },
-];
+};
+
+export const BACKENDS: readonly Backend[] = [SQLITE, POSTGRES];

@@ -19,8 +19,28 @@ const counts = statement<{ pageviews: number; exceptions: number }>(
    FROM analytics_events`,
 );
 
+const pruneOld = statement(
+  'analytics_prune_old',
+  `DELETE FROM analytics_events WHERE id IN
+     (SELECT id FROM analytics_events WHERE received_at < $1 ORDER BY received_at LIMIT $2)`,
+);
+// Ids may have gaps here (a sequence hands out numbers that a rollback never uses), so the
+// newest `keep` are found by position, not by arithmetic on the ids.
+const pruneMany = statement(
+  'analytics_prune_many',
+  `DELETE FROM analytics_events WHERE id IN
+     (SELECT id FROM analytics_events
+      WHERE id < (SELECT id FROM analytics_events ORDER BY id DESC OFFSET $1 - 1 LIMIT 1)
+      ORDER BY id LIMIT $2)`,
+);
+
 export function pgAnalytics(pool: pg.Pool): AnalyticsRepository {
   return {
+    async prune(rule, batch) {
+      const old = (await pruneOld(pool, [rule.before, batch])).rowCount ?? 0;
+      if (old >= batch) return old;
+      return old + ((await pruneMany(pool, [rule.keep, batch - old])).rowCount ?? 0);
+    },
     async add(event) {
       await insert(pool, [
         event.receivedAt,
