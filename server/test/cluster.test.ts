@@ -72,8 +72,10 @@ describe('service processes over one PostgreSQL', () => {
     expect(await query(db, "SELECT message FROM messages WHERE userid = 'as-burst'")).toHaveLength(5);
     const processes = await query<{ name: string }>(
       db,
-      "SELECT DISTINCT application_name AS name FROM pg_stat_activity WHERE application_name LIKE 'ravoziv %'",
+      `SELECT DISTINCT application_name AS name FROM pg_stat_activity
+       WHERE datname = current_database() AND application_name LIKE 'ravoziv %' AND application_name <> 'ravoziv ${service.child.pid}'`,
     );
+    // Both workers (not the primary, which only prepared the database) hold connections.
     expect(processes.length).toBe(2);
     await stopChild(service.child);
   });
