@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.js';
 import { ConfigError, readConfig, settingsHelp } from './config.js';
+import { StartRefusal } from './data-folder.js';
 import { SchemaTooNewError } from './db/store.js';
 import type { DemoSummary } from './demo/demo-data.js';
 import { startService } from './start.js';
@@ -21,7 +22,7 @@ function serving(url: string, workers: number): void {
 }
 
 function cannotStart(error: unknown): never {
-  const known = error instanceof ConfigError || error instanceof SchemaTooNewError;
+  const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
   const code = (error as NodeJS.ErrnoException).code;
   if (known) console.error(`Ravoziv cannot start: ${(error as Error).message}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, VERSION_PATTERN, readConfig } from './config.js';
-import { openStore } from './db/open.js';
+import { StartRefusal, openStore } from './data-folder.js';
 import { DATABASE_FILE } from './db/sqlite/index.js';
 import { SETTING_MIN_VERSION, type Store } from './db/store.js';
 import {
@@ -197,7 +197,7 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
       io.err(`${name}: ${error.message}. Nothing was written.`);
       return 1;
     }
-    if (error instanceof ConfigError) {
+    if (error instanceof ConfigError || error instanceof StartRefusal) {
       io.err(`${name}: ${error.message}`);
       return 1;
     }

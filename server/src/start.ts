@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { startRetention } from './analytics-retention.js';
 import { buildApp } from './app.js';
+import { openStore, prepareDataFolder } from './data-folder.js';
 import { type ServiceConfig, readConfig } from './config.js';
 import { withReadCache } from './db/read-cache.js';
-import { openStore } from './db/open.js';
 import type { Store } from './db/store.js';
 import { type DemoSummary, loadDemoData } from './demo/demo-data.js';
 import { DutyCalendar } from './duty-calendar.js';
@@ -72,7 +71,7 @@ function configOf(options: StartOptions): { config: ServiceConfig; clock: () => 
 
 /** The secret and the database, filled with the demo when empty (once, however many processes start together). */
 async function openData(config: ServiceConfig): Promise<{ secret: string; store: Store; demoLoaded: DemoSummary | null }> {
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(config.dataDir);
   const secret = config.secret ?? loadOrCreateSecret(config.dataDir);
   const store = await openStore(config);
   try {

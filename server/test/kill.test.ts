@@ -1,7 +1,7 @@
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openStore } from '../src/db/open.js';
+import { openStore } from '../src/data-folder.js';
 import { type ChildService, spawnService, stopChild } from './helpers/child-service.js';
 import { tempDir, testSecret } from './helpers/service.js';
 import { callService } from './helpers/signed.js';
