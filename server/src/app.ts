@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import { HEADER_AUTHORIZATION, HEADER_CONTENT_TYPE, HEADER_VALIDATE_KEY } from '@ravoziv/protocol';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
-import type { ServiceConfig } from './config.js';
+import type { AppConfig, AppContext } from './app-context.js';
+import type { TrustProxy } from './config.js';
 import type { Store } from './db/store.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { installErrorHandling, refusalBody } from './errors.js';
@@ -10,8 +11,6 @@ import { serviceRoutes } from './routes/service.js';
 import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
 import { contentSecurityPolicy } from './security.js';
-
-export type AppConfig = ServiceConfig & { secret: string };
 
 export interface AppDeps {
   store: Store;
@@ -22,19 +21,20 @@ export interface AppDeps {
   logger?: boolean | FastifyServerOptions['logger'];
 }
 
-/** What every route is given. */
-export interface AppContext {
-  config: AppConfig;
-  secret: string;
-  store: Store;
-  calendar: DutyCalendar;
-  clock: () => number;
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The digest headers carry what the secret signs; they stay out of every log line. */
 const REDACTED = ['req.headers.authorization', 'req.headers.validate_key', 'req.headers["validate_key"]'];
+
+/**
+ * Fastify believes no hop of a bare count (it cannot tell the proxy from a client that
+ * reached the service directly), so a count becomes the rule it stands for: the socket's
+ * peer and the entries the next proxies appended, counted from the right.
+ */
+function trustedHops(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
 
 /** The whole service as a Fastify instance that has not started listening. */
 export async function buildApp(config: AppConfig, deps: AppDeps): Promise<FastifyInstance> {
@@ -52,7 +52,17 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     logger,
     // Per-request lines would double the work of a busy service; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
+    // A client that sends its head or body slowly (a byte now and then) would otherwise hold
+    // its socket for ever: the whole request must have arrived by then. Node checks for
+    // late requests on a timer of its own, 30 s unless told; a tenth of the deadline keeps
+    // the cut close to it.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(config.requestTimeoutMs / 10))),
+    },
     // Closing waits for requests under way (a message being stored is answered) and drops idle connections.
     forceCloseConnections: 'idle',
     // The routes set their own, smaller, limits.
@@ -63,12 +73,16 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
       const status = typeof error.statusCode === 'number' && error.statusCode < 500 ? error.statusCode : 400;
       void (reply as FastifyReply).code(status).type(JSON_TYPE).send(refusalBody('Bad request'));
     },
-    clientErrorHandler: (_error, socket) => {
+    clientErrorHandler: (error, socket) => {
       if (!socket.writable) return;
-      const body = JSON.stringify(refusalBody('Bad request'));
+      const late = (error as NodeJS.ErrnoException).code === 'ERR_HTTP_REQUEST_TIMEOUT';
+      const status = late ? '408 Request Timeout' : '400 Bad Request';
+      const body = JSON.stringify(refusalBody(late ? 'Request too slow' : 'Bad request'));
       socket.end(
-        `HTTP/1.1 400 Bad Request\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        `HTTP/1.1 ${status}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
       );
+      // A client that stops reading must not keep the socket either.
+      socket.destroySoon();
     },
   });
   const context: AppContext = { config, secret: config.secret, store, calendar, clock };

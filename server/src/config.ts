@@ -1,88 +1,73 @@
+import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The repository root: server/src/config.ts sits two folders below it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Everything the service reads from its environment, with the defaults filled in. */
-export interface ServiceConfig {
-  port: number;
-  host: string;
-  /** Holds the database and, when no secret is given, the secret file. */
-  dataDir: string;
-  /** The shared secret; none: the one kept in the data folder (made on first start). */
-  secret: string | undefined;
-  /** The built app, served at `/`. */
-  appDir: string;
-  /** The origin the app is told to call; none: the origin the app itself was loaded from. */
-  publicUrl: string | undefined;
-  /** The lowest version that needs no update, until the operator stores one. */
-  minVersion: string;
-  /** Where the update dialog sends the user; none: the app's own address. */
-  updateUrl: string | undefined;
-  bannerI: number;
-  /** Origins (besides the service's own) whose pages may call the service. */
-  origins: string[];
-  tileUrl: string;
-  tileAttribution: string;
-  trafficTileUrl: string | null;
-  /** The city key the app is bound to (its name comes from the database); none: the app offers the city choice. */
-  fixedCityKey: number | null;
-  /** "Location" duty query: how far to look and how many to answer. */
-  nearbyRadiusKm: number;
-  nearbyLimit: number;
-  /** `GetCompanyList` without a city: how far to look; with or without one, how many to answer. */
-  companyRadiusKm: number;
-  companyLimit: number;
-  /** Contact messages allowed per hour from one device id and from one network address. */
-  contactPerDevice: number;
-  contactPerAddress: number;
-  /** Largest request body of the protocol, in bytes. */
-  bodyLimit: number;
-  logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For. */
-  trustProxy: boolean;
-  /** Load the demo data when the database is empty. */
-  demoData: boolean;
-}
-
 export class ConfigError extends Error {}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
-function text(env: Env, name: string): string | undefined {
-  const value = env[name];
-  return value === undefined || value.trim() === '' ? undefined : value.trim();
+/** How one environment variable is read: what it accepts, and how its text becomes a value. */
+export interface Kind<T> {
+  /** What the variable accepts, in words, for the README and `--help`. */
+  accepts: string;
+  /** Blank values count as unset unless a kind keeps them (a secret is taken as it stands). */
+  keepsBlank?: boolean;
+  /** Raises a ConfigError naming the variable when the text is not acceptable. */
+  parse(raw: string, name: string): T;
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  if (!/^-?\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, not "${raw}"`);
-  const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, not ${value}`);
-  return value;
+/** One setting of the service: where it comes from, what it accepts and what it is for. */
+export interface Setting<T> {
+  /** The environment variable. */
+  name: string;
+  kind: Kind<T>;
+  default: T | (() => T);
+  /** The default as the README shows it, when the value itself does not say it well. */
+  shownDefault?: string;
+  meaning: string;
 }
 
-function decimal(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name);
-  if (raw === undefined) return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value < min || value > max) {
-    throw new ConfigError(`${name} must be a number between ${min} and ${max}, not "${raw}"`);
-  }
-  return value;
-}
+const integer = (min: number, max: number): Kind<number> => ({
+  accepts: `whole number, ${min} to ${max}`,
+  parse(raw, name) {
+    if (!/^-?\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, not "${raw}"`);
+    const value = Number(raw);
+    if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, not ${value}`);
+    return value;
+  },
+});
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name)?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be true or false, not "${raw}"`);
-}
+const decimal = (min: number, max: number): Kind<number> => ({
+  accepts: `number, ${min} to ${max}`,
+  parse(raw, name) {
+    const value = Number(raw);
+    if (!Number.isFinite(value) || value < min || value > max) {
+      throw new ConfigError(`${name} must be a number between ${min} and ${max}, not "${raw}"`);
+    }
+    return value;
+  },
+});
 
-function origin(name: string, raw: string): string {
+const FLAG_WORDS: Record<string, boolean> = { 1: true, true: true, yes: true, on: true, 0: false, false: false, no: false, off: false };
+
+const flag: Kind<boolean> = {
+  accepts: '`true` or `false` (also `1`/`0`, `yes`/`no`, `on`/`off`)',
+  parse(raw, name) {
+    const value = FLAG_WORDS[raw.toLowerCase()];
+    if (value === undefined) throw new ConfigError(`${name} must be true or false, not "${raw.toLowerCase()}"`);
+    return value;
+  },
+};
+
+const text: Kind<string> = { accepts: 'text', parse: (raw) => raw };
+
+/** Text as given, blanks included: a secret is never trimmed into another one. */
+const secretText: Kind<string | undefined> = { accepts: 'text', keepsBlank: true, parse: (raw) => (raw === '' ? undefined : raw) };
+
+function originOf(raw: string, name: string): string {
   let url: URL;
   try {
     url = new URL(raw);
@@ -92,63 +77,318 @@ function origin(name: string, raw: string): string {
   return url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
 }
 
-function folder(raw: string): string {
-  return isAbsolute(raw) ? raw : resolve(process.cwd(), raw);
+const origin: Kind<string | undefined> = { accepts: 'absolute address (its origin is kept)', parse: originOf };
+
+/** An address kept whole; it must be absolute, or the app could not follow it. */
+const address: Kind<string | undefined> = {
+  accepts: 'absolute address',
+  parse(raw, name) {
+    originOf(raw, name);
+    return raw;
+  },
+};
+
+const origins: Kind<string[]> = {
+  accepts: 'comma-separated absolute addresses',
+  parse: (raw, name) =>
+    raw
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map((o) => originOf(o, name)),
+};
+
+const folder: Kind<string> = {
+  accepts: 'folder (relative to the working folder)',
+  parse: (raw) => (isAbsolute(raw) ? raw : resolve(process.cwd(), raw)),
+};
+
+/** As fastify's `trustProxy` takes it: a hop count or a list of addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
+/** An address or a range of them in CIDR form, e.g. 10.0.0.5 or 10.0.0.0/8 or fd00::/8. */
+function addressOrRange(raw: string): boolean {
+  const [ip, bits, extra] = raw.split('/');
+  const family = isIP(ip);
+  if (family === 0 || extra !== undefined) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }
 
-function fixedCity(env: Env): number | null {
-  const raw = text(env, 'RAVOZIV_FIXED_CITY');
-  if (raw === undefined) return 200;
-  if (raw.toLowerCase() === 'none') return null;
-  if (!/^\d+$/.test(raw) || Number(raw) === 0) throw new ConfigError(`RAVOZIV_FIXED_CITY must be a city key or "none", not "${raw}"`);
-  return Number(raw);
-}
+const MOST_PROXIES = 10;
+
+/**
+ * The client writes X-Forwarded-For itself, so only the entries the operator's own proxies
+ * appended may be believed: a count of them, or the proxies' addresses. "true" is read as
+ * one proxy, the setting it stood for; it used to believe the client's own entry.
+ */
+const proxies: Kind<TrustProxy> = {
+  accepts: `\`false\`, a number of proxies (1 to ${MOST_PROXIES}; \`true\` is 1), or their comma-separated addresses and CIDR ranges`,
+  parse(raw, name) {
+    const word = raw.toLowerCase();
+    if (FLAG_WORDS[word] === false || word === 'none') return false;
+    if (FLAG_WORDS[word] === true && word !== '1') return 1;
+    if (/^\d+$/.test(raw)) {
+      const hops = Number(raw);
+      if (hops > MOST_PROXIES) throw new ConfigError(`${name} must be a number of proxies from 1 to ${MOST_PROXIES}, not ${hops}`);
+      return hops;
+    }
+    const list = raw
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== '');
+    const bad = list.find((a) => !addressOrRange(a));
+    if (bad !== undefined) {
+      throw new ConfigError(
+        `${name} must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "${bad}"`,
+      );
+    }
+    return list;
+  },
+};
 
 export const VERSION_PATTERN = /^\d+(\.\d+)*$/;
+
+const version: Kind<string> = {
+  accepts: 'dotted numbers such as `1.0.4`',
+  parse(raw, name) {
+    if (!VERSION_PATTERN.test(raw)) throw new ConfigError(`${name} must be dotted numbers such as 1.0.4, not "${raw}"`);
+    return raw;
+  },
+};
+
+const cityKey: Kind<number | null> = {
+  accepts: 'city key, or `none`',
+  parse(raw, name) {
+    if (raw.toLowerCase() === 'none') return null;
+    if (!/^\d+$/.test(raw) || Number(raw) === 0) throw new ConfigError(`${name} must be a city key or "none", not "${raw}"`);
+    return Number(raw);
+  },
+};
+
+const optionalText: Kind<string | null> = { accepts: 'text', parse: (raw) => raw };
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const logLevel: Kind<string> = {
+  accepts: LOG_LEVELS.map((l) => `\`${l}\``).join(', '),
+  parse(raw, name) {
+    if (!LOG_LEVELS.includes(raw)) throw new ConfigError(`${name} must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`);
+    return raw;
+  },
+};
 
 /** The native shells load the app from these origins. */
 const DEFAULT_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
+/**
+ * Every setting of the service, in the order the README lists them. The parser, the
+ * README's table and `--help` all come from here; a member of the config without a
+ * setting, or a setting of the wrong type, does not compile.
+ */
+export const SETTINGS = {
+  port: {
+    name: 'PORT',
+    kind: integer(0, 65535),
+    default: 8100,
+    meaning: 'port to listen on (`0`: any free port; the address printed says which)',
+  },
+  host: {
+    name: 'HOST',
+    kind: text,
+    default: '127.0.0.1',
+    meaning: 'address to bind; `0.0.0.0` to serve other machines',
+  },
+  dataDir: {
+    name: 'RAVOZIV_DATA',
+    kind: folder,
+    default: () => join(REPO_ROOT, 'data'),
+    shownDefault: '`data/` at the repository root',
+    meaning: 'the data folder: the database and, when no secret is given, the secret file',
+  },
+  secret: {
+    name: 'RAVOZIV_SECRET',
+    kind: secretText,
+    default: undefined,
+    shownDefault: 'the one in the data folder',
+    meaning:
+      'shared secret of the request digest; without it one is made at random on first start (812 base64 characters) and kept in `secret.txt`, readable by its owner only. It is never logged or printed.',
+  },
+  appDir: {
+    name: 'RAVOZIV_APP_DIR',
+    kind: folder,
+    default: () => join(REPO_ROOT, 'app', 'dist'),
+    shownDefault: '`app/dist`',
+    meaning: 'the built app, served at `/`; without it `/` says how to build it and the protocol still works',
+  },
+  publicUrl: {
+    name: 'RAVOZIV_PUBLIC_URL',
+    kind: origin,
+    default: undefined,
+    shownDefault: 'the address the app was loaded from',
+    meaning: 'origin written into `settings.json`, e.g. `https://data.ravoziv.com` behind a proxy',
+  },
+  origins: {
+    name: 'RAVOZIV_ORIGINS',
+    kind: origins,
+    default: DEFAULT_ORIGINS,
+    meaning: 'origins whose pages may call the service besides its own (CORS, with the three protocol headers)',
+  },
+  fixedCityKey: {
+    name: 'RAVOZIV_FIXED_CITY',
+    kind: cityKey,
+    default: 200,
+    meaning: 'the city key the app is bound to (its name comes from the database); `none` lets the app offer the city choice',
+  },
+  minVersion: {
+    name: 'RAVOZIV_MIN_VERSION',
+    kind: version,
+    default: '0',
+    meaning: 'versions below it get the update dialog, unless the operator stored a minimum (the stored one wins)',
+  },
+  updateUrl: {
+    name: 'RAVOZIV_UPDATE_URL',
+    kind: address,
+    default: undefined,
+    shownDefault: "the app's own address",
+    meaning: 'where the update dialog sends the user',
+  },
+  bannerI: {
+    name: 'RAVOZIV_BANNER_I',
+    kind: integer(-2147483648, 2147483647),
+    default: 1,
+    meaning: 'the `banner_i` of the `Initial` reply',
+  },
+  tileUrl: {
+    name: 'RAVOZIV_TILE_URL',
+    kind: text,
+    default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    meaning: "map tiles for the app (also allowed in the page's Content-Security-Policy)",
+  },
+  tileAttribution: {
+    name: 'RAVOZIV_TILE_ATTRIBUTION',
+    kind: text,
+    default: '© OpenStreetMap contributors',
+    meaning: "the map's attribution text",
+  },
+  trafficTileUrl: {
+    name: 'RAVOZIV_TRAFFIC_TILE_URL',
+    kind: optionalText,
+    default: null,
+    shownDefault: 'none',
+    meaning: "overlay of the map's traffic layer",
+  },
+  nearbyRadiusKm: {
+    name: 'RAVOZIV_NEARBY_RADIUS_KM',
+    kind: decimal(0.1, 1000),
+    default: 20,
+    meaning: '"Location" duty search: how far to look, in km',
+  },
+  nearbyLimit: {
+    name: 'RAVOZIV_NEARBY_LIMIT',
+    kind: integer(1, 500),
+    default: 20,
+    meaning: '"Location" duty search: how many pharmacies to answer',
+  },
+  companyRadiusKm: {
+    name: 'RAVOZIV_COMPANY_RADIUS_KM',
+    kind: decimal(0.1, 1000),
+    default: 10,
+    meaning: '`GetCompanyList` without a city: how far to look, in km',
+  },
+  companyLimit: {
+    name: 'RAVOZIV_COMPANY_LIMIT',
+    kind: integer(1, 1000),
+    default: 50,
+    meaning: '`GetCompanyList`: how many pharmacies to answer',
+  },
+  contactPerDevice: {
+    name: 'RAVOZIV_CONTACT_PER_DEVICE',
+    kind: integer(1, 1_000_000),
+    default: 5,
+    meaning:
+      '`Contact` messages accepted per hour from one device id (counted from the stored messages, so a restart does not reset them)',
+  },
+  contactPerAddress: {
+    name: 'RAVOZIV_CONTACT_PER_ADDRESS',
+    kind: integer(1, 1_000_000),
+    default: 20,
+    meaning: '`Contact` messages accepted per hour from one network address (counted like the above)',
+  },
+  bodyLimit: {
+    name: 'RAVOZIV_BODY_LIMIT',
+    kind: integer(1024, 16 * 1024 * 1024),
+    default: 64 * 1024,
+    meaning: 'largest protocol request body in bytes (413 above)',
+  },
+  trustProxy: {
+    name: 'RAVOZIV_TRUST_PROXY',
+    kind: proxies,
+    default: false as TrustProxy,
+    meaning: 'behind reverse proxies: which `X-Forwarded-For` entries to believe (see "Behind proxies" below)',
+  },
+  requestTimeoutMs: {
+    name: 'RAVOZIV_REQUEST_TIMEOUT_MS',
+    kind: integer(100, 600_000),
+    default: 30_000,
+    meaning: 'a request, head and body, must have arrived within this many ms; a slower client gets 408 and loses its connection',
+  },
+  logLevel: {
+    name: 'RAVOZIV_LOG_LEVEL',
+    kind: logLevel,
+    default: 'info',
+    meaning: 'pino level of the log lines on stdout',
+  },
+  demoData: {
+    name: 'RAVOZIV_DEMO_DATA',
+    kind: flag,
+    default: true,
+    meaning: '`false`: start with an empty database instead of the demo',
+  },
+} satisfies Record<string, Setting<unknown>>;
+
+type Settings = typeof SETTINGS;
+type ValueOf<S> = S extends Setting<infer T> ? T : never;
+
+/** Everything the service reads from its environment, with the defaults filled in. */
+export type ServiceConfig = { -readonly [K in keyof Settings]: ValueOf<Settings[K]> };
+
+function defaultOf<T>(setting: Setting<T>): T {
+  return typeof setting.default === 'function' ? (setting.default as () => T)() : setting.default;
+}
+
+function read<T>(env: Env, setting: Setting<T>): T {
+  const given = env[setting.name];
+  const raw = setting.kind.keepsBlank ? given : given?.trim();
+  if (raw === undefined || raw === '') return defaultOf(setting);
+  return setting.kind.parse(raw, setting.name);
+}
+
+/** Reads every setting; the first refused value stops it with a ConfigError naming its variable. */
 export function readConfig(env: Env = process.env): ServiceConfig {
-  const minVersion = text(env, 'RAVOZIV_MIN_VERSION') ?? '0';
-  if (!VERSION_PATTERN.test(minVersion)) {
-    throw new ConfigError(`RAVOZIV_MIN_VERSION must be dotted numbers such as 1.0.4, not "${minVersion}"`);
-  }
-  const publicUrl = text(env, 'RAVOZIV_PUBLIC_URL');
-  const updateUrl = text(env, 'RAVOZIV_UPDATE_URL');
-  if (updateUrl !== undefined) origin('RAVOZIV_UPDATE_URL', updateUrl);
-  const origins = text(env, 'RAVOZIV_ORIGINS');
-  return {
-    port: integer(env, 'PORT', 8100, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
-    dataDir: folder(text(env, 'RAVOZIV_DATA') ?? join(REPO_ROOT, 'data')),
-    secret: env.RAVOZIV_SECRET === undefined || env.RAVOZIV_SECRET === '' ? undefined : env.RAVOZIV_SECRET,
-    appDir: folder(text(env, 'RAVOZIV_APP_DIR') ?? join(REPO_ROOT, 'app', 'dist')),
-    publicUrl: publicUrl === undefined ? undefined : origin('RAVOZIV_PUBLIC_URL', publicUrl),
-    minVersion,
-    updateUrl,
-    bannerI: integer(env, 'RAVOZIV_BANNER_I', 1, -2147483648, 2147483647),
-    origins:
-      origins === undefined
-        ? DEFAULT_ORIGINS
-        : origins
-            .split(',')
-            .map((o) => o.trim())
-            .filter((o) => o !== '')
-            .map((o) => origin('RAVOZIV_ORIGINS', o)),
-    tileUrl: text(env, 'RAVOZIV_TILE_URL') ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-    tileAttribution: text(env, 'RAVOZIV_TILE_ATTRIBUTION') ?? '© OpenStreetMap contributors',
-    trafficTileUrl: text(env, 'RAVOZIV_TRAFFIC_TILE_URL') ?? null,
-    fixedCityKey: fixedCity(env),
-    nearbyRadiusKm: decimal(env, 'RAVOZIV_NEARBY_RADIUS_KM', 20, 0.1, 1000),
-    nearbyLimit: integer(env, 'RAVOZIV_NEARBY_LIMIT', 20, 1, 500),
-    companyRadiusKm: decimal(env, 'RAVOZIV_COMPANY_RADIUS_KM', 10, 0.1, 1000),
-    companyLimit: integer(env, 'RAVOZIV_COMPANY_LIMIT', 50, 1, 1000),
-    contactPerDevice: integer(env, 'RAVOZIV_CONTACT_PER_DEVICE', 5, 1, 1_000_000),
-    contactPerAddress: integer(env, 'RAVOZIV_CONTACT_PER_ADDRESS', 20, 1, 1_000_000),
-    bodyLimit: integer(env, 'RAVOZIV_BODY_LIMIT', 64 * 1024, 1024, 16 * 1024 * 1024),
-    logLevel: text(env, 'RAVOZIV_LOG_LEVEL') ?? 'info',
-    trustProxy: flag(env, 'RAVOZIV_TRUST_PROXY', false),
-    demoData: flag(env, 'RAVOZIV_DEMO_DATA', true),
-  };
+  const entries = Object.entries(SETTINGS).map(([key, setting]) => [key, read(env, setting as Setting<unknown>)]);
+  return Object.fromEntries(entries) as ServiceConfig;
+}
+
+function shownDefault(setting: Setting<unknown>): string {
+  if (setting.shownDefault !== undefined) return setting.shownDefault;
+  const value = defaultOf(setting);
+  return `\`${Array.isArray(value) ? value.join(',') : String(value)}\``;
+}
+
+/** The README's table of the environment. */
+export function settingsMarkdown(): string {
+  const rows = Object.values(SETTINGS).map((s: Setting<unknown>) => {
+    const cells = [`\`${s.name}\``, shownDefault(s), s.kind.accepts, s.meaning];
+    return `| ${cells.map((c) => c.replaceAll('|', '\\|')).join(' | ')} |`;
+  });
+  return ['| Variable | Default | Accepts | Meaning |', '|---|---|---|---|', ...rows].join('\n');
+}
+
+/** The same for a terminal. */
+export function settingsHelp(): string {
+  const plain = (s: string) => s.replaceAll('`', '');
+  return Object.values(SETTINGS)
+    .map((s: Setting<unknown>) => `${s.name}  (default: ${plain(shownDefault(s))}; ${plain(s.kind.accepts)})\n    ${plain(s.meaning)}`)
+    .join('\n');
 }

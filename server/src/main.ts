@@ -1,9 +1,14 @@
-import { ConfigError } from './config.js';
+import { ConfigError, settingsHelp } from './config.js';
 import { SchemaTooNewError } from './db/sqlite/migrations.js';
 import { startService } from './start.js';
 
 // The service's entry: reads its environment, listens, and prints where to open the app.
 // Stops cleanly on SIGINT or SIGTERM; the database is consistent even if it does not.
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`Ravoziv data service. It reads these environment variables:\n\n${settingsHelp()}`);
+  process.exit(0);
+}
+
 try {
   const service = await startService({ logger: true });
   if (service.demoLoaded) {

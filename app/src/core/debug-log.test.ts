@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestPlatform } from '../platform/doubles/test-platform.js';
+import { makeTestPlatform } from '../../test/doubles/test-platform.js';
 import { DEBUG_LOG_LIMIT, jsonText } from './debug-log.js';
 
 describe('debug log', () => {

@@ -10,7 +10,7 @@ import type { KeyValueStore } from '../platform/store.js';
 import type { Toasts } from '../platform/toast.js';
 import { jsonText, pushEntry } from './debug-log.js';
 import { detectLanguage, languageOptions, tableFor } from './localization.js';
-import { Pending } from './pending.js';
+import { Pending } from '../lib/pending.js';
 import { hasValue } from './records.js';
 import type { CityRef, DebugLogEntry, LanguageOption, StoreRecord } from './records.js';
 import type { Settings } from './settings.js';

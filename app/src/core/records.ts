@@ -32,6 +32,19 @@ export interface ServiceReply {
   readonly [member: string]: unknown;
 }
 
+/**
+ * A city record good enough to ask the service with: an object whose key is a city id.
+ * The service may send the id as a text of digits; the record comes back with the number
+ * in `key` and every other member as it was, so requests and the stored city carry a number.
+ */
+export function asCityRef(value: unknown): CityRef | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const city = value as CityRef;
+  if (typeof city.key === 'number') return Number.isFinite(city.key) ? city : null;
+  if (typeof city.key === 'string' && /^\s*\d+\s*$/.test(city.key)) return { ...city, key: Number(city.key) };
+  return null;
+}
+
 /** One pharmacy as the service sends it; the app never changes one. */
 export interface DutyItem {
   title?: string;
@@ -46,6 +59,13 @@ export interface DutyItem {
   duty?: string;
   distance?: number | string;
   readonly [member: string]: unknown;
+}
+
+/** The service marks a missing position with 0 (or "0"); a position that is not a number is missing too. */
+export function hasPosition(item: DutyItem): boolean {
+  const lat = Number(item.lat);
+  const lng = Number(item.lng);
+  return Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
 }
 
 export interface LanguageOption {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestPlatform } from '../platform/doubles/test-platform.js';
+import { makeTestPlatform } from '../../test/doubles/test-platform.js';
 
 function started(options: Parameters<typeof makeTestPlatform>[0] = {}) {
   const p = makeTestPlatform({ settings: { debug: true }, ...options });

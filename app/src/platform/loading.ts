@@ -1,4 +1,4 @@
-import type { Pending } from '../core/pending.js';
+import type { Pending } from '../lib/pending.js';
 
 export interface LoadingIndicator {
   setText(text: string): void;

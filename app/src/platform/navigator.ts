@@ -1,4 +1,4 @@
-import type { Pending } from '../core/pending.js';
+import type { Pending } from '../lib/pending.js';
 
 /** Hands a destination to the phone's navigation app. */
 export interface NavigatorLauncher {

@@ -1,5 +1,5 @@
 import type { Settings } from '../core/settings.js';
-import type { UiLoop } from '../core/ui-loop.js';
+import type { UiLoop } from '../lib/ui-loop.js';
 import type { HardwareBackButton } from './back-button.js';
 import type { DevConsole } from './console.js';
 import type { Device } from './device.js';

@@ -1,4 +1,4 @@
-import type { Pending } from '../core/pending.js';
+import type { Pending } from '../lib/pending.js';
 
 /**
  * Persistent key-value store of structured values. Reads, writes and deletes are

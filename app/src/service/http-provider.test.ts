@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { TEST_SECRET, makeTestPlatform } from '../platform/doubles/test-platform.js';
+import { TEST_SECRET, makeTestPlatform } from '../../test/doubles/test-platform.js';
 import { HttpProvider } from './http-provider.js';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

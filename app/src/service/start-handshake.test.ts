@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeTestPlatform } from '../platform/doubles/test-platform.js';
+import { makeTestPlatform } from '../../test/doubles/test-platform.js';
 import { HttpProvider } from './http-provider.js';
 
 const NOW = Date.UTC(2026, 11, 22, 21, 30, 0);

@@ -3,9 +3,9 @@ import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
 import { AppRoot } from './app-root.js';
 import type { HomePage } from './home-page.js';
 import type { MenuEntry } from './menu-entries.js';
-import { makeShellFixture } from './shell-fixture.js';
-import type { ShellFixtureOptions } from './shell-fixture.js';
-import type { StubMapPage } from './shell-fixture.js';
+import { makeShellFixture } from '../../test/shell-fixture.js';
+import type { ShellFixtureOptions } from '../../test/shell-fixture.js';
+import type { StubMapPage } from '../../test/shell-fixture.js';
 
 /** The app as the page shell starts it, with the store answered and the platform ready. */
 function started(options: ShellFixtureOptions = {}) {

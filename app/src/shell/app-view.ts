@@ -2,7 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Globals } from '../core/globals.js';
-import type { UiLoop } from '../core/ui-loop.js';
+import type { UiLoop } from '../lib/ui-loop.js';
 import type { AppRoot } from './app-root.js';
 import { glyph } from './icon-table.js';
 import type { NavEntry, NavStack } from './nav-stack.js';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppRoot } from './app-root.js';
-import { makeShellFixture } from './shell-fixture.js';
-import type { ShellFixtureOptions } from './shell-fixture.js';
+import { makeShellFixture } from '../../test/shell-fixture.js';
+import type { ShellFixtureOptions } from '../../test/shell-fixture.js';
 
 const NOW = Date.UTC(2026, 11, 22, 21, 30, 0);
 const EN_NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';

@@ -1,7 +1,7 @@
 import type { Globals } from '../core/globals.js';
+import { asCityRef } from '../core/records.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { Nav } from '../platform/nav.js';
-import { asCityRef } from '../pages/duty-list/city-param.js';
 import type { HttpProvider } from '../service/http-provider.js';
 import type { PageContext } from './page-context.js';
 

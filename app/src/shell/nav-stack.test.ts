@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Pending } from '../core/pending.js';
+import { Pending } from '../lib/pending.js';
 import type { PageName } from '../platform/nav.js';
 import type { ContactPage } from '../pages/contact/contact-page.js';
 import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
@@ -7,8 +7,8 @@ import type { HomePage } from './home-page.js';
 import { NavStack } from './nav-stack.js';
 import { makeRegistry } from './page-definitions.js';
 import type { PageDefinition } from './page-context.js';
-import { makeShellFixture } from './shell-fixture.js';
-import type { StubMapPage } from './shell-fixture.js';
+import { makeShellFixture } from '../../test/shell-fixture.js';
+import type { StubMapPage } from '../../test/shell-fixture.js';
 
 const CITY = { key: 7, value: 'Seven' };
 const names = (nav: NavStack) => nav.stack.map((e) => e.name);

@@ -1,5 +1,5 @@
 import type { Globals } from '../core/globals.js';
-import type { Pending } from '../core/pending.js';
+import type { Pending } from '../lib/pending.js';
 import type { HttpProvider } from '../service/http-provider.js';
 import type { Geolocation } from '../platform/geolocation.js';
 import type { HttpClient } from '../platform/http.js';

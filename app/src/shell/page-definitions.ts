@@ -1,4 +1,4 @@
-import { Pending } from '../core/pending.js';
+import { Pending } from '../lib/pending.js';
 import { ContactPage } from '../pages/contact/contact-page.js';
 import { DutyListPage } from '../pages/duty-list/duty-list-page.js';
 import { LogViewPage } from '../pages/log-view/log-view-page.js';

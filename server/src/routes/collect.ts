@@ -1,6 +1,6 @@
 import { COLLECT_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../app-context.js';
 import type { AnalyticsEvent } from '../db/store.js';
 import { Refusal } from '../errors.js';
 

@@ -12,7 +12,7 @@ import { Refusal } from '../errors.js';
 import type { MethodContext } from '../methods/context.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../app-context.js';
 import { publicOrigin } from './origin.js';
 
 function header(request: FastifyRequest, name: string): string | undefined {

@@ -1,6 +1,6 @@
 import { COLLECT_PATH, SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
+import type { AppContext } from '../app-context.js';
 import { publicOrigin } from './origin.js';
 
 /** The members of `settings.json` that override the app's shipped settings. */

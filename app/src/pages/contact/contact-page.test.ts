@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeShellFixture } from '../../shell/shell-fixture.js';
-import type { ShellFixtureOptions } from '../../shell/shell-fixture.js';
+import { makeShellFixture } from '../../../test/shell-fixture.js';
+import type { ShellFixtureOptions } from '../../../test/shell-fixture.js';
 import { ContactForm } from './contact-form.js';
 import type { ContactControlName } from './contact-form.js';
 import type { ContactPage } from './contact-page.js';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DutyItem } from '../../core/records.js';
 import type { DeviceKind } from '../../platform/device.js';
-import { makeShellFixture } from '../../shell/shell-fixture.js';
-import type { ShellFixtureOptions, StubMapPage } from '../../shell/shell-fixture.js';
+import { makeShellFixture } from '../../../test/shell-fixture.js';
+import type { ShellFixtureOptions, StubMapPage } from '../../../test/shell-fixture.js';
 import type { DutyListPage } from './duty-list-page.js';
 
 const CITY = { key: 200, value: 'Derirazave' };

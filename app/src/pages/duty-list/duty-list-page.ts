@@ -1,21 +1,13 @@
 import { isFlagSet } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
-import { recordsOf } from '../../core/records.js';
+import { asCityRef, hasPosition, recordsOf } from '../../core/records.js';
 import type { CityRef, DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../platform/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
-import { asCityRef } from './city-param.js';
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
-
-/** The service marks a missing position with 0 (or "0"); a position that is not a number is missing too. */
-export function hasPosition(item: DutyItem): boolean {
-  const lat = Number(item.lat);
-  const lng = Number(item.lng);
-  return Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
-}
 
 /** Boroughs compare exactly; an item without one matches only a choice of none. */
 function sameBorough(borough: unknown, chosen: string | null): boolean {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeShellFixture } from '../../shell/shell-fixture.js';
+import { makeShellFixture } from '../../../test/shell-fixture.js';
 import { formatLogTime, logRowColor } from './log-row.js';
 import type { LogViewPage } from './log-view-page.js';
 

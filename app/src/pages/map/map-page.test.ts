@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DutyItem } from '../../core/records.js';
 import { DutyListPage } from '../duty-list/duty-list-page.js';
-import { AREA, makeMapFixture } from './map-page-fixture.js';
-import type { MapFixture } from './map-page-fixture.js';
+import { AREA, makeMapFixture } from '../../../test/map-page-fixture.js';
+import type { MapFixture } from '../../../test/map-page-fixture.js';
 
 const ONE: DutyItem = { title: 'Gül Eczanesi', addr: 'Çarşı Cad. 4', town: 'Merkez', tel: '0212 555 01 01', lat: 41.01, lng: 28.97 };
 const TWO: DutyItem = { title: 'Deniz Eczanesi', addr: 'Liman Sok. 9', town: 'Sahil', tel: '0212 555 02 02', lat: 41.05, lng: 29.02, distance: 1.4 };

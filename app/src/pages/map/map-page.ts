@@ -1,6 +1,6 @@
 import { isFlagSet } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
-import { recordsOf } from '../../core/records.js';
+import { hasPosition, recordsOf } from '../../core/records.js';
 import type { DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
@@ -9,7 +9,6 @@ import type { NavigatorLauncher } from '../../platform/navigator.js';
 import type { RequestHandlers } from '../../service/request-handlers.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
-import { hasPosition } from '../duty-list/duty-list-page.js';
 import { itemPosition, markerSnippet, markerTitle } from './map-marker-texts.js';
 
 /** Shown in every language, as it stands. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeShellFixture } from '../../shell/shell-fixture.js';
+import { makeShellFixture } from '../../../test/shell-fixture.js';
 import type { DutyListPage } from '../duty-list/duty-list-page.js';
 import type { SelectCityPage } from './select-city-page.js';
 

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { UiLoop } from '../../core/ui-loop.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { HardwareBackButton } from '../back-button.js';
 import type { DevConsole } from '../console.js';
 

@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
 import { Device as DevicePlugin } from '@capacitor/device';
-import { Pending } from '../../core/pending.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { DevConsole } from '../console.js';
 import type { Device, DeviceKind } from '../device.js';
 

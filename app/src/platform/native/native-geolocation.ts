@@ -1,7 +1,7 @@
 import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
 import type { PermissionStatus } from '@capacitor/geolocation';
-import { Pending } from '../../core/pending.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { Clock } from '../clock.js';
 import type { Geolocation } from '../geolocation.js';
 import type { LatLng } from '../map.js';

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import { Pending } from '../../core/pending.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { Device } from '../device.js';
 import type { NavigatorLauncher } from '../navigator.js';
 import { directionsAddress } from '../directions.js';

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-import { Pending } from '../../core/pending.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { KeyValueStore } from '../store.js';
 
 /**

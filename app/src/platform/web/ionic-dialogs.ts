@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import type { AlertButton, AlertInput } from '@ionic/core/components';
-import type { UiLoop } from '../../core/ui-loop.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { DevConsole } from '../console.js';
 import type { AlertOptions, Dialogs, RadioDialogOptions } from '../dialogs.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UiLoop } from '../../core/ui-loop.js';
+import { UiLoop } from '../../lib/ui-loop.js';
 import { IonicLoading } from './ionic-loading.js';
 import type { LoadingController, LoadingElement } from './ionic-loading.js';
 

@@ -1,9 +1,9 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import './leaflet-map.css';
-import { Pending } from '../../core/pending.js';
+import { Pending } from '../../lib/pending.js';
 import type { Settings } from '../../core/settings.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../map.js';
 import { MyLocationLayer } from './leaflet-my-location.js';
 import { INFO_WINDOW_OFFSET, infoWindowContent, pinIcon } from './leaflet-markers.js';

@@ -1,5 +1,5 @@
 import type { CollectEvent } from '@ravoziv/protocol';
-import { Pending } from '../../core/pending.js';
+import { Pending } from '../../lib/pending.js';
 import type { AnalyticsTracker } from '../analytics.js';
 import type { DevConsole } from '../console.js';
 

@@ -1,4 +1,4 @@
-import type { UiLoop } from '../../core/ui-loop.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { Clock } from '../clock.js';
 
 /** Wall-clock time; every timer fires through the UI loop, so the screen follows it. */

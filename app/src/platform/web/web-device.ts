@@ -1,5 +1,5 @@
-import { Pending } from '../../core/pending.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { Device, DeviceKind } from '../device.js';
 
 /** Which phone system a user agent names, if any. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UiLoop } from '../../core/ui-loop.js';
+import { UiLoop } from '../../lib/ui-loop.js';
 import type { LatLng } from '../map.js';
 import { WebGeolocation } from './web-geolocation.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UiLoop } from '../../core/ui-loop.js';
+import { UiLoop } from '../../lib/ui-loop.js';
 import type { HttpResponse } from '../http.js';
 import { WebHttp } from './web-http.js';
 import type { FetchHost } from './web-http.js';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHIPPED_SETTINGS } from '../../core/settings.js';
-import { UiLoop } from '../../core/ui-loop.js';
-import { DeviceDouble } from '../doubles/recording-ui.js';
+import { UiLoop } from '../../lib/ui-loop.js';
+import { DeviceDouble } from '../../../test/doubles/recording-ui.js';
 import type { DeviceKind } from '../device.js';
 import { directionsAddress } from '../directions.js';
 import { WebNavigator } from './web-navigator.js';

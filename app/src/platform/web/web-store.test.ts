@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UiLoop } from '../../core/ui-loop.js';
+import { UiLoop } from '../../lib/ui-loop.js';
 import { STORE_PREFIX, WebStore } from './web-store.js';
 import type { StorageArea } from './web-store.js';
 

@@ -1,5 +1,5 @@
-import { Pending } from '../../core/pending.js';
-import type { UiLoop } from '../../core/ui-loop.js';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
 import type { KeyValueStore } from '../store.js';
 
 /** Every key the app writes carries this prefix, so other data on the same origin is never touched. */

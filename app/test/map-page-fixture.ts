@@ -2,20 +2,20 @@
  * Test support: the map page on the navigation stack over the platform doubles, with a
  * map double that records what the page asked of it.
  */
-import { Pending } from '../../core/pending.js';
-import { GeolocationDouble } from '../../platform/doubles/geolocation-double.js';
-import { MapFactoryDouble } from '../../platform/doubles/map-double.js';
-import type { MapDouble } from '../../platform/doubles/map-double.js';
-import { NavigatorDouble } from '../../platform/doubles/navigator-double.js';
-import { makeTestPlatform } from '../../platform/doubles/test-platform.js';
-import type { TestPlatformOptions } from '../../platform/doubles/test-platform.js';
-import type { MapArea } from '../../platform/map.js';
-import type { NavParams, PageName } from '../../platform/nav.js';
-import { NavStack } from '../../shell/nav-stack.js';
-import type { AppPlatform, PageDefinition } from '../../shell/page-context.js';
-import { makeRegistry } from '../../shell/page-definitions.js';
-import { mapPageDefinition } from './map-page-definition.js';
-import type { MapPage } from './map-page.js';
+import { Pending } from '../src/lib/pending.js';
+import { GeolocationDouble } from './doubles/geolocation-double.js';
+import { MapFactoryDouble } from './doubles/map-double.js';
+import type { MapDouble } from './doubles/map-double.js';
+import { NavigatorDouble } from './doubles/navigator-double.js';
+import { makeTestPlatform } from './doubles/test-platform.js';
+import type { TestPlatformOptions } from './doubles/test-platform.js';
+import type { MapArea } from '../src/platform/map.js';
+import type { NavParams, PageName } from '../src/platform/nav.js';
+import { NavStack } from '../src/shell/nav-stack.js';
+import type { AppPlatform, PageDefinition } from '../src/shell/page-context.js';
+import { makeRegistry } from '../src/shell/page-definitions.js';
+import { mapPageDefinition } from '../src/pages/map/map-page-definition.js';
+import type { MapPage } from '../src/pages/map/map-page.js';
 
 export const AREA: MapArea = Object.freeze({ mapArea: true });
 

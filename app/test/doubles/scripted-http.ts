@@ -1,5 +1,5 @@
-import { Pending } from '../../core/pending.js';
-import type { HttpClient, HttpResponse } from '../http.js';
+import { Pending } from '../../src/lib/pending.js';
+import type { HttpClient, HttpResponse } from '../../src/platform/http.js';
 
 export interface RecordedRequest {
   url: string;

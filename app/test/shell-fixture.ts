@@ -2,13 +2,13 @@
  * Test support: the context, the navigation stack and the eager pages over the platform
  * doubles, with a stand-in for the map page that records how it was opened.
  */
-import { Pending } from '../core/pending.js';
-import { makeTestPlatform } from '../platform/doubles/test-platform.js';
-import type { TestPlatformOptions } from '../platform/doubles/test-platform.js';
-import type { NavParams, PageName } from '../platform/nav.js';
-import { NavStack } from './nav-stack.js';
-import { makeRegistry } from './page-definitions.js';
-import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from './page-context.js';
+import { Pending } from '../src/lib/pending.js';
+import { makeTestPlatform } from './doubles/test-platform.js';
+import type { TestPlatformOptions } from './doubles/test-platform.js';
+import type { NavParams, PageName } from '../src/platform/nav.js';
+import { NavStack } from '../src/shell/nav-stack.js';
+import { makeRegistry } from '../src/shell/page-definitions.js';
+import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from '../src/shell/page-context.js';
 
 /** Stands in for the map page: remembers its parameters and whether its view loaded. */
 export class StubMapPage {

@@ -1,7 +1,7 @@
-import { Pending } from '../../core/pending.js';
-import type { Clock } from '../clock.js';
-import type { Geolocation } from '../geolocation.js';
-import type { LatLng } from '../map.js';
+import { Pending } from '../../src/lib/pending.js';
+import type { Clock } from '../../src/platform/clock.js';
+import type { Geolocation } from '../../src/platform/geolocation.js';
+import type { LatLng } from '../../src/platform/map.js';
 
 /**
  * Position requests wait for the test (`findNext`, `refuseNext`); given a clock, an

@@ -1,5 +1,5 @@
-import { Pending } from '../../core/pending.js';
-import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../map.js';
+import { Pending } from '../../src/lib/pending.js';
+import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../src/platform/map.js';
 
 /**
  * A map that records what it was asked and notices nothing until the test says so:

@@ -1,5 +1,5 @@
-import { Pending } from '../../core/pending.js';
-import type { NavigatorLauncher } from '../navigator.js';
+import { Pending } from '../../src/lib/pending.js';
+import type { NavigatorLauncher } from '../../src/platform/navigator.js';
 
 /** Hand-overs wait until the test says whether the navigation app started. */
 export class NavigatorDouble implements NavigatorLauncher {

@@ -1,13 +1,13 @@
-import { Pending } from '../../core/pending.js';
-import type { AnalyticsTracker } from '../analytics.js';
-import type { DevConsole } from '../console.js';
-import type { Device, DeviceKind } from '../device.js';
-import type { AlertOptions, Dialogs, RadioDialogOptions } from '../dialogs.js';
-import type { LoadingFactory, LoadingIndicator } from '../loading.js';
-import type { SideMenu } from '../menu.js';
-import type { Opener } from '../opener.js';
-import type { SystemBars } from '../system-bars.js';
-import type { Toasts } from '../toast.js';
+import { Pending } from '../../src/lib/pending.js';
+import type { AnalyticsTracker } from '../../src/platform/analytics.js';
+import type { DevConsole } from '../../src/platform/console.js';
+import type { Device, DeviceKind } from '../../src/platform/device.js';
+import type { AlertOptions, Dialogs, RadioDialogOptions } from '../../src/platform/dialogs.js';
+import type { LoadingFactory, LoadingIndicator } from '../../src/platform/loading.js';
+import type { SideMenu } from '../../src/platform/menu.js';
+import type { Opener } from '../../src/platform/opener.js';
+import type { SystemBars } from '../../src/platform/system-bars.js';
+import type { Toasts } from '../../src/platform/toast.js';
 
 export class DialogsDouble implements Dialogs {
   readonly alerts: AlertOptions[] = [];

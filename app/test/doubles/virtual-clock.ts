@@ -1,4 +1,4 @@
-import type { Clock } from '../clock.js';
+import type { Clock } from '../../src/platform/clock.js';
 
 /** Time stands still until the test advances it; due timers then fire in order of due time. */
 export class VirtualClock implements Clock {

@@ -1,7 +1,7 @@
-import { Globals } from '../../core/globals.js';
-import { SHIPPED_SETTINGS } from '../../core/settings.js';
-import type { Settings } from '../../core/settings.js';
-import type { DeviceKind } from '../device.js';
+import { Globals } from '../../src/core/globals.js';
+import { SHIPPED_SETTINGS } from '../../src/core/settings.js';
+import type { Settings } from '../../src/core/settings.js';
+import type { DeviceKind } from '../../src/platform/device.js';
 import { OrderedStoreDouble } from './ordered-store.js';
 import {
   AnalyticsDouble,

@@ -1,5 +1,5 @@
-import { Pending } from '../../core/pending.js';
-import type { KeyValueStore } from '../store.js';
+import { Pending } from '../../src/lib/pending.js';
+import type { KeyValueStore } from '../../src/platform/store.js';
 
 type Op =
   | { kind: 'get'; key: string; done: Pending<unknown> }

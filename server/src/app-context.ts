@@ -1,0 +1,15 @@
+import type { ServiceConfig } from './config.js';
+import type { Store } from './db/store.js';
+import type { DutyCalendar } from './duty-calendar.js';
+
+/** The service's settings with the secret resolved (from the environment or the data folder). */
+export type AppConfig = ServiceConfig & { secret: string };
+
+/** What every route is given. */
+export interface AppContext {
+  config: AppConfig;
+  secret: string;
+  store: Store;
+  calendar: DutyCalendar;
+  clock: () => number;
+}

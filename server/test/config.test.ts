@@ -1,0 +1,108 @@
+import { execFile } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, REPO_ROOT, SETTINGS, readConfig, settingsMarkdown } from '../src/config.js';
+import { SERVER_DIR, childEnv } from './helpers/child-service.js';
+
+describe('the service settings', () => {
+  it('fill in every default from an empty environment', () => {
+    expect(readConfig({})).toEqual({
+      port: 8100,
+      host: '127.0.0.1',
+      dataDir: join(REPO_ROOT, 'data'),
+      secret: undefined,
+      appDir: join(REPO_ROOT, 'app', 'dist'),
+      publicUrl: undefined,
+      origins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      fixedCityKey: 200,
+      minVersion: '0',
+      updateUrl: undefined,
+      bannerI: 1,
+      tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+      tileAttribution: '© OpenStreetMap contributors',
+      trafficTileUrl: null,
+      nearbyRadiusKm: 20,
+      nearbyLimit: 20,
+      companyRadiusKm: 10,
+      companyLimit: 50,
+      contactPerDevice: 5,
+      contactPerAddress: 20,
+      bodyLimit: 65536,
+      trustProxy: false,
+      requestTimeoutMs: 30000,
+      logLevel: 'info',
+      demoData: true,
+    });
+  });
+
+  it.each([
+    ['PORT', ' 0 ', { port: 0 }],
+    ['PORT', '', { port: 8100 }],
+    ['RAVOZIV_DATA', '/srv/ravoziv', { dataDir: '/srv/ravoziv' }],
+    ['RAVOZIV_DATA', 'here', { dataDir: join(process.cwd(), 'here') }],
+    ['RAVOZIV_SECRET', '  spaced secret ', { secret: '  spaced secret ' }],
+    ['RAVOZIV_SECRET', '', { secret: undefined }],
+    ['RAVOZIV_PUBLIC_URL', 'https://data.example.com/some/path?x=1', { publicUrl: 'https://data.example.com' }],
+    ['RAVOZIV_ORIGINS', ' https://a.example/x , ,capacitor://localhost', { origins: ['https://a.example', 'capacitor://localhost'] }],
+    ['RAVOZIV_FIXED_CITY', 'None', { fixedCityKey: null }],
+    ['RAVOZIV_FIXED_CITY', '34', { fixedCityKey: 34 }],
+    ['RAVOZIV_MIN_VERSION', '1.0.4', { minVersion: '1.0.4' }],
+    ['RAVOZIV_UPDATE_URL', 'https://store.example/app?id=1', { updateUrl: 'https://store.example/app?id=1' }],
+    ['RAVOZIV_BANNER_I', '-3', { bannerI: -3 }],
+    ['RAVOZIV_TRAFFIC_TILE_URL', 'https://t.example/{z}/{x}/{y}.png', { trafficTileUrl: 'https://t.example/{z}/{x}/{y}.png' }],
+    ['RAVOZIV_NEARBY_RADIUS_KM', '2.5', { nearbyRadiusKm: 2.5 }],
+    ['RAVOZIV_TRUST_PROXY', 'YES', { trustProxy: 1 }],
+    ['RAVOZIV_TRUST_PROXY', 'off', { trustProxy: false }],
+    ['RAVOZIV_TRUST_PROXY', '2', { trustProxy: 2 }],
+    ['RAVOZIV_TRUST_PROXY', '10.0.0.5, 10.0.1.0/24,fd00::/8', { trustProxy: ['10.0.0.5', '10.0.1.0/24', 'fd00::/8'] }],
+    ['RAVOZIV_DEMO_DATA', 'off', { demoData: false }],
+    ['RAVOZIV_LOG_LEVEL', 'silent', { logLevel: 'silent' }],
+  ])('take %s=%j', (name, value, expected) => {
+    expect(readConfig({ [name]: value })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PORT', '80.5', 'PORT must be a whole number, not "80.5"'],
+    ['PORT', '65536', 'PORT must lie between 0 and 65535, not 65536'],
+    ['RAVOZIV_BODY_LIMIT', '12', 'RAVOZIV_BODY_LIMIT must lie between 1024 and 16777216, not 12'],
+    ['RAVOZIV_NEARBY_RADIUS_KM', 'far', 'RAVOZIV_NEARBY_RADIUS_KM must be a number between 0.1 and 1000, not "far"'],
+    ['RAVOZIV_COMPANY_RADIUS_KM', '0', 'RAVOZIV_COMPANY_RADIUS_KM must be a number between 0.1 and 1000, not "0"'],
+    ['RAVOZIV_TRUST_PROXY', 'maybe', 'RAVOZIV_TRUST_PROXY must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "maybe"'],
+    ['RAVOZIV_TRUST_PROXY', '11', 'RAVOZIV_TRUST_PROXY must be a number of proxies from 1 to 10, not 11'],
+    ['RAVOZIV_TRUST_PROXY', '10.0.0.5,10.0.0.0/33', 'not "10.0.0.0/33"'],
+    ['RAVOZIV_TRUST_PROXY', '10.0.0.1/8/2', 'not "10.0.0.1/8/2"'],
+    ['RAVOZIV_TRUST_PROXY', '-1', 'not "-1"'],
+    ['RAVOZIV_REQUEST_TIMEOUT_MS', '0', 'RAVOZIV_REQUEST_TIMEOUT_MS must lie between 100 and 600000, not 0'],
+    ['RAVOZIV_PUBLIC_URL', 'data.example.com', 'RAVOZIV_PUBLIC_URL must be an absolute address'],
+    ['RAVOZIV_UPDATE_URL', '/update', 'RAVOZIV_UPDATE_URL must be an absolute address'],
+    ['RAVOZIV_ORIGINS', 'https://ok.example,nonsense', 'RAVOZIV_ORIGINS must be an absolute address'],
+    ['RAVOZIV_FIXED_CITY', '0', 'RAVOZIV_FIXED_CITY must be a city key or "none", not "0"'],
+    ['RAVOZIV_FIXED_CITY', 'Derirazave', 'RAVOZIV_FIXED_CITY must be a city key or "none"'],
+    ['RAVOZIV_MIN_VERSION', '1.x', 'RAVOZIV_MIN_VERSION must be dotted numbers such as 1.0.4, not "1.x"'],
+    ['RAVOZIV_LOG_LEVEL', 'loud', 'RAVOZIV_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
+  ])('refuse %s=%j with a reason that names it', (name, value, reason) => {
+    const attempt = () => readConfig({ [name]: value });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(reason);
+  });
+
+  it('are the table the README shows', () => {
+    const readme = readFileSync(join(REPO_ROOT, 'README.md'), 'utf8');
+    // On a difference, paste the printed table into the README.
+    expect(readme, settingsMarkdown()).toContain(settingsMarkdown());
+  });
+
+  it('are listed by --help, and a refused one stops the start with its reason', async () => {
+    const run = promisify(execFile);
+    const help = await run(process.execPath, ['--import', 'tsx', 'src/main.ts', '--help'], { cwd: SERVER_DIR, env: childEnv({}) });
+    for (const setting of Object.values(SETTINGS)) expect(help.stdout).toContain(setting.name);
+
+    const refused = run(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: SERVER_DIR,
+      env: childEnv({ PORT: 'eighty', RAVOZIV_DATA: '/nonexistent/ravoziv-never-made' }),
+    });
+    await expect(refused).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Ravoziv cannot start: PORT must be a whole number') });
+  });
+});
