@@ -4,3 +4,5 @@ export * from './methods.js';
 export * from './email.js';
 export * from './filters.js';
 export * from './collect.js';
+export * from './distance.js';
+export * from './validity.js';

@@ -1,14 +1,8 @@
-/** Mean Earth radius (IUGG), km. */
-const EARTH_RADIUS_KM = 6371.0088;
-const RAD = Math.PI / 180;
+import { EARTH_RADIUS_KM } from '@ravoziv/protocol';
 
-/** Great-circle distance in km (haversine; exact enough for a few hundred km and more). */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLng = (lng2 - lng1) * RAD;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
+export { distanceKm, roundKm } from '@ravoziv/protocol';
+
+const RAD = Math.PI / 180;
 
 export interface Box {
   minLat: number;
@@ -61,6 +55,3 @@ export function isKnownPosition(lat: number, lng: number): boolean {
   return lat !== 0 && lng !== 0;
 }
 
-export function roundKm(km: number): number {
-  return Math.round(km * 100) / 100;
-}

@@ -144,3 +144,12 @@ export function clockTime(instant: number, zone: string): string {
 export function dutyText(startsAt: number, endsAt: number, zone: string): string {
   return `${clockTime(startsAt, zone)} - ${clockTime(endsAt, zone)}`;
 }
+
+/** The instant as ISO 8601 in the zone's wall time with its offset, e.g. "2026-12-24T08:30:00+03:00". */
+export function isoInZone(instant: number, zone: string): string {
+  const offset = zoneOffsetMs(instant, zone);
+  const wall = new Date(Math.floor(instant / 1000) * 1000 + offset).toISOString().slice(0, 19);
+  const minutes = Math.abs(offset) / MINUTE_MS;
+  const sign = offset < 0 ? '-' : '+';
+  return `${wall}${sign}${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+}

@@ -1,12 +1,42 @@
+import { ON_DUTY_MEMBER } from '@ravoziv/protocol';
+import type { Pharmacy } from '../db/store.js';
 import { distanceKm, isKnownPosition, isValidPosition } from '../geo.js';
-import { type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
+import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
 import { dutyItem } from './duty-item.js';
+
+/**
+ * The items, each marked on duty or not at the moment of the reply from the same windows
+ * the duty list of the moment reads, so the map and the list never disagree.
+ */
+async function markedItems(
+  found: ReadonlyArray<{ pharmacy: Pharmacy; distanceKm?: number }>,
+  { store, calendar, now }: MethodContext,
+): Promise<Record<string, unknown>[]> {
+  await calendar.coverInstant(now);
+  const cityIds = new Set(found.map((f) => f.pharmacy.cityId));
+  const windows = new Map<number, { startsAt: number; endsAt: number }>();
+  const zones = new Map<number, string>();
+  for (const cityId of cityIds) {
+    zones.set(cityId, (await store.cities.get(cityId))?.timeZone ?? 'UTC');
+    for (const e of await store.duties.onDutyInCity(cityId, now)) windows.set(e.pharmacy.id, e);
+  }
+  return found.map(({ pharmacy, distanceKm }) => {
+    const window = windows.get(pharmacy.id);
+    const item = dutyItem(pharmacy, {
+      ...(window ? { window, zone: zones.get(pharmacy.cityId) } : {}),
+      ...(distanceKm !== undefined ? { distanceKm } : {}),
+    });
+    item[ON_DUTY_MEMBER] = window ? 1 : 0;
+    return item;
+  });
+}
 
 /**
  * All pharmacies (on duty or not) nearest to the position. With a city the search is the
  * city's pharmacies, however far the user is; without one, those within the radius.
  */
-export const getCompanyList: MethodHandler = async (members, { store, config }) => {
+export const getCompanyList: MethodHandler = async (members, context) => {
+  const { store, config } = context;
   const { t } = languageAndTexts(members);
   const lat = members.number('latitude');
   const lng = members.number('longitude');
@@ -26,7 +56,7 @@ export const getCompanyList: MethodHandler = async (members, { store, config }) 
     });
     if (!located) {
       const byTitle = [...all].sort((a, b) => a.title.localeCompare(b.title) || a.id - b.id);
-      return ok({ items: byTitle.slice(0, limit).map((p) => dutyItem(p)) });
+      return ok({ items: await markedItems(byTitle.slice(0, limit).map((pharmacy) => ({ pharmacy })), context) });
     }
     // Without a position a pharmacy cannot be placed among the nearest.
     const near = all
@@ -34,10 +64,10 @@ export const getCompanyList: MethodHandler = async (members, { store, config }) 
       .map((p) => ({ p, d: distanceKm(lat, lng, p.lat, p.lng) }))
       .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
       .slice(0, limit);
-    return ok({ items: near.map(({ p, d }) => dutyItem(p, { distanceKm: d })) });
+    return ok({ items: await markedItems(near.map(({ p, d }) => ({ pharmacy: p, distanceKm: d })), context) });
   }
 
   if (!located) return ok({ items: [] });
   const found = await store.pharmacies.nearest({ lat, lng, radiusKm: config.companyRadiusKm, limit });
-  return ok({ items: found.map((f) => dutyItem(f.pharmacy, { distanceKm: f.distanceKm })) });
+  return ok({ items: await markedItems(found, context) });
 };

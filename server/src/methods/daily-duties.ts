@@ -3,6 +3,7 @@ import type { City, DutyEntry } from '../db/store.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
 import { clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
+import { VALIDITY_HORIZON_MS, listValidUntil, validityMembers } from './validity.js';
 import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
 import { dutyItem, showFilter } from './duty-item.js';
 
@@ -29,23 +30,31 @@ function commonWindow(entries: readonly DutyEntry[]): { startsAt: number; endsAt
   return best;
 }
 
-function cityReply(entries: readonly DutyEntry[], city: City, description: string): Record<string, unknown> {
+function cityReply(
+  entries: readonly DutyEntry[],
+  city: City,
+  description: string,
+  validity: Record<string, string>,
+): Record<string, unknown> {
   return {
     items: entries.map((e) => dutyItem(e.pharmacy, { window: e, zone: city.timeZone })),
     showFilter: showFilter(entries),
     description,
+    ...validity,
   };
 }
 
 async function current(city: City, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
   await calendar.coverInstant(now);
+  await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const entries = await store.duties.onDutyInCity(city.id, now);
   const zone = city.timeZone;
+  const validity = validityMembers(await listValidUntil(store.duties, [city.id], entries, now), now, zone);
   const asOf = moment(t, lang, now, zone, true);
-  if (entries.length === 0) return ok(cityReply(entries, city, t.noneNow(city.name, asOf)));
+  if (entries.length === 0) return ok(cityReply(entries, city, t.noneNow(city.name, asOf), validity));
   const window = commonWindow(entries);
   const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
-  return ok(cityReply(entries, city, description));
+  return ok(cityReply(entries, city, description, validity));
 }
 
 async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
@@ -55,18 +64,22 @@ async function onDate(city: City, date: string, lang: Language, t: Texts, { stor
   if (Math.abs(day - localDay(now, zone)) > DATE_RANGE_DAYS) return refuse(t.dateOutOfRange);
   await calendar.cover(day, day);
   const from = zonedInstant(day, 0, zone);
-  const entries = await store.duties.startingInCity(city.id, from, zonedInstant(day + 1, 0, zone));
+  const dayEnd = zonedInstant(day + 1, 0, zone);
+  const entries = await store.duties.startingInCity(city.id, from, dayEnd);
+  // A dated list is a roster, not a list of the moment: it holds until the last of its windows ends.
+  const validUntil = entries.reduce((latest, e) => Math.max(latest, e.endsAt), dayEnd);
   // Midday, so that the words name the asked date even on a day that starts at 01:00.
   const words = dateWords(zonedInstant(day, 12 * 60, zone), lang, zone, true);
   const asOf = moment(t, lang, now, zone, true);
   const description = entries.length > 0 ? t.dutyOnDate(city.name, words, asOf) : t.noneOnDate(city.name, words, asOf);
-  return ok(cityReply(entries, city, description));
+  return ok(cityReply(entries, city, description, validityMembers(validUntil, now, zone)));
 }
 
 async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: MethodContext) {
   const { store, calendar, now, config } = context;
   if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
   await calendar.coverInstant(now);
+  await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const found = await store.pharmacies.nearest({
     lat,
     lng,
@@ -79,12 +92,17 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
   // The sentence is in the time of the nearest pharmacy's city (or the fixed city's when none is near).
   const zone = found.length > 0 ? zoneOf(found[0].pharmacy.cityId) : zoneOf(config.fixedCityKey ?? 0);
   const asOf = moment(t, lang, now, zone, true);
+  // A pharmacy may come on duty nearer than those found; with none found it may be in any city.
+  const around = found.length > 0 ? found.map((f) => f.pharmacy.cityId) : cities.keys();
+  const windows = found.flatMap((f) => (f.duty ? [f.duty] : []));
+  const validUntil = await listValidUntil(store.duties, around, windows, now);
   return ok({
     items: found.map((f) =>
       dutyItem(f.pharmacy, { window: f.duty, zone: zoneOf(f.pharmacy.cityId), distanceKm: f.distanceKm }),
     ),
     showFilter: showFilter(found),
     description: found.length > 0 ? t.nearby(asOf) : t.noneNearby(config.nearbyRadiusKm, asOf),
+    ...validityMembers(validUntil, now, zone),
   });
 }
 
