@@ -19,14 +19,12 @@ import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
 import { WebClock } from './platform/web/web-clock.js';
 import { WebConsole } from './platform/web/web-console.js';
 import { makeWebHttp } from './platform/web/web-http.js';
-import { IonicOverLayers } from './platform/web/ionic-over-layers.js';
 import { webServices } from './platform/web/web-services.js';
 import type { ServiceSet } from './platform/services.js';
 import { isNativeShell } from './platform/native-shell.js';
 import { loadSettings } from './platform/web/web-settings.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
-import { followHardwareBack } from './shell/hardware-back.js';
 import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
 import { makeRegistry } from './shell/pages.js';
@@ -65,6 +63,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     map: mapFactory,
     geolocation: switched.geolocation,
     navigator: switched.navigator,
+    back: switched.back,
   };
 
   const container = document.getElementById('app');
@@ -91,7 +90,6 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });
     loop.onAfterEach(() => view.render());
-    if (switched.backButton) followHardwareBack(switched.backButton, nav, new IonicOverLayers());
   });
   device.initialize();
   preloadFormElementsWhenIdle();

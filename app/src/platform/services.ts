@@ -1,12 +1,12 @@
 import type { Settings } from '../core/settings.js';
 import type { UiLoop } from '../lib/ui-loop.js';
-import type { HardwareBackButton } from './back-button.js';
 import type { DevConsole } from './console.js';
 import type { Device } from './device.js';
 import type { Geolocation } from './geolocation.js';
 import type { NavigatorLauncher } from './navigator.js';
 import type { Opener } from './opener.js';
 import type { KeyValueStore } from './store.js';
+import type { SystemBack } from './system-back.js';
 import type { SystemBars } from './system-bars.js';
 
 /** The platform services that the phone app and the web build supply differently. */
@@ -17,8 +17,8 @@ export interface SwitchedServices {
   systemBars: SystemBars;
   geolocation: Geolocation;
   navigator: NavigatorLauncher;
-  /** Android's Back button; none in a browser, whose Back goes through its history. */
-  backButton: HardwareBackButton | null;
+  /** The browser's history, or the phone's Back button. */
+  back: SystemBack;
 }
 
 /** One set of those services, chosen once at start. */

@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiLoop } from '../../lib/ui-loop.js';
 import { ConsoleDouble } from '../../../test/doubles/recording-ui.js';
 import { makeShellFixture } from '../../../test/shell-fixture.js';
-import { followHardwareBack } from '../../shell/hardware-back.js';
-import { NativeBackButton } from './native-back-button.js';
+import { NativeBack } from './native-back.js';
 import { NativeDevice, readDeviceFacts } from './native-device.js';
 import { NativeSystemBars } from './native-system-bars.js';
 
@@ -97,9 +96,8 @@ describe('the hardware Back button', () => {
       return { remove: async () => {} };
     });
     plugins.app.exitApp.mockResolvedValue(undefined);
-    const f = makeShellFixture();
     const layers = { open: overLayerOpen, closeTop: vi.fn(() => layers.open && !(layers.open = false)) };
-    followHardwareBack(new NativeBackButton(strictLoop(), f.devConsole), f.nav, layers);
+    const f = makeShellFixture({ back: new NativeBack(strictLoop(), new ConsoleDouble(), layers) });
     await settle();
     return { f, layers, press: () => press() };
   }
@@ -134,7 +132,7 @@ describe('the hardware Back button', () => {
   it('writes to the console when the phone will not report the button', async () => {
     plugins.app.addListener.mockRejectedValue(new Error('UNIMPLEMENTED'));
     const devConsole = new ConsoleDouble();
-    new NativeBackButton(strictLoop(), devConsole).onPress(() => {});
+    new NativeBack(strictLoop(), devConsole, { closeTop: () => false }).onBack(() => true);
     await settle();
     expect(devConsole.lines.map((line) => line.values[0])).toEqual(['the Back button cannot be followed']);
   });

@@ -1,7 +1,8 @@
+import { IonicOverLayers } from '../web/ionic-over-layers.js';
 import { WebClock } from '../web/web-clock.js';
 import type { DevConsole } from '../console.js';
 import type { ServiceSet } from '../services.js';
-import { NativeBackButton } from './native-back-button.js';
+import { NativeBack } from './native-back.js';
 import { NativeDevice, readDeviceFacts } from './native-device.js';
 import { NativeGeolocation } from './native-geolocation.js';
 import { NativeNavigator } from './native-navigator.js';
@@ -26,7 +27,7 @@ export async function prepareNativeServices(devConsole: DevConsole): Promise<Ser
         systemBars: new NativeSystemBars(console, device.is('android')),
         geolocation: new NativeGeolocation(loop, new WebClock(loop)),
         navigator: new NativeNavigator(loop, device, settings),
-        backButton: new NativeBackButton(loop, console),
+        back: new NativeBack(loop, console, new IonicOverLayers()),
       };
     },
   };

@@ -1,5 +1,5 @@
 import { menuController } from '@ionic/core/components';
-import type { OverLayers } from '../back-button.js';
+import type { OverLayers } from '../over-layers.js';
 
 /**
  * The UI kit's layers over the pages, in the order Back closes them: the newest open

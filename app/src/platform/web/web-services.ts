@@ -1,6 +1,7 @@
 import type { ServiceSet } from '../services.js';
 import { WebDevice } from './web-device.js';
 import { WebGeolocation } from './web-geolocation.js';
+import { WebHistoryBack } from './web-history-back.js';
 import { WebNavigator } from './web-navigator.js';
 import { WebOpener } from './web-opener.js';
 import { makeWebStore } from './web-store.js';
@@ -18,7 +19,7 @@ export const webServices: ServiceSet = {
       systemBars: new WebSystemBars(),
       geolocation: new WebGeolocation(loop),
       navigator: new WebNavigator(loop, device, settings),
-      backButton: null,
+      back: new WebHistoryBack(loop),
     };
   },
 };
