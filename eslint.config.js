@@ -20,7 +20,7 @@ export default tseslint.config(
     },
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts', 'protocol/vitest.config.ts', 'app/vitest.config.ts'] },
+        projectService: { allowDefaultProject: ['vitest.config.ts', 'protocol/vitest.config.ts', 'app/vitest.config.ts', 'app/capacitor.config.ts'] },
         tsconfigRootDir: import.meta.dirname,
       },
     },
