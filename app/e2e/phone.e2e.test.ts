@@ -8,19 +8,33 @@ import { nextReply, openApp, topPage, useServiceAndBrowser } from './harness.js'
  * the plugins' method lists), answering the plugins' calls the way the phone does and
  * recording them. The app must take the native services and reach the duty cards.
  */
+interface Call {
+  plugin: string;
+  method: string;
+  options: Options;
+}
+type Options = Readonly<Record<string, unknown>>;
+
+/** What the stand-in leaves on the page for the test to read and drive. */
+interface PhoneStandIn {
+  calls: Call[];
+  prefs: Map<string, string>;
+  fire(name: string, data: unknown): number;
+}
+type PhoneWindow = Window & { androidBridge?: unknown; Capacitor?: unknown; __phone: PhoneStandIn };
+
 function phoneBridge(): void {
-  type Call = { plugin: string; method: string; options: any };
   const calls: Call[] = [];
   const listeners: Record<string, Array<(data: unknown) => void>> = {};
   const prefs = new Map<string, string>();
   let nextId = 1;
-  const answers: Record<string, (options: any) => unknown> = {
+  const answers: Record<string, (options: Options) => unknown> = {
     'Device.getInfo': () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel', isVirtual: true }),
     'Device.getLanguageTag': () => ({ value: 'de-DE' }),
     'App.getInfo': () => ({ name: 'Ravoziv', id: 'com.ravoziv.derirazave', build: '7', version: '1.0.7' }),
-    'Preferences.get': ({ key }) => ({ value: prefs.get(key) ?? null }),
-    'Preferences.set': ({ key, value }) => void prefs.set(key, value),
-    'Preferences.remove': ({ key }) => void prefs.delete(key),
+    'Preferences.get': ({ key }) => ({ value: prefs.get(String(key)) ?? null }),
+    'Preferences.set': ({ key, value }) => void prefs.set(String(key), String(value)),
+    'Preferences.remove': ({ key }) => void prefs.delete(String(key)),
     'AppLauncher.canOpenUrl': () => ({ value: true }),
     'AppLauncher.openUrl': () => ({ completed: true }),
     'Geolocation.checkPermissions': () => ({ location: 'granted', coarseLocation: 'granted' }),
@@ -43,20 +57,20 @@ function phoneBridge(): void {
       { name: 'removeListener', rtype: 'promise' },
     ],
   }));
-  const win = window as any;
+  const win = window as unknown as PhoneWindow;
   win.androidBridge = { postMessage() {} };
   win.Capacitor = {
     PluginHeaders: headers,
     isNativePlatform: () => true,
     getPlatform: () => 'android',
-    nativePromise(plugin: string, method: string, options: any) {
-      calls.push({ plugin, method, options });
+    nativePromise(plugin: string, method: string, options: Options | undefined) {
+      calls.push({ plugin, method, options: options ?? {} });
       const answer = answers[plugin + '.' + method];
       return new Promise((resolve) => setTimeout(() => resolve(answer ? answer(options ?? {}) : undefined), 1));
     },
-    nativeCallback(plugin: string, method: string, options: any, callback: (data: unknown) => void) {
+    nativeCallback(plugin: string, method: string, options: Options, callback: (data: unknown) => void) {
       calls.push({ plugin, method, options });
-      if (method === 'addListener') (listeners[plugin + '.' + options.eventName] ??= []).push(callback);
+      if (method === 'addListener') (listeners[plugin + '.' + String(options.eventName)] ??= []).push(callback);
       return String(nextId++);
     },
   };
@@ -74,29 +88,29 @@ const setup = useServiceAndBrowser();
 
 const called = (page: Page, plugin: string, method: string) =>
   page.evaluate(
-    ([p, m]) => (window as any).__phone.calls.filter((c: any) => c.plugin === p && c.method === m).map((c: any) => c.options),
+    ([p, m]) => (window as unknown as PhoneWindow).__phone.calls.filter((c) => c.plugin === p && c.method === m).map((c) => c.options),
     [plugin, method],
   );
 const waitForCall = (page: Page, plugin: string, method: string) =>
-  page.waitForFunction(([p, m]) => (window as any).__phone.calls.some((c: any) => c.plugin === p && c.method === m), [plugin, method]);
-const pressBack = (page: Page) => page.evaluate(() => (window as any).__phone.fire('App.backButton', { canGoBack: false }));
+  page.waitForFunction(([p, m]) => (window as unknown as PhoneWindow).__phone.calls.some((c) => c.plugin === p && c.method === m), [plugin, method]);
+const pressBack = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__phone.fire('App.backButton', { canGoBack: false }));
 
 describe('the app inside the phone', () => {
   it('takes the native services and reaches the duty cards, in the phone language, as an Android phone of its version', async () => {
     const { page, context, problems } = await openApp(setup.browser, setup.service, { initScript: phoneBridge, waitForCards: false });
     const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
     await topPage(page).locator('ion-card').first().waitFor();
-    const envelope = JSON.parse((await dutyRequest).postData() ?? '{}');
+    const envelope = JSON.parse((await dutyRequest).postData() ?? '{}') as unknown;
     expect(envelope).toMatchObject({ platform: 'android', version: '1.0.7', lang: 'de' });
     // The device language, not the browser's: the card buttons speak German.
     await expect.poll(() => topPage(page).locator('ion-card .map-button').first().textContent()).toContain('KARTE');
 
     // The local store is the phone's preferences, and the identity made at first start is in it.
     // Each operation is a trip across the bridge, one at a time: the identity's write may follow the first reply.
-    await page.waitForFunction(() => (window as any).__phone.prefs.has('deviceid') && (window as any).__phone.prefs.has('selectedCity'));
-    const stored = await page.evaluate(() => Object.fromEntries((window as any).__phone.prefs));
-    expect(JSON.parse(stored.deviceid)).toMatchObject({ value: expect.stringMatching(/^as-\d{13}$/), expire: 0 });
-    expect(JSON.parse(stored.selectedCity).value).toMatchObject({ key: 200 });
+    await page.waitForFunction(() => (window as unknown as PhoneWindow).__phone.prefs.has('deviceid') && (window as unknown as PhoneWindow).__phone.prefs.has('selectedCity'));
+    const stored = await page.evaluate(() => Object.fromEntries((window as unknown as PhoneWindow).__phone.prefs));
+    expect(JSON.parse(stored.deviceid) as unknown).toMatchObject({ value: expect.stringMatching(/^as-\d{13}$/), expire: 0 });
+    expect((JSON.parse(stored.selectedCity) as { value: unknown }).value).toMatchObject({ key: 200 });
     expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ravoziv:')))).toEqual([]);
 
     // Once the start sequence has built the menu: status bar styled, splash hidden.
@@ -119,7 +133,7 @@ describe('the app inside the phone', () => {
     const reply = await nextReply(page, 'GetDailyDuties');
     const at = (reply.items as Array<{ lat: unknown; lng: unknown }>).findIndex((item) => Number(item.lat) !== 0 && Number(item.lng) !== 0);
     expect(at).toBeGreaterThanOrEqual(0);
-    await page.waitForFunction(() => (window as any).__phone.calls.some((c: any) => c.method === 'addListener' && c.options.eventName === 'backButton'));
+    await page.waitForFunction(() => (window as unknown as PhoneWindow).__phone.calls.some((c) => c.method === 'addListener' && c.options.eventName === 'backButton'));
     await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
     await topPage(page).locator('.map-area').waitFor();
     expect(await pressBack(page)).toBe(1);

@@ -14,8 +14,8 @@ import { SHIPPED_SETTINGS } from '../src/core/settings.js';
  */
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const rootModules = join(appDir, '..', 'node_modules');
-const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, any>;
-const appPackage = readJson(join(appDir, 'package.json'));
+const readJson = <T = Record<string, unknown>>(path: string) => JSON.parse(readFileSync(path, 'utf8')) as T;
+const appPackage = readJson<{ version: string; dependencies: Record<string, string> }>(join(appDir, 'package.json'));
 const NATIVE_RUNTIME = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
 const plugins = Object.keys(appPackage.dependencies).filter((name) => name.startsWith('@capacitor/') && !NATIVE_RUNTIME.has(name));
 
@@ -85,7 +85,7 @@ describe('build:phone and cap sync', () => {
   });
 
   it('android lists every plugin in its plugin list and its Gradle projects', () => {
-    const listed = (readJson(join(work, 'android/app/src/main/assets/capacitor.plugins.json')) as unknown as Array<{ pkg: string }>).map(
+    const listed = readJson<Array<{ pkg: string }>>(join(work, 'android/app/src/main/assets/capacitor.plugins.json')).map(
       (plugin) => plugin.pkg,
     );
     expect(listed.sort()).toEqual([...plugins].sort());

@@ -24,7 +24,7 @@ function serving(url: string, workers: number): void {
 function cannotStart(error: unknown): never {
   const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
   const code = (error as NodeJS.ErrnoException).code;
-  if (known) console.error(`Ravoziv cannot start: ${(error as Error).message}`);
+  if (known) console.error(`Ravoziv cannot start: ${error.message}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);
   else console.error('Ravoziv cannot start:', error);
   process.exit(1);

@@ -89,7 +89,7 @@ describe('service processes over one PostgreSQL', () => {
     await holder.query('SELECT pg_advisory_lock(1, 1)');
     const starting = [spawnService(env(db)), spawnService(env(db))];
     const waiting = async () =>
-      (await holder.query("SELECT COUNT(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n;
+      (await holder.query<{ n: number }>("SELECT COUNT(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted")).rows[0].n;
     while ((await waiting()) < 2) await new Promise((resolve) => setTimeout(resolve, 10));
     await holder.end();
     const pair = await Promise.all(starting);

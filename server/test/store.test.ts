@@ -90,7 +90,7 @@ describe('schema migrations on PostgreSQL', () => {
     }
   }
   const versions = (client: pg.Client) =>
-    client.query('SELECT version FROM schema_migrations ORDER BY version').then((r) => r.rows.map((row) => row.version));
+    client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version').then((r) => r.rows.map((row) => row.version));
 
   it('are applied once when several processes start together', async () => {
     const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgresStore(database.url, { poolSize: 1 })));
@@ -108,7 +108,7 @@ describe('schema migrations on PostgreSQL', () => {
       ];
       await expect(migratePostgres(client, steps)).rejects.toThrow(/nowhere/);
       expect(await versions(client)).toEqual([1]);
-      expect((await client.query("SELECT to_regclass('c') AS c")).rows[0].c).toBeNull();
+      expect((await client.query<{ c: string | null }>("SELECT to_regclass('c') AS c")).rows[0].c).toBeNull();
       await expect(migratePostgres(client, [])).rejects.toThrow(SchemaTooNewError);
       // The lock was given back each time: the next start is not kept waiting.
       expect(await migratePostgres(client, steps.slice(0, 1))).toEqual([]);

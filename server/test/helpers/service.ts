@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { MethodName } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';

@@ -43,8 +43,8 @@ export async function testPostgresDatabase(): Promise<TestDatabase> {
 
 export interface OpenedStore<S extends Store = Store> {
   store: S;
-  /** Closes the store and removes its database. */
-  remove(): Promise<void>;
+  /** Closes the store and removes its database; uses no `this`, so it may be taken apart. */
+  remove: () => Promise<void>;
 }
 
 /** The two stores, for tables of cases that every store must answer alike. */
@@ -91,7 +91,7 @@ export const POSTGRES: Backend<PostgresStore> = {
   open: openTestPostgres,
   async database() {
     const database = await testPostgresDatabase();
-    return { options: { databaseUrl: database.url }, remove: database.drop };
+    return { options: { databaseUrl: database.url }, remove: () => database.drop() };
   },
 };
 

@@ -51,8 +51,8 @@ describe('NativeNavigator', () => {
     navigate('android');
     await settle();
     expect(outcome).toEqual(['launched']);
-    expect(launcher.canOpenUrl.mock.calls.map(([o]) => o.url)).toEqual(asked);
-    expect(launcher.openUrl.mock.calls.map(([o]) => o.url)).toEqual(launched);
+    expect(launcher.canOpenUrl.mock.calls.map(([o]) => (o as { url: string }).url)).toEqual(asked);
+    expect(launcher.openUrl.mock.calls.map(([o]) => (o as { url: string }).url)).toEqual(launched);
   });
 
   it.each([

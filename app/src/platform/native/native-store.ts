@@ -33,7 +33,7 @@ export class NativeStore implements KeyValueStore {
       refused = error instanceof Error ? error : new Error(String(error));
     }
     return this.enqueue(async () => {
-      if (refused || text === undefined) throw refused;
+      if (refused || text === undefined) throw refused ?? new Error('value has no JSON form');
       await Preferences.set({ key, value: text });
     });
   }

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { type DutyEntry, type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
+import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
 import { type DutyRow, PHARMACY_COLUMNS, toEntries } from '../rows.js';
 
 export function sqliteDuties(db: Database): DutyRepository {
