@@ -29,6 +29,9 @@ export interface ServiceReply {
   banner_i?: number;
   updateUrl?: unknown;
   data?: string;
+  /** `GetDailyDuties`: when the list stops holding, and when it was made (ISO 8601 with offset). */
+  validUntil?: unknown;
+  madeAt?: unknown;
   readonly [member: string]: unknown;
 }
 
@@ -58,6 +61,8 @@ export interface DutyItem {
   navI?: string;
   duty?: string;
   distance?: number | string;
+  /** `GetCompanyList`: set while the pharmacy is on duty, by the flag rule. */
+  onduty?: unknown;
   readonly [member: string]: unknown;
 }
 
