@@ -321,6 +321,25 @@ export const SETTINGS = {
     default: 64 * 1024,
     meaning: 'largest protocol request body in bytes (413 above)',
   },
+  collectPerMinute: {
+    name: 'RAVOZIV_COLLECT_PER_MINUTE',
+    kind: integer(1, 1_000_000),
+    default: 120,
+    meaning:
+      'analytics events (`/collect`) accepted per minute from one network address (an IPv6 /56 counts as one); past it 429, and nothing is written',
+  },
+  analyticsKeepDays: {
+    name: 'RAVOZIV_ANALYTICS_KEEP_DAYS',
+    kind: integer(1, 36_500),
+    default: 400,
+    meaning: 'page views and exceptions older than this many days are removed by the service (at start, then hourly)',
+  },
+  analyticsKeepEvents: {
+    name: 'RAVOZIV_ANALYTICS_KEEP_EVENTS',
+    kind: integer(1000, 1_000_000_000),
+    default: 1_000_000,
+    meaning: 'at most this many page views and exceptions are kept, the newest; older ones are removed with the above',
+  },
   trustProxy: {
     name: 'RAVOZIV_TRUST_PROXY',
     kind: proxies,

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
+import { startRetention } from './analytics-retention.js';
 import { buildApp } from './app.js';
 import { type ServiceConfig, readConfig } from './config.js';
 import { withReadCache } from './db/read-cache.js';
@@ -85,6 +86,7 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
     const port = typeof address === 'object' && address !== null ? address.port : config.port;
     const url = `http://${urlHost(config.host)}:${port}`;
     const listening = app;
+    const retention = startRetention(store.analytics, config, clock, app.log);
     let closing: Promise<void> | undefined;
     return {
       url,
@@ -95,7 +97,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
       app,
       store,
       close() {
-        closing ??= closeWithin(listening, CLOSE_GRACE_MS).then(() => store.close());
+        closing ??= closeWithin(listening, CLOSE_GRACE_MS)
+          .then(() => retention.stop())
+          .then(() => store.close());
         return closing;
       },
     };

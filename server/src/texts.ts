@@ -44,6 +44,7 @@ export interface Texts {
   message: string;
   tooLong: string;
   tooMany: string;
+  brokenText: string;
 }
 
 const EN: Texts = {
@@ -68,6 +69,7 @@ const EN: Texts = {
   message: 'Please write a message.',
   tooLong: 'The message is too long.',
   tooMany: 'You have sent many messages in the last hour. Please try again later.',
+  brokenText: 'The text holds a broken character (often half of an emoji). Please correct it and send again.',
 };
 
 const FR: Texts = {
@@ -92,6 +94,7 @@ const FR: Texts = {
   message: 'Veuillez écrire un message.',
   tooLong: 'Le message est trop long.',
   tooMany: 'Vous avez envoyé beaucoup de messages dans la dernière heure. Veuillez réessayer plus tard.',
+  brokenText: "Le texte contient un caractère incomplet (souvent la moitié d'un emoji). Veuillez le corriger et l'envoyer à nouveau.",
 };
 
 const DE: Texts = {
@@ -116,6 +119,7 @@ const DE: Texts = {
   message: 'Bitte schreiben Sie eine Nachricht.',
   tooLong: 'Die Nachricht ist zu lang.',
   tooMany: 'Sie haben in der letzten Stunde viele Nachrichten gesendet. Bitte versuchen Sie es später erneut.',
+  brokenText: 'Der Text enthält ein unvollständiges Zeichen (oft ein halbes Emoji). Bitte korrigieren Sie ihn und senden Sie ihn erneut.',
 };
 
 const ES: Texts = {
@@ -140,6 +144,7 @@ const ES: Texts = {
   message: 'Escriba un mensaje.',
   tooLong: 'El mensaje es demasiado largo.',
   tooMany: 'Ha enviado muchos mensajes en la última hora. Inténtelo de nuevo más tarde.',
+  brokenText: 'El texto contiene un carácter incompleto (a menudo medio emoji). Corríjalo y envíelo de nuevo.',
 };
 
 const TR: Texts = {
@@ -164,6 +169,7 @@ const TR: Texts = {
   message: 'Lütfen bir mesaj yazın.',
   tooLong: 'Mesaj çok uzun.',
   tooMany: 'Son bir saatte çok sayıda mesaj gönderdiniz. Lütfen daha sonra tekrar deneyin.',
+  brokenText: 'Metinde bozuk bir karakter var (çoğu zaman yarım bir emoji). Lütfen düzeltip yeniden gönderin.',
 };
 
 export const TEXTS: Readonly<Record<Language, Texts>> = { en: EN, fr: FR, de: DE, es: ES, tr: TR };

@@ -197,8 +197,20 @@ export interface MessageRepository {
   count(): Promise<number>;
 }
 
+/** Which analytics events to keep: none received before `before`, at most the `keep` newest. */
+export interface AnalyticsRetention {
+  before: number;
+  keep: number;
+}
+
 export interface AnalyticsRepository {
   add(event: AnalyticsEvent): Promise<void>;
+  /**
+   * Removes at most `batch` of the events the rule no longer keeps, oldest first, and says
+   * how many; a caller repeats while a whole batch went, so no single step holds the
+   * database for long.
+   */
+  prune(rule: AnalyticsRetention, batch: number): Promise<number>;
   pageViewsByPath(): Promise<Array<{ path: string; views: number; devices: number }>>;
   counts(): Promise<{ pageviews: number; exceptions: number }>;
 }

@@ -1,4 +1,5 @@
 import { MEMBER_TYPES } from '@ravoziv/protocol';
+import { isWellFormedText } from '../well-formed.js';
 
 /**
  * The members of a request body whose type has been checked: every member the protocol
@@ -16,6 +17,18 @@ export class Members {
       if (type === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `${name} must be a number`;
     }
     return new Members(body);
+  }
+
+  /**
+   * The first text member holding half of a UTF-16 surrogate pair (JSON lets a body escape
+   * one alone, e.g. half an emoji cut off by a length limit). UTF-8 cannot carry it: kept,
+   * it would read back as other characters than the ones acknowledged.
+   */
+  brokenText(): string | undefined {
+    for (const [name, value] of Object.entries(this.values)) {
+      if (typeof value === 'string' && Object.hasOwn(MEMBER_TYPES, name) && !isWellFormedText(value)) return name;
+    }
+    return undefined;
   }
 
   has(name: string): boolean {

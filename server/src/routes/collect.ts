@@ -1,13 +1,19 @@
+import rateLimit from '@fastify/rate-limit';
 import { COLLECT_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import type { AnalyticsEvent } from '../db/store.js';
 import { Refusal } from '../errors.js';
+import { isWellFormedText } from '../well-formed.js';
 
-const COLLECT_BODY_LIMIT = 8 * 1024;
+/** The largest event the tracker may post: a page view is a few hundred bytes. */
+export const COLLECT_BODY_LIMIT = 4 * 1024;
+/** Characters kept of an exception's description: its message and where it happened. */
+export const DESCRIPTION_LIMIT = 1000;
 
+/** A text no longer than `max` that UTF-8 can store as it came (no half of a surrogate pair). */
 function shortText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.length <= max;
+  return typeof value === 'string' && value.length <= max && isWellFormedText(value);
 }
 
 /** The event the tracker sent, or the reason it is refused. */
@@ -20,15 +26,16 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return 'Body is not a JSON object';
   const e = parsed as Record<string, unknown>;
-  if (!shortText(e.tid, 100) || e.tid === '') return 'tid must be a short text';
-  if (e.uid !== undefined && e.uid !== null && !shortText(e.uid, 128)) return 'uid must be a short text';
+  if (!shortText(e.tid, 100) || e.tid === '') return 'tid must be a short, well-formed text';
+  if (e.uid !== undefined && e.uid !== null && !shortText(e.uid, 128)) return 'uid must be a short, well-formed text';
   const uid = typeof e.uid === 'string' && e.uid !== '' ? e.uid : null;
   if (e.t === 'pageview') {
-    if (!shortText(e.path, 500) || e.path === '') return 'path must be a short text';
+    if (!shortText(e.path, 500) || e.path === '') return 'path must be a short, well-formed text';
     return { kind: 'pageview', receivedAt, trackingId: e.tid, path: e.path, uid };
   }
   if (e.t === 'exception') {
-    if (!shortText(e.description, 4000)) return 'description must be a text';
+    if (typeof e.description !== 'string' || !isWellFormedText(e.description)) return 'description must be a well-formed text';
+    if (e.description.length > DESCRIPTION_LIMIT) return `description must be at most ${DESCRIPTION_LIMIT} characters`;
     if (e.fatal !== undefined && typeof e.fatal !== 'boolean') return 'fatal must be true or false';
     return { kind: 'exception', receivedAt, trackingId: e.tid, description: e.description, fatal: e.fatal === true, uid };
   }
@@ -36,8 +43,15 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
 }
 
 /** Where the app's tracker posts page views and exceptions (also by beacon, as text/plain). */
-export async function collectRoutes(app: FastifyInstance, { store, clock }: AppContext): Promise<void> {
+export async function collectRoutes(app: FastifyInstance, { store, clock, config }: AppContext): Promise<void> {
   await app.register(async (scope) => {
+    // Counted per address before the body is read: a flood is turned away without a write
+    // and without the parse. The count lives in this process.
+    await scope.register(rateLimit, {
+      max: config.collectPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => new Refusal(429, 'Too many events from this address; try again in a minute'),
+    });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT }, (_request, body, done) => {
       done(null, body);

@@ -9,7 +9,7 @@ import {
 } from '@ravoziv/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Refusal } from '../errors.js';
-import type { MethodContext } from '../methods/context.js';
+import { type MethodContext, languageAndTexts, refuse } from '../methods/context.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
 import type { AppContext } from '../app-context.js';
@@ -90,6 +90,9 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
         checkDigest(request, body, secret);
         const members = Members.check(parseObject(body));
         if (typeof members === 'string') throw new Refusal(400, members);
+        reply.header('cache-control', 'no-store');
+        // What the user typed is refused in words the app shows, not as a broken request.
+        if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
         const methodContext: MethodContext = {
           config,
           store: context.store,
@@ -98,9 +101,7 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
           address: request.ip,
           publicOrigin: publicOrigin(config, request),
         };
-        const answer = await METHODS[request.serviceMethod!](members, methodContext);
-        reply.header('cache-control', 'no-store');
-        return answer;
+        return METHODS[request.serviceMethod!](members, methodContext);
       },
     });
   });

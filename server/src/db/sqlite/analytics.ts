@@ -14,7 +14,21 @@ export function sqliteAnalytics(db: Database): AnalyticsRepository {
     `SELECT COALESCE(SUM(kind = 'pageview'), 0) AS pageviews, COALESCE(SUM(kind = 'exception'), 0) AS exceptions
      FROM analytics_events`,
   );
+  const pruneOld = db.prepare<[number, number]>(
+    `DELETE FROM analytics_events WHERE id IN
+       (SELECT id FROM analytics_events WHERE received_at < ? ORDER BY received_at LIMIT ?)`,
+  );
+  // Events are removed only from the oldest end, so their ids stay contiguous and the
+  // newest `keep` are the ids above max(id) - keep: no count of the whole table.
+  const pruneMany = db.prepare<[number, number]>(
+    `DELETE FROM analytics_events WHERE id IN
+       (SELECT id FROM analytics_events WHERE id <= (SELECT MAX(id) FROM analytics_events) - ? ORDER BY id LIMIT ?)`,
+  );
   return {
+    async prune(rule, batch) {
+      const old = pruneOld.run(rule.before, batch).changes;
+      return old + pruneMany.run(rule.keep, batch - old).changes;
+    },
     async add(event) {
       insert.run({
         receivedAt: event.receivedAt,

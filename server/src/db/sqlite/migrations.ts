@@ -148,6 +148,11 @@ export const MIGRATIONS: readonly Migration[] = [
       ) STRICT;
     `,
   },
+  {
+    version: 2,
+    name: 'analytics events by arrival, for their retention',
+    sql: `CREATE INDEX analytics_received ON analytics_events(received_at);`,
+  },
 ];
 
 export class SchemaTooNewError extends Error {}

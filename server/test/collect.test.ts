@@ -1,0 +1,114 @@
+import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
+import { COLLECT_PATH } from '@ravoziv/protocol';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pruneAnalytics } from '../src/analytics-retention.js';
+import { DATABASE_FILE, type SqliteStore, openSqliteStore } from '../src/db/sqlite/index.js';
+import { type TestApp, openTestApp, startTestService, tempDir } from './helpers/service.js';
+
+const NOW = Date.parse('2026-12-23T18:00:00Z');
+const DAY = 86_400_000;
+
+function eventCount(store: SqliteStore): number {
+  return (store.db.prepare('SELECT COUNT(*) AS n FROM analytics_events').get() as { n: number }).n;
+}
+
+describe('the collect address under a flood', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await openTestApp(() => NOW, { collectPerMinute: 5 });
+  });
+  afterAll(() => t.close());
+
+  const post = (payload: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: COLLECT_PATH, payload, headers: { 'content-type': 'text/plain' }, remoteAddress });
+  const view = (path: string) => JSON.stringify({ t: 'pageview', tid: 'RZ-1', path, uid: 'as-1' });
+
+  it('keeps every event within the rate of an address, and refuses the rest with 429 without writing', async () => {
+    const before = eventCount(t.store);
+    const statuses = [];
+    for (let i = 0; i < 8; i += 1) statuses.push((await post(view(`/p/${i}`), '203.0.113.9')).statusCode);
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 429, 429, 429]);
+    const refused = await post(view('/late'), '203.0.113.9');
+    expect(refused.headers['content-type']).toMatch(/^application\/json/);
+    expect(refused.json()).toEqual({ errFlag: 1, errMsg: expect.stringMatching(/^Too many events/) });
+    // Another address has a count of its own.
+    expect((await post(view('/other'), '203.0.113.10')).statusCode).toBe(204);
+    expect(eventCount(t.store)).toBe(before + 6);
+  });
+
+  it.each([
+    ['a body over 4 KB', JSON.stringify({ t: 'pageview', tid: 'RZ-1', path: '/p', pad: 'x'.repeat(4200) }), 413, 'Request too large'],
+    ['a description over 1000 characters', JSON.stringify({ t: 'exception', tid: 'RZ-1', description: 'é'.repeat(1001) }), 400, 'description must be at most 1000 characters'],
+  ])('refuses %s and writes nothing', async (_, payload, status, errMsg) => {
+    const before = eventCount(t.store);
+    const response = await post(payload, '198.51.100.77');
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ errFlag: 1, errMsg });
+    expect(eventCount(t.store)).toBe(before);
+  });
+
+  it('takes a description of exactly 1000 characters', async () => {
+    const response = await post(JSON.stringify({ t: 'exception', tid: 'RZ-1', description: 'é'.repeat(1000) }), '198.51.100.78');
+    expect(response.statusCode).toBe(204);
+  });
+});
+
+describe('the retention of analytics events', () => {
+  let dir: ReturnType<typeof tempDir>;
+  beforeAll(() => {
+    dir = tempDir();
+  });
+  afterAll(() => dir.remove());
+
+  /** A store holding page views received `ages` days before NOW, oldest first, as the service adds them. */
+  async function withEvents(ages: readonly number[], check: (store: SqliteStore) => Promise<void>): Promise<void> {
+    const store = openSqliteStore(join(dir.path, `${randomUUID()}.sqlite`), { synchronous: 'OFF' });
+    try {
+      for (const age of ages) {
+        await store.analytics.add({ kind: 'pageview', receivedAt: NOW - age * DAY, trackingId: 'RZ', path: `/${age}`, uid: null });
+      }
+      await check(store);
+    } finally {
+      await store.close();
+    }
+  }
+  const kept = (s: SqliteStore) => (s.db.prepare('SELECT path FROM analytics_events ORDER BY id').all() as Array<{ path: string }>).map((r) => r.path);
+
+  it.each([
+    ['nothing when all is young and few', [30, 20, 10, 0], 400, 10, ['/30', '/20', '/10', '/0']],
+    ['the events older than the kept days', [500, 401, 399, 10], 400, 10, ['/399', '/10']],
+    ['the oldest beyond the kept number', [30, 20, 10, 0], 400, 2, ['/10', '/0']],
+    ['both at once', [500, 30, 20, 10, 0], 400, 3, ['/20', '/10', '/0']],
+  ])('removes %s', async (_, ages, days, events, expected) => {
+    await withEvents(ages, async (s) => {
+      await pruneAnalytics(s.analytics, { analyticsKeepDays: days, analyticsKeepEvents: events }, NOW);
+      expect(kept(s)).toEqual(expected);
+    });
+  });
+
+  it('removes a large backlog in batches, down to the kept number', async () => {
+    await withEvents(Array.from({ length: 12_345 }, () => 1), async (s) => {
+      expect(await pruneAnalytics(s.analytics, { analyticsKeepDays: 400, analyticsKeepEvents: 1000 }, NOW)).toBe(11_345);
+      expect(eventCount(s)).toBe(1000);
+    });
+  });
+
+  it('is run by the service itself when it starts', async () => {
+    const data = tempDir();
+    try {
+      const seeded = openSqliteStore(join(data.path, DATABASE_FILE));
+      await seeded.analytics.add({ kind: 'exception', receivedAt: NOW - 30 * DAY, trackingId: 'RZ', description: 'old', fatal: false, uid: null });
+      await seeded.analytics.add({ kind: 'pageview', receivedAt: NOW - DAY, trackingId: 'RZ', path: '/young', uid: null });
+      await seeded.close();
+      const service = await startTestService({ dataDir: data.path, demoData: false, clock: () => NOW, analyticsKeepDays: 7 });
+      try {
+        await expect.poll(() => service.store.analytics.counts()).toEqual({ pageviews: 1, exceptions: 0 });
+      } finally {
+        await service.close();
+      }
+    } finally {
+      data.remove();
+    }
+  });
+});
