@@ -9,10 +9,6 @@ import { Globals } from './core/globals.js';
 import { Pending } from './lib/pending.js';
 import type { Settings } from './core/settings.js';
 import { UiLoop } from './lib/ui-loop.js';
-import { renderContactPage } from './pages/contact/contact-view.js';
-import { renderDutyListPage } from './pages/duty-list/duty-list-view.js';
-import { renderLogViewPage } from './pages/log-view/log-view-view.js';
-import { renderSelectCityPage } from './pages/select-city/select-city-view.js';
 import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
 import { IonicDialogs } from './platform/web/ionic-dialogs.js';
 import { IonicLoading } from './platform/web/ionic-loading.js';
@@ -32,11 +28,9 @@ import { loadSettings } from './platform/web/web-settings.js';
 import { WebSystemBars } from './platform/web/web-system-bars.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
-import { renderHomePage } from './shell/home-view.js';
 import { NavStack } from './shell/nav-stack.js';
-import type { AppPlatform, PageDefinition, PageRegistry } from './shell/page-context.js';
-import { makeRegistry } from './shell/page-definitions.js';
-import { ViewRegistry } from './shell/view-registry.js';
+import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
+import { makeRegistry } from './shell/pages.js';
 
 function start(settings: Settings, devConsole: WebConsole): void {
   let globals: Globals | null = null;
@@ -48,29 +42,19 @@ function start(settings: Settings, devConsole: WebConsole): void {
   const device = new WebDevice(loop);
   const analytics = new WebAnalytics(settings.analyticsCollectUrl, browserSender, devConsole);
   const mapFactory = new DeferredMapFactory();
-  const views = new ViewRegistry();
-  views.register('page-home', renderHomePage);
-  views.register('page-clist', renderDutyListPage);
-  views.register('page-select_city', renderSelectCityPage);
-  views.register('page-contact', renderContactPage);
-  views.register('page-logview', renderLogViewPage);
-
-  // The map page, its view and Leaflet come in a chunk of their own, fetched at the first opening.
-  const mapPages: PageRegistry = {
-    load(name) {
-      const loaded = new Pending<PageDefinition>();
-      if (name !== 'page-maps') return Pending.rejected(new Error('no page named ' + name));
-      import('./pages/map/index.js').then(
-        (chunk) =>
-          loop.deliver(() => {
-            mapFactory.provide(new chunk.LeafletMapFactory(loop, settings));
-            views.register('page-maps', chunk.renderMapPage);
-            loaded.resolve(chunk.mapPageDefinition as PageDefinition);
-          }),
-        (error: unknown) => loop.deliver(() => loaded.reject(error)),
-      );
-      return loaded;
-    },
+  // A lazy page's code (the map page, its view and Leaflet) arrives through the UI loop;
+  // the map it brings replaces the stand-in before the page is made.
+  const loadLazy = (lazy: LazyPage): Pending<PageDefinition> => {
+    const loaded = new Pending<PageDefinition>();
+    lazy.load().then(
+      (chunk) =>
+        loop.deliver(() => {
+          if (chunk.mapFactory) mapFactory.provide(chunk.mapFactory(loop, settings));
+          loaded.resolve(chunk.page);
+        }),
+      (error: unknown) => loop.deliver(() => loaded.reject(error)),
+    );
+    return loaded;
   };
 
   const platform: AppPlatform = {
@@ -102,9 +86,9 @@ function start(settings: Settings, devConsole: WebConsole): void {
     );
     globals = g;
     analytics.identify(() => g.deviceid);
-    const nav = new NavStack(makeRegistry(mapPages), g, platform);
+    const nav = new NavStack(makeRegistry(loadLazy), g, platform);
     const root = new AppRoot(g, nav, platform);
-    const view = new AppView(container, { loop, root, nav, globals: g, platform, views });
+    const view = new AppView(container, { loop, root, nav, globals: g, platform });
     loop.onAfterEach(() => view.render());
   });
   device.initialize();

@@ -10,12 +10,11 @@ import { NavigatorDouble } from './doubles/navigator-double.js';
 import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
 import type { MapArea } from '../src/platform/map.js';
-import type { NavParams, PageName } from '../src/platform/nav.js';
 import { NavStack } from '../src/shell/nav-stack.js';
 import type { AppPlatform, PageDefinition } from '../src/shell/page-context.js';
-import { makeRegistry } from '../src/shell/page-definitions.js';
-import { mapPageDefinition } from '../src/pages/map/map-page-definition.js';
-import type { MapPage } from '../src/pages/map/map-page.js';
+import { makeRegistry } from '../src/shell/pages.js';
+import { mapPage } from '../src/pages/map/map-page-definition.js';
+import type { MapPage, MapParams } from '../src/pages/map/map-page.js';
 
 export const AREA: MapArea = Object.freeze({ mapArea: true });
 
@@ -26,14 +25,8 @@ export function makeMapFixture(options: TestPlatformOptions = {}) {
   const navigator = new NavigatorDouble();
   const platform: AppPlatform = { http: test.http, menu: test.menu, systemBars: test.systemBars, map: maps, geolocation, navigator };
   const globals = test.makeGlobals();
-  const nav = new NavStack(
-    makeRegistry({
-      load: (name: PageName) =>
-        name === 'page-maps' ? Pending.resolved(mapPageDefinition as PageDefinition) : Pending.rejected(new Error(name)),
-    }),
-    globals,
-    platform,
-  );
+  // The map page's own code, at once: the map double stands in for Leaflet.
+  const nav = new NavStack(makeRegistry(() => Pending.resolved<PageDefinition>(mapPage)), globals, platform);
   // The start reads and the shared client's handshake are none of the map's business.
   test.store.completeAll();
 
@@ -43,9 +36,9 @@ export function makeMapFixture(options: TestPlatformOptions = {}) {
     if (top?.name !== 'page-maps') throw new Error('the map page is not on top');
     return top.page as MapPage;
   };
-  /** Pushes the map page, as the duty list does. */
-  const open = (params: NavParams) => {
-    nav.push('page-maps', params);
+  /** Pushes the map page, as the duty list does; `params` may be malformed, which the page reads defensively. */
+  const open = (params: object) => {
+    nav.push('page-maps', params as MapParams);
     return page();
   };
   /** The view exists: it hands over its area and says so. */

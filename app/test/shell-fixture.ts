@@ -2,20 +2,22 @@
  * Test support: the context, the navigation stack and the eager pages over the platform
  * doubles, with a stand-in for the map page that records how it was opened.
  */
+import { html } from 'lit-html';
 import { Pending } from '../src/lib/pending.js';
 import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
-import type { NavParams, PageName } from '../src/platform/nav.js';
+import type { NavParams } from '../src/shell/nav.js';
 import { NavStack } from '../src/shell/nav-stack.js';
-import { makeRegistry } from '../src/shell/page-definitions.js';
-import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from '../src/shell/page-context.js';
+import { makeRegistry } from '../src/shell/pages.js';
+import type { MapParams } from '../src/pages/map/map-page.js';
+import type { AppPlatform, PageContext, PageDefinition } from '../src/shell/page-context.js';
 
 /** Stands in for the map page: remembers its parameters and whether its view loaded. */
 export class StubMapPage {
   readonly params: NavParams;
   viewLoads = 0;
 
-  constructor(readonly ctx: PageContext) {
+  constructor(readonly ctx: PageContext<MapParams>) {
     this.params = ctx.params;
   }
 
@@ -49,7 +51,7 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
   const globals = test.makeGlobals();
   const maps: StubMapPage[] = [];
   const mapLoads: Array<Pending<PageDefinition>> = [];
-  const mapDefinition: PageDefinition<StubMapPage> = {
+  const mapDefinition: PageDefinition<'page-maps', MapParams, StubMapPage> = {
     name: 'page-maps',
     client: 'shared',
     create: (ctx) => {
@@ -57,19 +59,18 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
       maps.push(page);
       return page;
     },
+    view: () => html``,
   };
-  const extra: PageRegistry = {
-    load(name: PageName) {
-      if (name !== 'page-maps') return Pending.rejected(new Error('no page ' + name));
-      if (!options.lazyMap) return Pending.resolved(mapDefinition as PageDefinition);
-      const load = new Pending<PageDefinition>();
-      mapLoads.push(load);
-      return load;
-    },
+  // The only lazy page is the map: the stand-in arrives at once, or when the test says.
+  const loadLazy = () => {
+    if (!options.lazyMap) return Pending.resolved<PageDefinition>(mapDefinition);
+    const load = new Pending<PageDefinition>();
+    mapLoads.push(load);
+    return load;
   };
-  const nav = new NavStack(makeRegistry(extra), globals, platform);
+  const nav = new NavStack(makeRegistry(loadLazy), globals, platform);
   /** Settles the oldest waiting load of the map page's code. */
-  const deliverMap = () => mapLoads.find((load) => !load.settled)!.resolve(mapDefinition as PageDefinition);
+  const deliverMap = () => mapLoads.find((load) => !load.settled)!.resolve(mapDefinition);
   /** The page on top, as the type the test expects. */
   const top = <P>() => nav.top!.page as P;
   /** The debug log's values, oldest first (needs `debug` on). */

@@ -4,5 +4,8 @@ export * from './methods.js';
 export * from './email.js';
 export * from './filters.js';
 export * from './collect.js';
+export * from './replies.js';
+export * from './settings-json.js';
+export * from './request.js';
 export * from './distance.js';
 export * from './validity.js';

@@ -12,7 +12,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { payloadJson, requestDigest } from '@ravoziv/protocol';
+import { methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { openSqliteStore } from '../src/db/sqlite/index.js';
@@ -60,9 +60,8 @@ async function throughput(): Promise<void> {
       version: '1.0.4',
       lang: 'en',
     });
-    const digest = requestDigest(body, secret);
-    const headers = { 'content-type': 'application/json', authorization: digest, validate_key: digest };
-    const url = `${service.serviceUrl}?Method=GetDailyDuties`;
+    const headers = signedHeaders(body, secret);
+    const url = methodUrl(service.serviceUrl, 'GetDailyDuties');
 
     const sample = await fetch(url, { method: 'POST', body, headers });
     const replyBytes = Buffer.from(await sample.arrayBuffer());

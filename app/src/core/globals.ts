@@ -1,4 +1,5 @@
 import { md5Hex } from '@ravoziv/protocol';
+import type { CityRef } from '@ravoziv/protocol';
 import type { AnalyticsTracker } from '../platform/analytics.js';
 import type { Clock } from '../platform/clock.js';
 import type { DevConsole } from '../platform/console.js';
@@ -12,7 +13,7 @@ import { jsonText, pushEntry } from './debug-log.js';
 import { detectLanguage, languageOptions, tableFor } from './localization.js';
 import { Pending } from '../lib/pending.js';
 import { hasValue } from './records.js';
-import type { CityRef, DebugLogEntry, LanguageOption, StoreRecord } from './records.js';
+import type { DebugLogEntry, LanguageOption, StoreRecord } from './records.js';
 import type { Settings } from './settings.js';
 import type { TranslationTable } from './translation-table.js';
 

@@ -1,31 +1,23 @@
-import type { CityRef } from './records.js';
+import type { CityRef, SettingsJson } from '@ravoziv/protocol';
 
-/** The settings of the build. `settings.json` beside index.html overrides any of them at start. */
-export interface Settings {
+/**
+ * The settings of the build. `settings.json` beside index.html overrides any of them at
+ * start; the members the service writes there are typed once, on the wire.
+ */
+export interface Settings extends SettingsJson {
   version: string;
   /** Sent as the platform word on anything that is neither iOS nor Android. */
   fallbackPlatform: string;
   debug: boolean;
-  /** The shared secret of the request digest; never shipped in the code, never logged. */
-  privateKey: string;
-  serviceUrl: string;
-  fixedCity: CityRef | null;
   appstore_url: string;
   gaTrackingId: string;
   gaTrackingRoot: string;
   imagePath: string;
   deviceidprefix: string;
-  /** Where the web tracker posts page views and exceptions; none: it only logs. */
-  analyticsCollectUrl: string | null;
   /** Map search for a pharmacy without a position, on iOS: its path "/" and key `q` are fixed. */
   appleMapsHost: string;
   /** Map search on other platforms: its path "/maps" and keys are fixed. */
   webMapsHost: string;
-  /** Map tiles; the map still works, markers and all, when none load. */
-  tileUrl: string;
-  tileAttribution: string;
-  /** Overlay of the traffic layer; none: that layer does nothing. */
-  trafficTileUrl: string | null;
   /** Directions handed to the navigation app: maps address on iOS, navigation address on Android, web elsewhere. */
   iosDirectionsUrl: string;
   androidDirectionsUrl: string;

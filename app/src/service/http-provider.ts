@@ -1,15 +1,7 @@
-import {
-  CONTENT_TYPE_JSON,
-  HEADER_AUTHORIZATION,
-  HEADER_CONTENT_TYPE,
-  HEADER_VALIDATE_KEY,
-  METHOD_QUERY_KEY,
-  isFlagSet,
-  payloadJson,
-} from '@ravoziv/protocol';
+import { HEADER_AUTHORIZATION, isFlagSet, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
 import type { MethodName } from '@ravoziv/protocol';
+import type { ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../core/globals.js';
-import type { ServiceReply } from '../core/records.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { HttpClient, HttpResponse } from '../platform/http.js';
 import type { RequestHandlers } from './request-handlers.js';
@@ -54,14 +46,9 @@ export class HttpProvider {
   GetServiceData(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers = {}): void {
     const g = this.globals;
     const body = payloadJson(method, payload);
-    const digest = g.getMd5String(body + g.privateKey);
-    g.log(method + ' : ' + digest);
-    const url = g.serviceUrl + '?' + METHOD_QUERY_KEY + '=' + method;
-    const headers = {
-      [HEADER_CONTENT_TYPE]: CONTENT_TYPE_JSON,
-      [HEADER_AUTHORIZATION]: digest,
-      [HEADER_VALIDATE_KEY]: digest,
-    };
+    const headers = signedHeaders(body, g.privateKey);
+    g.log(method + ' : ' + headers[HEADER_AUTHORIZATION]);
+    const url = methodUrl(g.serviceUrl, method);
     this.http.post(url, body, headers).then(
       (response) => {
         const decoded = decodeReply(response);

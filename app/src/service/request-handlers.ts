@@ -1,4 +1,4 @@
-import type { ServiceReply } from '../core/records.js';
+import type { ServiceReply } from '@ravoziv/protocol';
 
 /**
  * How a request reports back. It ends one way only: `reply` then `complete`, or

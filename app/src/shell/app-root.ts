@@ -2,7 +2,7 @@ import type { Globals } from '../core/globals.js';
 import { hasValue } from '../core/records.js';
 import type { LanguageOption } from '../core/records.js';
 import type { TranslationTable } from '../core/translation-table.js';
-import type { PageName } from '../platform/nav.js';
+import type { PageName } from './nav.js';
 import { buildMenuEntries } from './menu-entries.js';
 import type { MenuEntry } from './menu-entries.js';
 import type { NavStack } from './nav-stack.js';
@@ -74,7 +74,7 @@ export class AppRoot {
   }
 
   openPage(entry: MenuEntry): void {
-    if (entry.params && entry.params.confirm === 'commentus') this.commentUs(entry);
+    if (entry.component === 'page-contact' && entry.params?.confirm === 'commentus') this.commentUs(entry);
     else if (entry.params) this.nav.setRoot(entry.component, entry.params);
     else this.nav.setRoot(entry.component);
   }

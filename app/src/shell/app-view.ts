@@ -7,7 +7,7 @@ import type { AppRoot } from './app-root.js';
 import { glyph } from './icon-table.js';
 import type { NavEntry, NavStack } from './nav-stack.js';
 import type { AppPlatform } from './page-context.js';
-import type { ViewContext, ViewRegistry } from './view-registry.js';
+import type { ViewContext } from './page-view.js';
 
 export interface AppViewDeps {
   loop: UiLoop;
@@ -15,7 +15,6 @@ export interface AppViewDeps {
   nav: NavStack;
   globals: Globals;
   platform: AppPlatform;
-  views: ViewRegistry;
 }
 
 /**
@@ -98,8 +97,7 @@ export class AppView {
   }
 
   private page(entry: NavEntry, index: number, shown: boolean, act: (task: () => void) => void): TemplateResult {
-    const { globals, nav, platform, views } = this.deps;
-    const view = views.get(entry.name);
+    const { globals, nav, platform } = this.deps;
     const ctx: ViewContext = {
       act,
       globals,
@@ -114,7 +112,7 @@ export class AppView {
       </ion-button>`,
     };
     return html`<div class="ion-page ${shown ? '' : 'stack-hidden'}" data-page=${entry.name} aria-hidden=${shown ? nothing : 'true'}>
-      ${view ? view(entry.page, ctx) : nothing}
+      ${entry.view(entry.page, ctx)}
     </div>`;
   }
 }

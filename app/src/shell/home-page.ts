@@ -1,7 +1,7 @@
+import { asCityRef } from '@ravoziv/protocol';
 import type { Globals } from '../core/globals.js';
-import { asCityRef } from '../core/records.js';
 import type { TranslationTable } from '../core/translation-table.js';
-import type { Nav } from '../platform/nav.js';
+import type { Nav } from './nav.js';
 import type { HttpProvider } from '../service/http-provider.js';
 import type { PageContext } from './page-context.js';
 

@@ -1,17 +1,15 @@
-import type { CityRef } from '../core/records.js';
+import type { CityRef } from '@ravoziv/protocol';
 import type { TranslationKey, TranslationTable } from '../core/translation-table.js';
-import type { NavParams, PageName } from '../platform/nav.js';
+import type { Route } from './nav.js';
 
 /** One row of the side menu, its title already in the language of the build. */
-export interface MenuEntry {
+export type MenuEntry = Route & {
   title: string;
-  component: PageName;
-  params: NavParams | null;
   /** An icon name of the app's icon set; the view draws it. */
   icon: string;
   /** A colour name of the app's theme. */
   color: string;
-}
+};
 
 /** What the menu depends on besides the texts. */
 export interface MenuConditions {
@@ -19,15 +17,13 @@ export interface MenuConditions {
   debug: boolean;
 }
 
-interface MenuRow {
+type MenuRow = Route & {
   /** A translation key, or a fixed text shown the same in every language. */
   title: { key: TranslationKey } | { fixed: string };
-  component: PageName;
-  params: NavParams | null;
   icon: string;
   color: string;
   present: (when: MenuConditions) => boolean;
-}
+};
 
 const always = () => true;
 
@@ -71,11 +67,14 @@ const MENU_ROWS: readonly MenuRow[] = [
 
 /** The menu rows for the texts and settings of this moment. */
 export function buildMenuEntries(texts: TranslationTable, when: MenuConditions): MenuEntry[] {
-  return MENU_ROWS.filter((row) => row.present(when)).map((row) => ({
-    title: 'key' in row.title ? texts[row.title.key] : row.title.fixed,
-    component: row.component,
-    params: row.params === null ? null : { ...row.params },
-    icon: row.icon,
-    color: row.color,
-  }));
+  return MENU_ROWS.filter((row) => row.present(when)).map(
+    (row) =>
+      ({
+        title: 'key' in row.title ? texts[row.title.key] : row.title.fixed,
+        component: row.component,
+        params: row.params === null ? null : { ...row.params },
+        icon: row.icon,
+        color: row.color,
+      }) as MenuEntry,
+  );
 }

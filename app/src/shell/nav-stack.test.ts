@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { html } from 'lit-html';
 import { Pending } from '../lib/pending.js';
-import type { PageName } from '../platform/nav.js';
+import type { PageName } from './nav.js';
 import type { ContactPage } from '../pages/contact/contact-page.js';
 import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
 import type { HomePage } from './home-page.js';
 import { NavStack } from './nav-stack.js';
-import { makeRegistry } from './page-definitions.js';
+import { makeRegistry } from './pages.js';
 import type { PageDefinition } from './page-context.js';
 import { makeShellFixture } from '../../test/shell-fixture.js';
 import type { StubMapPage } from '../../test/shell-fixture.js';
@@ -126,9 +127,10 @@ describe('NavStack', () => {
       create: () => {
         throw new Error('broken page');
       },
+      view: () => html``,
     };
     let mapLoad: Pending<PageDefinition> = Pending.resolved(broken);
-    const nav = new NavStack(makeRegistry({ load: () => mapLoad }), f.globals, f.platform);
+    const nav = new NavStack(makeRegistry(() => mapLoad), f.globals, f.platform);
     nav.setRoot('page-contact');
     expect(() => nav.push('page-maps')).toThrow('broken page');
     expect(names(nav)).toEqual(['page-contact']);

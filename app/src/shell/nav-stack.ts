@@ -1,13 +1,16 @@
 import type { Globals } from '../core/globals.js';
 import { HttpProvider } from '../service/http-provider.js';
-import type { Nav, NavParams, PageName } from '../platform/nav.js';
+import type { Nav, NavParams, PageName, ParamsArg } from './nav.js';
 import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from './page-context.js';
+import type { PageView } from './page-view.js';
 
 /** One page on the stack: what it was opened as, and the page object the view renders. */
 export interface NavEntry {
   readonly name: PageName;
   readonly params: NavParams;
   readonly page: object;
+  /** The page's view, from its definition. */
+  readonly view: PageView;
 }
 
 /** A page that wants to know when its view exists (the map places itself in it). */
@@ -60,11 +63,11 @@ export class NavStack implements Nav {
   }
 
   /** Discards the stack and shows the page alone. */
-  setRoot(page: PageName, params?: NavParams | null): void {
+  setRoot<N extends PageName>(page: N, ...[params]: ParamsArg<N>): void {
     this.enqueue({ kind: 'setRoot', name: page, params: params ?? NO_PARAMS });
   }
 
-  push(page: PageName, params?: NavParams | null): void {
+  push<N extends PageName>(page: N, ...[params]: ParamsArg<N>): void {
     this.enqueue({ kind: 'push', name: page, params: params ?? NO_PARAMS });
   }
 
@@ -136,7 +139,7 @@ export class NavStack implements Nav {
       platform: this.platform,
     };
     const page = definition.create(context) as object;
-    const entry: NavEntry = { name: operation.name, params: operation.params, page };
+    const entry: NavEntry = { name: operation.name, params: operation.params, page, view: definition.view };
     this.change(operation.kind === 'setRoot' ? [entry] : [...this.entries, entry]);
   }
 

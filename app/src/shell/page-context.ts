@@ -1,13 +1,16 @@
 import type { Globals } from '../core/globals.js';
+import type { Settings } from '../core/settings.js';
 import type { Pending } from '../lib/pending.js';
+import type { UiLoop } from '../lib/ui-loop.js';
 import type { HttpProvider } from '../service/http-provider.js';
 import type { Geolocation } from '../platform/geolocation.js';
 import type { HttpClient } from '../platform/http.js';
 import type { MapFactory } from '../platform/map.js';
 import type { SideMenu } from '../platform/menu.js';
-import type { Nav, NavParams, PageName } from '../platform/nav.js';
 import type { NavigatorLauncher } from '../platform/navigator.js';
 import type { SystemBars } from '../platform/system-bars.js';
+import type { Nav } from './nav.js';
+import type { PageView } from './page-view.js';
 
 /** Platform services beyond those the context holds. */
 export interface AppPlatform {
@@ -19,10 +22,13 @@ export interface AppPlatform {
   navigator: NavigatorLauncher;
 }
 
+/** The parameters of a page opened without any. */
+export type NoParams = Readonly<Record<never, never>>;
+
 /** What a page is made with. */
-export interface PageContext {
+export interface PageContext<P = object> {
   nav: Nav;
-  params: NavParams;
+  params: P;
   globals: Globals;
   /** The service client that ownership gives the page: the shared one, or one of its own. */
   service: HttpProvider;
@@ -30,16 +36,31 @@ export interface PageContext {
 }
 
 /**
- * How a page is made. Home, map and contact use the one shared client; duty list, city
- * choice and log view make their own, and making it runs the start handshake.
+ * One page: its name, what it is opened with (`P`), how it is made and its view. Home,
+ * map and contact use the one shared client; duty list, city choice and log view make
+ * their own, and making it runs the start handshake.
  */
-export interface PageDefinition<P = unknown> {
-  name: PageName;
+export interface PageDefinition<N extends string = string, P = any, Page = any> {
+  name: N;
   client: 'shared' | 'own';
-  create(context: PageContext): P;
+  create(context: PageContext<P>): Page;
+  view: PageView<Page>;
 }
 
-/** Finds a page's definition; the map page's code is fetched only when first needed. */
+/** What a lazily fetched page's code brings: its definition, and the platform parts only it needs. */
+export interface PageChunk<N extends string = string, P = any> {
+  page: PageDefinition<N, P>;
+  /** The real map of this platform, when the page draws one. */
+  mapFactory?: (loop: UiLoop, settings: Settings) => MapFactory;
+}
+
+/** A page whose code is fetched only when it is first opened. */
+export interface LazyPage<N extends string = string, P = any> {
+  name: N;
+  load(): Promise<PageChunk<N, P>>;
+}
+
+/** Finds a page's definition; a lazy page's code is fetched only when first needed. */
 export interface PageRegistry {
-  load(name: PageName): Pending<PageDefinition>;
+  load(name: string): Pending<PageDefinition>;
 }

@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
-import type { ViewContext } from './view-registry.js';
+import type { ViewContext } from './page-view.js';
 
 /** The header bar of a page: the menu button (or, on a pushed page, the back control) and the title. */
 export function pageHeader(ctx: ViewContext, title: string): TemplateResult {

@@ -1,10 +1,11 @@
+import type { ReplyMembers, SentReply } from '@ravoziv/protocol';
 import type { ServiceConfig } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { DutyCalendar } from '../duty-calendar.js';
 import { type Language, TEXTS, type Texts, languageOf } from '../texts.js';
 import type { Members } from './members.js';
 
-export type Reply = { errFlag: number; errMsg: string } & Record<string, unknown>;
+export type Reply = SentReply;
 
 /** What a method sees of the service and of the request it answers. */
 export interface MethodContext {
@@ -21,12 +22,12 @@ export interface MethodContext {
 
 export type MethodHandler = (members: Members, context: MethodContext) => Promise<Reply>;
 
-export function ok(members: Record<string, unknown> = {}): Reply {
+export function ok(members: ReplyMembers = {}): Reply {
   return { errFlag: 0, errMsg: '', ...members };
 }
 
 /** A refusal the app shows to its user, so it comes in the request's language. */
-export function refuse(message: string, members: Record<string, unknown> = {}): Reply {
+export function refuse(message: string, members: ReplyMembers = {}): Reply {
   return { errFlag: 1, errMsg: message, ...members };
 }
 

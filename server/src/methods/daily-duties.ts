@@ -1,4 +1,5 @@
 import { FILTER_DAILY, FILTER_DATE_PATTERN, FILTER_LOCATION, FILTER_VALUE_CURRENT } from '@ravoziv/protocol';
+import type { ReplyMembers } from '@ravoziv/protocol';
 import type { City, DutyEntry } from '../db/store.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
@@ -35,7 +36,7 @@ function cityReply(
   city: City,
   description: string,
   validity: Record<string, string>,
-): Record<string, unknown> {
+): ReplyMembers {
   return {
     items: entries.map((e) => dutyItem(e.pharmacy, { window: e, zone: city.timeZone })),
     showFilter: showFilter(entries),

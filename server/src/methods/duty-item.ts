@@ -1,3 +1,4 @@
+import type { DutyItem } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
 import { roundKm } from '../geo.js';
 import { dutyText } from '../time.js';
@@ -6,8 +7,8 @@ import { dutyText } from '../time.js';
 export function dutyItem(
   pharmacy: Pharmacy,
   options: { window?: { startsAt: number; endsAt: number }; zone?: string; distanceKm?: number } = {},
-): Record<string, unknown> {
-  const item: Record<string, unknown> = {
+): DutyItem {
+  const item: DutyItem = {
     id: pharmacy.id,
     cityid: pharmacy.cityId,
     title: pharmacy.title,

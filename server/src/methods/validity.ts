@@ -1,4 +1,5 @@
 import { MADE_AT_MEMBER, VALID_UNTIL_MEMBER } from '@ravoziv/protocol';
+import type { ReplyMembers } from '@ravoziv/protocol';
 import type { DutyRepository } from '../db/store.js';
 import { DAY_MS, isoInZone } from '../time.js';
 
@@ -28,6 +29,6 @@ export async function listValidUntil(
 }
 
 /** The two reply members that tell a kept list how long it may be shown. */
-export function validityMembers(validUntil: number, now: number, zone: string): Record<string, string> {
+export function validityMembers(validUntil: number, now: number, zone: string): Pick<ReplyMembers, typeof VALID_UNTIL_MEMBER | typeof MADE_AT_MEMBER> {
   return { [VALID_UNTIL_MEMBER]: isoInZone(validUntil, zone), [MADE_AT_MEMBER]: isoInZone(now, zone) };
 }

@@ -1,13 +1,9 @@
-import { type MethodName, SERVICE_PATH, payloadJson, requestDigest } from '@ravoziv/protocol';
+import { type MethodName, SERVICE_PATH, payloadJson, signedHeaders } from '@ravoziv/protocol';
 
 /** The envelope the app closes every payload with, as a browser build sends it. */
 export const ENVELOPE = { platform: 'browser', pushId: '', userid: 'as-1766512800000', version: '1.0.4', lang: 'en' } as const;
 
-/** The headers of a signed request for the body as it will be sent. */
-export function signedHeaders(body: string, secret: string): Record<string, string> {
-  const digest = requestDigest(body, secret);
-  return { 'Content-Type': 'application/json', Authorization: digest, VALIDATE_KEY: digest };
-}
+export { signedHeaders } from '@ravoziv/protocol';
 
 export function servicePath(method: string): string {
   return `${SERVICE_PATH}?Method=${encodeURIComponent(method)}`;

@@ -11,6 +11,11 @@ export interface SubjectOption {
   label: string;
 }
 
+/** "Like Us" comes with `confirm`: the menu asks its question before it opens the form. */
+export interface ContactParams {
+  confirm?: 'commentus';
+}
+
 /** The feedback form; it reads no navigation parameters, so both menu ways in look the same. */
 export class ContactPage {
   readonly globals: Globals;
@@ -20,7 +25,7 @@ export class ContactPage {
   /** The subject choices in their order, labelled in the page's language. */
   readonly subjects: readonly SubjectOption[];
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: PageContext<ContactParams>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.language = this.globals.getLang();

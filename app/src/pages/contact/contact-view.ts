@@ -2,7 +2,7 @@ import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { loadFormElements } from '../../platform/web/ionic-setup.js';
 import { pageHeader } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/view-registry.js';
+import type { PageView } from '../../shell/page-view.js';
 import type { ContactControlName } from './contact-form.js';
 import type { ContactPage } from './contact-page.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DutyItem } from '../../core/records.js';
+import type { DutyItem } from '@ravoziv/protocol';
 import type { DeviceKind } from '../../platform/device.js';
 import { makeShellFixture } from '../../../test/shell-fixture.js';
 import type { ShellFixtureOptions, StubMapPage } from '../../../test/shell-fixture.js';
@@ -47,28 +47,13 @@ describe('making the duty list', () => {
     expect(page).toMatchObject({ day: 'current', showFilter: false, items: null, selectedItem: null, results: {}, filter_param: null });
   });
 
-  it.each([
-    ['a key that is no number', { key: 'Merkez', value: 'Derirazave' }],
-    ['no key', { value: 'Derirazave' }],
-    ['a text', 'Derirazave'],
-  ])('with a city of %s sends nothing, as without a city', (_label, city) => {
+  it('is opened only with a decoded city: a page without one does not compile', () => {
     const f = makeShellFixture();
-    f.store.completeAll();
-    f.nav.setRoot('page-clist', { city });
-    expect(f.http.of('GetDailyDuties')).toEqual([]);
-    expect(f.top<DutyListPage>().selectedCity).toBeNull();
-  });
-
-  it('without a city sends nothing, stores nothing and reports nothing', () => {
-    const f = makeShellFixture();
-    f.store.completeAll();
-    f.nav.setRoot('page-clist');
-    f.store.completeAll();
-    f.device.becomeReady();
-    expect(f.http.of('GetDailyDuties')).toEqual([]);
-    expect(f.store.issued.filter((o) => o.kind === 'set' && o.key === 'selectedCity')).toEqual([]);
-    expect(f.analytics.views).toEqual([]);
-    expect(f.top<DutyListPage>().selectedCity).toBeNull();
+    // @ts-expect-error the duty list's city is required; where it enters, a record that is not a city never becomes one
+    const withoutCity = () => f.nav.setRoot('page-clist');
+    // @ts-expect-error nor does a key that is a text
+    const textKey = () => f.nav.setRoot('page-clist', { city: { key: '200', value: 'Derirazave' } });
+    expect([withoutCity, textKey]).toHaveLength(2);
   });
 
   it('shows the reply: its items, its description and the filter button by the flag rule', () => {

@@ -1,9 +1,9 @@
-import { isFlagSet } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_VALUE_CURRENT, isFlagSet } from '@ravoziv/protocol';
+import { hasPosition, recordsOf } from '@ravoziv/protocol';
+import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
-import { asCityRef, hasPosition, recordsOf } from '../../core/records.js';
-import type { CityRef, DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
-import type { Nav } from '../../platform/nav.js';
+import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
 import { type KeptList, asKeptList, keptList, keptListKey } from './kept-list.js';
@@ -26,6 +26,11 @@ export interface ListNotice {
   until: string;
 }
 
+/** The city arrives decoded: from the settings, the stored choice or the city list. */
+export interface DutyListParams {
+  city: CityRef;
+}
+
 /** The duty pharmacies of one city, as cards; leads to a call, the map or a map search. */
 export class DutyListPage {
   readonly globals: Globals;
@@ -33,8 +38,8 @@ export class DutyListPage {
   readonly nav: Nav;
   readonly language: TranslationTable;
 
-  selectedCity: CityRef | null;
-  readonly day = 'current';
+  readonly selectedCity: CityRef;
+  readonly day = FILTER_VALUE_CURRENT;
   /** Successful replies by day value; kept so that the town filter's reset needs no request. */
   readonly results: Record<string, ServiceReply> = {};
   selectedItem: ServiceReply | null = null;
@@ -45,13 +50,12 @@ export class DutyListPage {
   /** Counts the lists shown, so that the expiry of one no longer shown does nothing. */
   private shown = 0;
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: PageContext<DutyListParams>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.nav = ctx.nav;
     this.language = this.globals.getLang();
-    this.selectedCity = asCityRef(ctx.params.city);
-    if (!this.selectedCity) return;
+    this.selectedCity = ctx.params.city;
     this.globals.log('city' + this.selectedCity.key);
     this.getcitydata();
     this.globals.setCitySelected(this.selectedCity);
@@ -61,7 +65,6 @@ export class DutyListPage {
   getcitydata(): void {
     const g = this.globals;
     const city = this.selectedCity;
-    if (!city) return;
     const day = this.day;
     if (Object.hasOwn(this.results, day)) {
       g.showLoading();
@@ -72,7 +75,7 @@ export class DutyListPage {
     }
     g.showLoading();
     this.filter_param = null;
-    this.service.GetDailyDuties(city.key, 'Daily', day, 0, 0, {
+    this.service.GetDailyDuties(city.key, FILTER_DAILY, day, 0, 0, {
       reply: (reply) => {
         if (isFlagSet(reply.errFlag)) {
           g.showAlert(reply.errMsg);

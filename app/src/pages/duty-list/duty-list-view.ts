@@ -1,8 +1,8 @@
+import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
-import type { DutyItem } from '../../core/records.js';
 import { glyph } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/view-registry.js';
+import type { PageView } from '../../shell/page-view.js';
 import type { DutyListPage } from './duty-list-page.js';
 
 /** A banner text with the list's two clock times in place. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { DutyItem } from '../../core/records.js';
+import type { DutyItem } from '@ravoziv/protocol';
 import { makeShellFixture } from '../../../test/shell-fixture.js';
 import type { DutyListPage } from './duty-list-page.js';
+import type { ServiceReply } from '@ravoziv/protocol';
 import { LONGEST_TRUST_MS, UNDATED_TRUST_MS, asKeptList, keptList } from './kept-list.js';
 
 const CITY = { key: 200, value: 'Derirazave' };
@@ -35,7 +36,8 @@ describe('what is kept of a good list', () => {
     ['moments that are no times', { items: [A], madeAt: 'soon', validUntil: 7 }, UNDATED_TRUST_MS],
     ['a list that says it holds three days', { ...NIGHT, validUntil: '2026-12-26T00:30:00+03:00' }, LONGEST_TRUST_MS],
   ])('%s is trusted for a bounded time only', (_, reply, trusted) => {
-    const kept = keptList(reply, NOW);
+    // A peer may send anything: the moments are read as what they are.
+    const kept = keptList(reply as ServiceReply, NOW);
     expect(kept.validUntil).toBe(NOW + trusted);
     expect(kept.untilClock).toMatch(/^\d\d:\d\d$/);
   });

@@ -1,6 +1,6 @@
 import { MADE_AT_MEMBER, VALID_UNTIL_MEMBER } from '@ravoziv/protocol';
 import type { StoreKey } from '../../core/globals.js';
-import type { ServiceReply } from '../../core/records.js';
+import type { ServiceReply } from '@ravoziv/protocol';
 
 /** A list that does not say how long it holds (an older service) is trusted this long after it arrived. */
 export const UNDATED_TRUST_MS = 60 * 60_000;

@@ -1,4 +1,4 @@
-import type { DutyItem } from '../../core/records.js';
+import type { DutyItem } from '@ravoziv/protocol';
 
 /** An escape the service may already have written, kept as it stands. */
 const ESCAPE = /%[0-9A-Fa-f]{2}/g;

@@ -1,4 +1,4 @@
-import type { DutyItem } from '../../core/records.js';
+import type { DutyItem } from '@ravoziv/protocol';
 import type { LatLng } from '../../platform/map.js';
 
 /**

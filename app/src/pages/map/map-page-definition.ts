@@ -1,9 +1,12 @@
 import type { PageDefinition } from '../../shell/page-context.js';
 import { MapPage } from './map-page.js';
+import type { MapParams } from './map-page.js';
+import { renderMapPage } from './map-view.js';
 
 /** The map uses the one shared service client: making it runs no start handshake. */
-export const mapPageDefinition: PageDefinition<MapPage> = {
+export const mapPage: PageDefinition<'page-maps', MapParams, MapPage> = {
   name: 'page-maps',
   client: 'shared',
   create: (ctx) => new MapPage(ctx),
+  view: renderMapPage,
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DutyItem } from '../../core/records.js';
+import type { DutyItem } from '@ravoziv/protocol';
 import { DutyListPage } from '../duty-list/duty-list-page.js';
 import { AREA, makeMapFixture } from '../../../test/map-page-fixture.js';
 import type { MapFixture } from '../../../test/map-page-fixture.js';

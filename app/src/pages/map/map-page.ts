@@ -1,7 +1,7 @@
-import { isFlagSet } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, isFlagSet } from '@ravoziv/protocol';
+import { hasPosition, recordsOf } from '@ravoziv/protocol';
+import type { DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
-import { hasPosition, recordsOf } from '../../core/records.js';
-import type { DutyItem, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView } from '../../platform/map.js';
@@ -27,9 +27,18 @@ export const USER_ZOOM = 12;
 
 export type MapStatus = 0 | 1 | 2 | 3;
 
-/** The parameters of the three ways in; a flag counts only when it is present and true. */
-function readParams(params: Readonly<Record<string, unknown>>) {
-  const list = params.list as { items?: unknown } | null | undefined;
+/** The three ways in: one pharmacy of the list, the nearby duty pharmacies, or all pharmacies near the user. */
+export interface MapParams {
+  list?: { items?: readonly DutyItem[] } | null;
+  nearby?: boolean;
+  all?: boolean;
+  /** Opened from the side menu: the bar shows the menu control. */
+  isroot?: boolean;
+}
+
+/** A flag counts only when it is present and true. */
+function readParams(params: MapParams) {
+  const list = params.list;
   const listItems = recordsOf<DutyItem>(list?.items) ?? [];
   return {
     nearby: params.nearby === true,
@@ -65,7 +74,7 @@ export class MapPage {
   private readonly geolocation: Geolocation;
   private readonly navigator: NavigatorLauncher;
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: PageContext<MapParams>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.maps = ctx.platform.map;
@@ -160,8 +169,8 @@ export class MapPage {
       },
     };
     if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
-    else if (fixedCity) this.service.GetDailyDuties(cityKey, 'Daily', 'current', 0, 0, handlers);
-    else this.service.GetDailyDuties(0, 'Location', '', here.lat, here.lng, handlers);
+    else if (fixedCity) this.service.GetDailyDuties(cityKey, FILTER_DAILY, FILTER_VALUE_CURRENT, 0, 0, handlers);
+    else this.service.GetDailyDuties(0, FILTER_LOCATION, '', here.lat, here.lng, handlers);
   }
 
   loadMap(): void {

@@ -3,7 +3,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { mapAreaOf } from '../../platform/web/map-area.js';
 import { glyph } from '../../shell/icon-table.js';
 import { text } from '../../shell/page-header-view.js';
-import type { PageView, ViewContext } from '../../shell/view-registry.js';
+import type { PageView, ViewContext } from '../../shell/page-view.js';
 import type { MapPage } from './map-page.js';
 import './map-view.css';
 

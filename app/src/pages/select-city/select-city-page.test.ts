@@ -117,6 +117,17 @@ describe('city selection', () => {
     expect(http.of('GetDailyDuties')[0].payload.cityid).toBe(34);
   });
 
+  it.each([
+    ['a key that is no number', { key: 'Merkez', value: 'Derirazave' }],
+    ['no key', { value: 'Derirazave' }],
+    ['a key of no finite number', { key: Number.NaN, value: 'Derirazave' }],
+  ])('leaves out a city of %s, which could only open an empty list', (_label, city) => {
+    const { page, store, http } = cityList();
+    store.completeAll();
+    http.reply('GetCityList', { errFlag: 0, items: [CITIES[0], city, CITIES[1]] });
+    expect(page.cityData).toEqual(CITIES);
+  });
+
   it('a city whose key the service sent as a text of digits still opens its list, asked for and stored by number', () => {
     const { page, store, http, nav, device, analytics } = cityList();
     store.completeAll();

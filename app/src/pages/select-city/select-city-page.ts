@@ -1,17 +1,22 @@
 import { isFlagSet } from '@ravoziv/protocol';
+import { asCityRef, recordsOf } from '@ravoziv/protocol';
+import type { CityRef, ServiceReply } from '@ravoziv/protocol';
 import type { Globals, StoreKey } from '../../core/globals.js';
-import { recordsOf } from '../../core/records.js';
-import type { CityRef, ServiceReply } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
-import type { Nav } from '../../platform/nav.js';
+import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
 
 /** The city list outlives the page and the run for this long. */
 export const CITY_LIST_LIFETIME_S = 600;
 
+/**
+ * The cities of a reply, decoded once here: a key sent as a text of digits becomes its
+ * number, and an entry without a usable key, which could only open an empty list, is left out.
+ */
 function citiesOf(reply: unknown): CityRef[] {
-  return recordsOf<CityRef>((reply as ServiceReply | null)?.items) ?? [];
+  const entries = recordsOf<unknown>((reply as ServiceReply | null)?.items) ?? [];
+  return entries.map(asCityRef).filter((city): city is CityRef => city !== null);
 }
 
 /** The cities the service covers; a tap opens that city's duty list. */

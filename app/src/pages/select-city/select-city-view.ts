@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { glyph } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/view-registry.js';
+import type { PageView } from '../../shell/page-view.js';
 import type { SelectCityPage } from './select-city-page.js';
 
 /** One row per city of the service's list; a tap opens that city's duty list. */

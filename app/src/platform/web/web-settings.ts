@@ -1,3 +1,4 @@
+import { SETTINGS_JSON_FILE } from '@ravoziv/protocol';
 import { applySettingsOverrides } from '../../core/settings.js';
 import type { Settings } from '../../core/settings.js';
 import type { WebConsole } from './web-console.js';
@@ -7,7 +8,7 @@ export async function loadSettings(devConsole: WebConsole): Promise<Settings> {
   let overrides: unknown;
   try {
     // Same request as the shell's preload of it, so the answer already on its way is taken.
-    const response = await fetch(new URL('settings.json', document.baseURI), { cache: 'no-store', mode: 'cors', credentials: 'same-origin' });
+    const response = await fetch(new URL(SETTINGS_JSON_FILE, document.baseURI), { cache: 'no-store', mode: 'cors', credentials: 'same-origin' });
     if (response.ok) overrides = await response.json();
     else devConsole.error('settings.json: HTTP status ' + response.status + '; the shipped settings apply');
   } catch (error) {

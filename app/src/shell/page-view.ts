@@ -1,6 +1,5 @@
 import type { TemplateResult } from 'lit-html';
 import type { Globals } from '../core/globals.js';
-import type { PageName } from '../platform/nav.js';
 import type { NavStack } from './nav-stack.js';
 import type { AppPlatform } from './page-context.js';
 
@@ -25,16 +24,3 @@ export interface ViewContext {
  * of its own.
  */
 export type PageView<P = any> = (page: P, ctx: ViewContext) => TemplateResult;
-
-/** The views by page name; the map page's view arrives with its lazily loaded code. */
-export class ViewRegistry {
-  private readonly views = new Map<PageName, PageView>();
-
-  register<P>(name: PageName, view: PageView<P>): void {
-    this.views.set(name, view as PageView);
-  }
-
-  get(name: PageName): PageView | undefined {
-    return this.views.get(name);
-  }
-}

@@ -1,0 +1,11 @@
+import type { PageDefinition } from '../../shell/page-context.js';
+import { ContactPage } from './contact-page.js';
+import type { ContactParams } from './contact-page.js';
+import { renderContactPage } from './contact-view.js';
+
+export const contactPage: PageDefinition<'page-contact', ContactParams, ContactPage> = {
+  name: 'page-contact',
+  client: 'shared',
+  create: (ctx) => new ContactPage(ctx),
+  view: renderContactPage,
+};

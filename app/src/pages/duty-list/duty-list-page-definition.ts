@@ -1,0 +1,11 @@
+import type { PageDefinition } from '../../shell/page-context.js';
+import { DutyListPage } from './duty-list-page.js';
+import type { DutyListParams } from './duty-list-page.js';
+import { renderDutyListPage } from './duty-list-view.js';
+
+export const dutyListPage: PageDefinition<'page-clist', DutyListParams, DutyListPage> = {
+  name: 'page-clist',
+  client: 'own',
+  create: (ctx) => new DutyListPage(ctx),
+  view: renderDutyListPage,
+};

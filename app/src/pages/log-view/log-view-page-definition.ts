@@ -1,0 +1,10 @@
+import type { NoParams, PageDefinition } from '../../shell/page-context.js';
+import { LogViewPage } from './log-view-page.js';
+import { renderLogViewPage } from './log-view-view.js';
+
+export const logViewPage: PageDefinition<'page-logview', NoParams, LogViewPage> = {
+  name: 'page-logview',
+  client: 'own',
+  create: (ctx) => new LogViewPage(ctx),
+  view: renderLogViewPage,
+};

@@ -1,0 +1,10 @@
+import type { NoParams, PageDefinition } from '../../shell/page-context.js';
+import { SelectCityPage } from './select-city-page.js';
+import { renderSelectCityPage } from './select-city-view.js';
+
+export const selectCityPage: PageDefinition<'page-select_city', NoParams, SelectCityPage> = {
+  name: 'page-select_city',
+  client: 'own',
+  create: (ctx) => new SelectCityPage(ctx),
+  view: renderSelectCityPage,
+};

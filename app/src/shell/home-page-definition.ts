@@ -1,0 +1,10 @@
+import { HomePage } from './home-page.js';
+import { renderHomePage } from './home-view.js';
+import type { NoParams, PageDefinition } from './page-context.js';
+
+export const homePage: PageDefinition<'page-home', NoParams, HomePage> = {
+  name: 'page-home',
+  client: 'shared',
+  create: (ctx) => new HomePage(ctx),
+  view: renderHomePage,
+};

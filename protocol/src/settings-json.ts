@@ -1,0 +1,24 @@
+import type { CityRef } from './replies.js';
+
+/** The file beside the app's index.html that overrides its shipped settings. */
+export const SETTINGS_JSON_FILE = 'settings.json';
+
+/**
+ * The members of `settings.json` that the service writes for the app it hosts. Each
+ * overrides the app's shipped setting of the same name and type.
+ */
+export interface SettingsJson {
+  /** The data service's address, the method query and all. */
+  serviceUrl: string;
+  /** The shared secret of the request digest; never shipped in the app's code, never logged. */
+  privateKey: string;
+  /** The city the app is bound to; null lets the user choose. */
+  fixedCity: CityRef | null;
+  /** Where the tracker posts page views and exceptions; none: it only logs. */
+  analyticsCollectUrl: string | null;
+  /** Map tiles; the map still works, markers and all, when none load. */
+  tileUrl: string;
+  tileAttribution: string;
+  /** Overlay of the traffic layer; none: that layer does nothing. */
+  trafficTileUrl: string | null;
+}
