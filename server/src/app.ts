@@ -89,6 +89,13 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
 
   installErrorHandling(app);
 
+  // A preflight names its origin and the method it asks for; the CORS module would
+  // answer a request without them in plain text.
+  app.addHook('onRequest', async (request, reply) => {
+    const { origin } = request.headers;
+    if (request.method !== 'OPTIONS' || (origin !== undefined && request.headers['access-control-request-method'] !== undefined)) return;
+    return reply.code(400).type(JSON_TYPE).send(refusalBody('Not a CORS preflight: Origin and Access-Control-Request-Method are needed'));
+  });
   await app.register(cors, {
     origin: config.origins,
     methods: ['POST'],

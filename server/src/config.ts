@@ -98,6 +98,22 @@ const origins: Kind<string[]> = {
       .map((o) => originOf(o, name)),
 };
 
+/** A Host header's form: a name or a bracketed IPv6 address, and an optional port. */
+export const HOST_PATTERN = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+const hostList: Kind<string[]> = {
+  accepts: 'comma-separated host names, each with an optional `:port`',
+  parse(raw, name) {
+    const hosts = raw
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter((h) => h !== '');
+    const bad = hosts.find((h) => !HOST_PATTERN.test(h));
+    if (bad !== undefined) throw new ConfigError(`${name} must be host names such as data.example.com or data.example.com:8443, not "${bad}"`);
+    return hosts;
+  },
+};
+
 const folder: Kind<string> = {
   accepts: 'folder (relative to the working folder)',
   parse: (raw) => (isAbsolute(raw) ? raw : resolve(process.cwd(), raw)),
@@ -227,6 +243,14 @@ export const SETTINGS = {
     default: undefined,
     shownDefault: 'the address the app was loaded from',
     meaning: 'origin written into `settings.json`, e.g. `https://data.ravoziv.com` behind a proxy',
+  },
+  publicHosts: {
+    name: 'RAVOZIV_PUBLIC_HOSTS',
+    kind: hostList,
+    default: [] as string[],
+    shownDefault: 'none',
+    meaning:
+      'without `RAVOZIV_PUBLIC_URL`: further host names (with `:port` unless 80/443) a request may be addressed to; `settings.json` names the one asked, and refuses a `Host` that is neither one of these nor the address the request reached (421)',
   },
   origins: {
     name: 'RAVOZIV_ORIGINS',

@@ -1,4 +1,5 @@
 import { ConfigError, settingsHelp } from './config.js';
+import { StartRefusal } from './data-folder.js';
 import { SchemaTooNewError } from './db/sqlite/migrations.js';
 import { startService } from './start.js';
 
@@ -34,7 +35,7 @@ try {
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
 } catch (error) {
-  const known = error instanceof ConfigError || error instanceof SchemaTooNewError;
+  const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
   const code = (error as NodeJS.ErrnoException).code;
   if (known) console.error(`Ravoziv cannot start: ${(error as Error).message}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, VERSION_PATTERN, readConfig } from './config.js';
-import { DATABASE_FILE, openSqliteStore } from './db/sqlite/index.js';
+import { openDatabase, StartRefusal } from './data-folder.js';
+import { DATABASE_FILE } from './db/sqlite/index.js';
 import { SETTING_MIN_VERSION, type Store } from './db/store.js';
 import {
   CITY_CSV,
@@ -184,7 +185,7 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
       io.err(`${name}: there is no database in ${config.dataDir}. Set RAVOZIV_DATA to the service's data folder.`);
       return 1;
     }
-    store = openSqliteStore(file);
+    store = openDatabase(file);
     await command(store, [...args], io, config);
     return 0;
   } catch (error) {
@@ -196,7 +197,7 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
       io.err(`${name}: ${error.message}. Nothing was written.`);
       return 1;
     }
-    if (error instanceof ConfigError) {
+    if (error instanceof ConfigError || error instanceof StartRefusal) {
       io.err(`${name}: ${error.message}`);
       return 1;
     }

@@ -1,12 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { startRetention } from './analytics-retention.js';
 import { buildApp } from './app.js';
+import { openDatabase, prepareDataFolder } from './data-folder.js';
 import { type ServiceConfig, readConfig } from './config.js';
 import { withReadCache } from './db/read-cache.js';
-import { DATABASE_FILE, type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
+import { DATABASE_FILE, type SqliteStore } from './db/sqlite/index.js';
 import { type DemoSummary, loadDemoData } from './demo/demo-data.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { loadOrCreateSecret } from './secret.js';
@@ -69,9 +69,9 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
   const config: ServiceConfig = { ...readConfig(env), ...defined };
 
-  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+  prepareDataFolder(config.dataDir);
   const secret = config.secret ?? loadOrCreateSecret(config.dataDir);
-  const store = openSqliteStore(join(config.dataDir, DATABASE_FILE));
+  const store = openDatabase(join(config.dataDir, DATABASE_FILE));
   let app: FastifyInstance | undefined;
   try {
     let demoLoaded: DemoSummary | null = null;

@@ -2,12 +2,14 @@ import { COLLECT_PATH, SERVICE_PATH, SETTINGS_JSON_FILE } from '@ravoziv/protoco
 import type { SettingsJson } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import { publicOrigin } from './origin.js';
+import { Refusal } from '../errors.js';
+import { requestOrigin } from './origin.js';
 
 /** The app reads this beside its index.html at every start: it must never be cached. */
 export async function settingsRoutes(app: FastifyInstance, { config, secret, store }: AppContext): Promise<void> {
   app.get('/' + SETTINGS_JSON_FILE, async (request, reply): Promise<SettingsJson> => {
-    const origin = publicOrigin(config, request);
+    const origin = requestOrigin(config, request);
+    if (origin === undefined) throw new Refusal(421, 'Unknown host');
     let fixedCity: SettingsJson['fixedCity'] = null;
     if (config.fixedCityKey !== null) {
       const city = await store.cities.get(config.fixedCityKey);

@@ -1,0 +1,95 @@
+import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
+
+/**
+ * The service cannot start on this data folder: one line that names the file, says what is
+ * wrong and what to do. Nothing has been written to the file when it is raised.
+ */
+export class StartRefusal extends Error {}
+
+const RESTORE = 'Restore it from your backup (README, "The data folder"); the file was left as it is';
+const HEADER = Buffer.from('SQLite format 3\0', 'latin1');
+
+function allowed(path: string, mode: number): boolean {
+  try {
+    accessSync(path, mode);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Makes the folder when it is missing; refuses one the service could not write in. */
+export function prepareDataFolder(dir: string): void {
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new StartRefusal(
+      `the data folder ${dir} cannot be made (${(error as NodeJS.ErrnoException).code}). Make it, writable by the service's user, or set RAVOZIV_DATA to another folder.`,
+    );
+  }
+  if (!statSync(dir).isDirectory()) {
+    throw new StartRefusal(`the data folder ${dir} is not a folder. Set RAVOZIV_DATA to the service's data folder.`);
+  }
+  if (!allowed(dir, constants.W_OK | constants.X_OK)) {
+    throw new StartRefusal(
+      `the data folder ${dir} is not writable, and the database keeps its journal beside it. Give the service's user write access to the folder (e.g. chown it to that user), or set RAVOZIV_DATA to a folder it may write.`,
+    );
+  }
+}
+
+/** What is wrong with the file where the database should be, read without writing to it. */
+function fileFault(file: string): string | undefined {
+  const stat = statSync(file);
+  if (!stat.isFile()) return `${file} is not a file; move it away and restore the database from your backup`;
+  if (stat.size === 0) {
+    return `${file} is empty (0 bytes), not a database: it was cut off or never written. Restore it from your backup (README, "The data folder"), or remove it to start a new database`;
+  }
+  if (!allowed(file, constants.R_OK)) return `${file} cannot be read by the service's user. Give that user read and write access to it`;
+  const head = Buffer.alloc(HEADER.length);
+  const fd = openSync(file, 'r');
+  try {
+    readSync(fd, head, 0, head.length, 0);
+  } finally {
+    closeSync(fd);
+  }
+  if (!head.equals(HEADER)) return `${file} is not a SQLite database (its first bytes are not a database header). ${RESTORE}`;
+  if (!allowed(file, constants.W_OK)) {
+    return `${file} is read-only, and the service writes to its database. Give the service's user write access to it (e.g. chmod u+w)`;
+  }
+  return undefined;
+}
+
+/** SQLite's own findings, in words an operator can act on. */
+function sqliteFault(file: string, error: InstanceType<typeof Database.SqliteError>): string | undefined {
+  const code = error.code;
+  if (code === 'SQLITE_NOTADB') return `${file} is not a SQLite database (${error.message}). ${RESTORE}`;
+  if (code.startsWith('SQLITE_CORRUPT')) return `${file} is damaged (${error.message}). ${RESTORE}`;
+  if (code.startsWith('SQLITE_READONLY')) {
+    return `${file} is read-only (${error.message}), or its -wal or -shm file beside it is. Give the service's user write access to them`;
+  }
+  if (code.startsWith('SQLITE_CANTOPEN')) return `${file} cannot be opened (${error.message}). Check that the service's user may read and write it and its folder`;
+  if (code === 'SQLITE_FULL') return `the disk holding ${file} is full. Make room, then start again`;
+  if (code.startsWith('SQLITE_IOERR')) return `${file} cannot be read or written (${error.message}). Check the disk; if the file is damaged, restore it from your backup`;
+  return undefined;
+}
+
+/**
+ * Opens the database of the data folder (making it when there is none), or refuses in one
+ * line: a file that is empty, not a database, damaged or read-only is never opened for
+ * writing, so it stays as it was for the operator to restore or fix.
+ */
+export function openDatabase(file: string): SqliteStore {
+  if (existsSync(file)) {
+    const fault = fileFault(file);
+    if (fault !== undefined) throw new StartRefusal(fault);
+  }
+  try {
+    return openSqliteStore(file);
+  } catch (error) {
+    const fault = error instanceof Database.SqliteError ? sqliteFault(file, error) : undefined;
+    if (fault !== undefined) throw new StartRefusal(fault);
+    throw error;
+  }
+}
