@@ -9,6 +9,8 @@ interface Item {
   borough: string;
   tel: string;
   navI: string;
+  lat: number | string;
+  lng: number | string;
 }
 
 const MARKUP_TITLE = '<img src=x onerror=alert(1)>';
@@ -149,6 +151,52 @@ describe('the duty list', () => {
     expect(url.searchParams.get('hl')).toBe('tr');
     expect(url.searchParams.get('q')).toBe('Kale Sk. 3 & 5 Derirazave');
     expect(await topPage(page).getAttribute('data-page')).toBe('page-clist');
+    await close();
+  });
+});
+
+describe("the browser's Back button", () => {
+  /** Narrows the list to the borough of the first pharmacy that has a position, then opens that pharmacy's map. */
+  async function filterThenMap(page: Page, items: Item[]): Promise<string[]> {
+    const located = items.find((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0)!;
+    await topPage(page).locator('.filter-button').click();
+    const dialog = alertBox(page);
+    await dialog.locator('.alert-radio-button', { hasText: located.borough }).click();
+    await dialog.locator('.alert-button', { hasText: 'DO FILTER' }).click();
+    const narrowed = items.filter((i) => i.borough === located.borough).map((i) => i.title);
+    await expect.poll(() => cardTitles(page)).toEqual(narrowed);
+    await topPage(page).locator('ion-card', { hasText: located.title }).first().locator('.map-button').click();
+    await topPage(page).locator('.map-area').waitFor();
+    return narrowed;
+  }
+
+  it('takes the map off and shows the list as it was left, filter and all; at the list it leaves the app', async () => {
+    const { page, items, close } = await openList();
+    const narrowed = await filterThenMap(page, items);
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('Method=GetDailyDuties')) requests++;
+    });
+
+    await page.goBack();
+    await topPage(page).locator('ion-card').first().waitFor();
+    expect(await cardTitles(page)).toEqual(narrowed);
+    expect(await page.locator('[data-page="page-maps"]').count()).toBe(0);
+    expect(requests).toBe(0);
+    expect(page.url()).toBe(service.url + '/');
+
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+    await close();
+  });
+
+  it("follows the bar's back control: the next Back leaves the app", async () => {
+    const { page, items, close } = await openList();
+    await filterThenMap(page, items);
+    await topPage(page).locator('.back-button').click();
+    await topPage(page).locator('ion-card').first().waitFor();
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
     await close();
   });
 });

@@ -20,6 +20,7 @@ import { WebClock } from './platform/web/web-clock.js';
 import { WebConsole } from './platform/web/web-console.js';
 import { WebDevice } from './platform/web/web-device.js';
 import { WebGeolocation } from './platform/web/web-geolocation.js';
+import { WebHistoryBack } from './platform/web/web-history-back.js';
 import { makeWebHttp } from './platform/web/web-http.js';
 import { WebNavigator } from './platform/web/web-navigator.js';
 import { WebOpener } from './platform/web/web-opener.js';
@@ -64,6 +65,7 @@ function start(settings: Settings, devConsole: WebConsole): void {
     map: mapFactory,
     geolocation: new WebGeolocation(loop),
     navigator: new WebNavigator(loop, device, settings),
+    back: new WebHistoryBack(loop),
   };
 
   const container = document.getElementById('app');

@@ -44,6 +44,7 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
     http: test.http,
     menu: test.menu,
     systemBars: test.systemBars,
+    back: test.back,
     map: unused('map') as AppPlatform['map'],
     geolocation: unused('geolocation') as AppPlatform['geolocation'],
     navigator: unused('navigator') as AppPlatform['navigator'],

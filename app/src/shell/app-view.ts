@@ -107,7 +107,7 @@ export class AppView {
       menuButton: () => html`<ion-button class="menu-button" aria-label="Menu" @click=${() => act(() => platform.menu.toggle())}>
         <ion-icon slot="icon-only" .icon=${glyph('menu')} aria-hidden="true"></ion-icon>
       </ion-button>`,
-      backButton: () => html`<ion-button class="back-button" aria-label="Back" @click=${() => act(() => nav.pop())}>
+      backButton: () => html`<ion-button class="back-button" aria-label="Back" @click=${() => act(() => nav.back())}>
         <ion-icon slot="icon-only" .icon=${glyph('back')} aria-hidden="true"></ion-icon>
       </ion-button>`,
     };

@@ -145,3 +145,62 @@ describe('NavStack', () => {
     expect(f.logged()).toContain('page page-maps could not be loaded: Error: offline');
   });
 });
+
+describe('the one way back', () => {
+  it.each([
+    ['the root alone', [] as PageName[], false, ['page-contact']],
+    ['a page pushed on the root', ['page-maps'] as PageName[], true, ['page-contact']],
+    ['two pages pushed', ['page-maps', 'page-maps'] as PageName[], true, ['page-contact', 'page-maps']],
+  ])('over %s: the system Back answers as the table says and leaves the pages the table gives', (_label, pushed, answer, after) => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    f.nav.setRoot('page-contact');
+    for (const name of pushed) f.nav.push(name, { nearby: true });
+    expect(f.back.press()).toBe(answer);
+    expect(names(f.nav)).toEqual(after);
+  });
+
+  it('tells the system how deep the stack is after every change, the back control\'s pops included', () => {
+    const f = makeShellFixture({ settings: { fixedCity: null } });
+    f.nav.setRoot('page-contact');
+    f.nav.push('page-maps', { nearby: true });
+    f.nav.push('page-maps', { nearby: true });
+    f.back.press();
+    expect(f.nav.back()).toBe(true); // the bar's back control
+    expect(f.nav.back()).toBe(false);
+    f.nav.push('page-maps', { nearby: true });
+    f.nav.setRoot('page-select_city');
+    expect(f.back.depths).toEqual([1, 2, 3, 2, 1, 2, 1]);
+  });
+
+  it('takes back a page whose code is still on its way, once it has arrived', () => {
+    const f = makeShellFixture({ lazyMap: true, settings: { fixedCity: null } });
+    f.nav.setRoot('page-contact');
+    f.nav.push('page-maps', { nearby: true });
+    expect(f.back.press()).toBe(true);
+    f.deliverMap();
+    expect(names(f.nav)).toEqual(['page-contact']);
+  });
+
+  it('shows the duty list under the map as it was left: the same page, its filter applied, no new request', () => {
+    const f = makeShellFixture();
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city: { key: 200, value: 'Derirazave' } });
+    f.store.completeAll();
+    const list = f.top<DutyListPage>();
+    const items = [
+      { title: 'Akasya', borough: 'Merkez', lat: 41.01, lng: 28.97 },
+      { title: 'Bade', borough: 'Liman', lat: 41.02, lng: 28.98 },
+    ];
+    f.http.reply('GetDailyDuties', { errFlag: 0, items, showFilter: 1 });
+    list.filter();
+    f.dialogs.choose('DO FILTER', 'Liman');
+    list.goMap(list.items![0]);
+    expect(names(f.nav)).toEqual(['page-clist', 'page-maps']);
+
+    expect(f.back.press()).toBe(true);
+    expect(f.top<DutyListPage>()).toBe(list);
+    expect(list.items!.map((i) => i.title)).toEqual(['Bade']);
+    expect(list.filter_param).toBe('Liman');
+    expect(f.http.of('GetDailyDuties')).toHaveLength(1);
+  });
+});

@@ -33,6 +33,8 @@ export class NavStack implements Nav {
   private entries: readonly NavEntry[] = [];
   private readonly queue: Operation[] = [];
   private busy = false;
+  /** The operation whose page is being loaded while `busy`. */
+  private inFlight: Operation | null = null;
   private readonly listeners: Array<() => void> = [];
   private readonly viewsLoaded = new WeakSet<object>();
   private shared: HttpProvider | null = null;
@@ -42,7 +44,9 @@ export class NavStack implements Nav {
     private readonly registry: PageRegistry,
     private readonly globals: Globals,
     private readonly platform: AppPlatform,
-  ) {}
+  ) {
+    platform.back.onBack(() => this.back());
+  }
 
   /** The pages, root first. A new array after every change, so a view can compare. */
   get stack(): readonly NavEntry[] {
@@ -77,6 +81,19 @@ export class NavStack implements Nav {
   }
 
   /**
+   * The one way back, whoever asks: the bar's back control, the browser's Back button,
+   * a phone's hardware Back key. Goes back one page, keeping the page below as it was
+   * left, and answers true; at the root it changes nothing and answers false, so that
+   * the caller leaves the app as its platform does.
+   */
+  back(): boolean {
+    const pushing = this.inFlight?.kind === 'push' || this.queue.some((operation) => operation.kind === 'push');
+    if (this.entries.length <= 1 && !pushing) return false;
+    this.pop();
+    return true;
+  }
+
+  /**
    * The view tells a page that its view exists. Each page hears it once, and only while
    * it is on the stack: a page already replaced has no view to fill.
    */
@@ -100,6 +117,7 @@ export class NavStack implements Nav {
         continue;
       }
       this.busy = true;
+      this.inFlight = operation;
       let waiting = true;
       this.registry.load(operation.name).then(
         (definition) => {
@@ -111,11 +129,13 @@ export class NavStack implements Nav {
             this.globals.exception(error instanceof Error ? error.message : error);
           } finally {
             this.busy = false;
+            this.inFlight = null;
           }
           if (!waiting) this.drain();
         },
         (error) => {
           this.busy = false;
+          this.inFlight = null;
           this.globals.error('page ' + operation.name + ' could not be loaded: ' + String(error));
           if (!waiting) this.drain();
         },
@@ -152,6 +172,7 @@ export class NavStack implements Nav {
 
   private change(entries: readonly NavEntry[]): void {
     this.entries = entries;
+    this.platform.back.follow(entries.length);
     for (const listener of [...this.listeners]) listener();
   }
 }

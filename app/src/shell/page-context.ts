@@ -8,6 +8,7 @@ import type { HttpClient } from '../platform/http.js';
 import type { MapFactory } from '../platform/map.js';
 import type { SideMenu } from '../platform/menu.js';
 import type { NavigatorLauncher } from '../platform/navigator.js';
+import type { SystemBack } from '../platform/system-back.js';
 import type { SystemBars } from '../platform/system-bars.js';
 import type { Nav } from './nav.js';
 import type { PageView } from './page-view.js';
@@ -20,6 +21,8 @@ export interface AppPlatform {
   map: MapFactory;
   geolocation: Geolocation;
   navigator: NavigatorLauncher;
+  /** The browser's history, a phone's Back key: both lead to the stack's `back`. */
+  back: SystemBack;
 }
 
 /** The parameters of a page opened without any. */

@@ -6,6 +6,7 @@ import type { AlertOptions, Dialogs, RadioDialogOptions } from '../../src/platfo
 import type { LoadingFactory, LoadingIndicator } from '../../src/platform/loading.js';
 import type { SideMenu } from '../../src/platform/menu.js';
 import type { Opener } from '../../src/platform/opener.js';
+import type { SystemBack } from '../../src/platform/system-back.js';
 import type { SystemBars } from '../../src/platform/system-bars.js';
 import type { Toasts } from '../../src/platform/toast.js';
 
@@ -209,5 +210,25 @@ export class SideMenuDouble implements SideMenu {
 
   toggle(): void {
     this.calls.push('toggle');
+  }
+}
+
+/** The system's Back as a test presses it; records every depth the stack reports. */
+export class SystemBackDouble implements SystemBack {
+  readonly depths: number[] = [];
+  private handler: (() => boolean) | null = null;
+
+  follow(depth: number): void {
+    this.depths.push(depth);
+  }
+
+  onBack(handler: () => boolean): void {
+    this.handler = handler;
+  }
+
+  /** The user presses Back: the stack's answer (false at the root, where the app would be left). */
+  press(): boolean {
+    if (!this.handler) throw new Error('nobody listens to the system Back');
+    return this.handler();
   }
 }

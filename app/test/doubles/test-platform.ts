@@ -11,6 +11,7 @@ import {
   LoadingDouble,
   OpenerDouble,
   SideMenuDouble,
+  SystemBackDouble,
   SystemBarsDouble,
   ToastsDouble,
 } from './recording-ui.js';
@@ -42,10 +43,11 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
   const devConsole = new ConsoleDouble();
   const systemBars = new SystemBarsDouble();
   const menu = new SideMenuDouble();
+  const back = new SystemBackDouble();
   const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
   const makeGlobals = () =>
     new Globals({ store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole }, settings);
-  return { clock, store, http, dialogs, loading, toasts, opener, analytics, device, devConsole, systemBars, menu, settings, makeGlobals };
+  return { clock, store, http, dialogs, loading, toasts, opener, analytics, device, devConsole, systemBars, menu, back, settings, makeGlobals };
 }
 
 export type TestPlatform = ReturnType<typeof makeTestPlatform>;

@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import { UiLoop } from '../../lib/ui-loop.js';
+import { WebHistoryBack } from './web-history-back.js';
+import type { HistoryWindow } from './web-history-back.js';
+
+interface Entry {
+  page: 'before' | 'app';
+  state: unknown;
+}
+
+/**
+ * A browser tab's session history as the browser keeps it: the page opened before the
+ * app, then the app's entries. Moves through it land later, as the browser's do, and a
+ * move onto an entry of the app reports it with popstate.
+ */
+class SessionHistory implements HistoryWindow {
+  entries: Entry[] = [{ page: 'before', state: null }, { page: 'app', state: null }];
+  index = 1;
+  private readonly listeners: Array<(event: { state: unknown }) => void> = [];
+  private readonly moves: number[] = [];
+
+  readonly history: HistoryWindow['history'];
+
+  constructor(state: unknown = null) {
+    this.entries[1].state = state;
+    const tab = this;
+    this.history = {
+      get state(): unknown {
+        return tab.entries[tab.index].state;
+      },
+      pushState: (pushed: unknown) => {
+        tab.entries = [...tab.entries.slice(0, tab.index + 1), { page: 'app', state: pushed }];
+        tab.index++;
+      },
+      replaceState: (replaced: unknown) => {
+        tab.entries[tab.index] = { page: 'app', state: replaced };
+      },
+      go: (delta?: number) => {
+        tab.moves.push(delta ?? 0);
+      },
+    };
+  }
+
+  addEventListener(_type: 'popstate', listener: (event: { state: unknown }) => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The browser makes the moves asked for. */
+  settle(): void {
+    while (this.moves.length > 0) this.move(this.moves.shift()!);
+  }
+
+  /** The user presses the browser's Back (or Forward) button. */
+  press(delta: -1 | 1): void {
+    this.move(delta);
+    this.settle();
+  }
+
+  get page(): Entry['page'] {
+    return this.entries[this.index].page;
+  }
+
+  /** The depth each entry of the app carries, oldest first. */
+  get depths(): unknown[] {
+    return this.entries.filter((e) => e.page === 'app').map((e) => (e.state as Record<string, unknown> | null)?.ravozivDepth);
+  }
+
+  private move(delta: number): void {
+    const to = Math.min(this.entries.length - 1, Math.max(0, this.index + delta));
+    if (to === this.index) return;
+    this.index = to;
+    if (this.page === 'app') for (const listener of this.listeners) listener({ state: this.entries[to].state });
+  }
+}
+
+/** The history under a stand-in for the stack: a depth that the one way back lowers, one page at a time. */
+function setUp(state: unknown = null, options: { slowPops?: boolean } = {}) {
+  const tab = new SessionHistory(state);
+  const loop = new UiLoop((error) => {
+    throw error;
+  });
+  const back = new WebHistoryBack(loop, tab);
+  const stack = { depth: 1, backs: 0, queuedPops: 0 };
+  const change = (depth: number) => {
+    stack.depth = depth;
+    back.follow(depth);
+  };
+  back.onBack(() => {
+    stack.backs++;
+    if (stack.depth <= 1) return false;
+    if (options.slowPops) stack.queuedPops++;
+    else change(stack.depth - 1);
+    return true;
+  });
+  return { tab, back, stack, change };
+}
+
+describe('the stack in the browser history', () => {
+  it('gives each pushed page an entry; Back pops it, and Back at the root leaves the app', () => {
+    const { tab, stack, change } = setUp();
+    change(2);
+    change(3);
+    expect(tab.depths).toEqual([1, 2, 3]);
+
+    tab.press(-1);
+    expect([stack.depth, stack.backs, tab.index]).toEqual([2, 1, 2]);
+    tab.press(-1);
+    expect([stack.depth, stack.backs, tab.page]).toEqual([1, 2, 'app']);
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+    expect(stack.backs).toBe(2);
+  });
+
+  it.each([
+    ['the back control pops one page', 1],
+    ['a new root discards two pages', 2],
+  ])('takes the entries of pages that the app takes off (%s), so the next Back leaves', (_label, popped) => {
+    const { tab, stack, change } = setUp();
+    change(2);
+    change(3);
+    change(3 - popped);
+    tab.settle();
+    expect(tab.index).toBe(3 - popped);
+    expect(stack.backs).toBe(0);
+    if (stack.depth > 1) tab.press(-1);
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+  });
+
+  it('undoes a Forward onto a page that is gone', () => {
+    const { tab, stack, change } = setUp();
+    change(2);
+    tab.press(-1);
+    expect(stack.depth).toBe(1);
+    tab.press(1);
+    expect(tab.index).toBe(1);
+    expect(stack).toMatchObject({ depth: 1, backs: 1 });
+  });
+
+  it('comes back to the root entry after a reload on a pushed page', () => {
+    const { tab, change } = setUp({ ravozivDepth: 2 });
+    tab.entries.splice(1, 0, { page: 'app', state: { ravozivDepth: 1 } });
+    tab.index = 2;
+    change(1);
+    tab.settle();
+    expect(tab.index).toBe(1);
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+  });
+
+  it('adds no entry back while a pop waits behind a page still on its way', () => {
+    const { tab, stack, change } = setUp(null, { slowPops: true });
+    change(2);
+    tab.press(-1);
+    expect(stack.queuedPops).toBe(1);
+    expect(tab.entries).toHaveLength(3);
+    expect(tab.index).toBe(1);
+    change(1); // the pop lands
+    tab.settle();
+    expect(tab.index).toBe(1);
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+  });
+});

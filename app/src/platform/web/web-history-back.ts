@@ -1,0 +1,89 @@
+import type { UiLoop } from '../../lib/ui-loop.js';
+import type { SystemBack } from '../system-back.js';
+
+/** The member of a history entry's state that holds the stack's depth at that entry. */
+const DEPTH = 'ravozivDepth';
+
+function depthOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const depth = (state as Record<string, unknown>)[DEPTH];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 1 ? depth : null;
+}
+
+/** What this needs of the window: its history and the event that reports a move through it. */
+export interface HistoryWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+}
+
+/**
+ * The navigation stack in the browser's history: one history entry per page on the
+ * stack, the root on the entry the app was loaded in. The browser's Back pops a page
+ * through the stack's own way back; a page taken off by the app (the back control, a new
+ * root) takes its entries off too, so Back at the root leaves the app as Back leaves any
+ * web page. A Forward onto a page that is gone is undone: the page cannot come back.
+ */
+export class WebHistoryBack implements SystemBack {
+  private handler: (() => boolean) | null = null;
+  /** The stack's depth, as last told. */
+  private depth = 1;
+  /** The depth of the entry the browser shows. */
+  private shown: number;
+  /** A move through the history that this asked for and the browser has not made yet. */
+  private moving = false;
+  /** The user's Back is being answered: the stack's changes follow the browser, not lead it. */
+  private answering = false;
+
+  constructor(
+    private readonly loop: UiLoop,
+    private readonly win: HistoryWindow = window,
+  ) {
+    const restored = depthOf(win.history.state);
+    // A reload on a pushed page's entry starts at the root: the first change goes back to it.
+    this.shown = restored ?? 1;
+    if (restored === null) win.history.replaceState({ ...(win.history.state as object | null), [DEPTH]: 1 }, '');
+    win.addEventListener('popstate', (event) => {
+      const arrivedAt = depthOf(event.state) ?? 1;
+      this.loop.deliver(() => this.arrived(arrivedAt));
+    });
+  }
+
+  onBack(handler: () => boolean): void {
+    this.handler = handler;
+  }
+
+  follow(depth: number): void {
+    this.depth = depth;
+    if (!this.answering && !this.moving) this.align();
+  }
+
+  /** The browser shows another entry: ours landed, or the user went back or forward. */
+  private arrived(depth: number): void {
+    this.shown = depth;
+    if (this.moving) {
+      this.moving = false;
+    } else if (depth < this.depth) {
+      let target = this.depth;
+      this.answering = true;
+      try {
+        while (target > depth && this.handler?.()) target--;
+      } finally {
+        this.answering = false;
+      }
+      // A pop queued behind a page still on its way lands later; the history already stands there.
+      this.depth = Math.min(this.depth, target);
+    }
+    this.align();
+  }
+
+  /** Brings the browser's entry to the stack's depth. */
+  private align(): void {
+    if (this.depth > this.shown) {
+      for (let depth = this.shown + 1; depth <= this.depth; depth++) this.win.history.pushState({ [DEPTH]: depth }, '');
+      this.shown = this.depth;
+    } else if (this.depth < this.shown) {
+      this.moving = true;
+      this.win.history.go(this.depth - this.shown);
+    }
+  }
+}
