@@ -20,7 +20,10 @@ import { ON_DUTY_IN_BOX } from '../src/db/sqlite/pharmacies.js';
 import { startService } from '../src/start.js';
 import { country } from './country.js';
 
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 12);
+const ROUNDS = 3;
+/** One process must reach this share of a bare node:http server sending the same bytes. */
+const SERVICE_RATIO_LIMIT = 0.6;
 const CONNECTIONS = 50;
 const SIZES = [3_000, 30_000, 300_000];
 const QUERIES = 2_000;
@@ -86,23 +89,35 @@ async function throughput(): Promise<void> {
     const frameworkUrl = `http://127.0.0.1:${(framework.server.address() as AddressInfo).port}/services/json.ravoziv.com.php?Method=GetDailyDuties`;
 
     console.log(`\nSigned GetDailyDuties ("Daily"/"current", ${items} duty items, ${fmt(replyBytes.length)} reply bytes),`);
-    console.log(`${CONNECTIONS} connections, ${DURATION_S} s each after a 3 s warm-up, on loopback:\n`);
-    await load(url, body, headers, 3);
-    const ours = await load(url, body, headers, DURATION_S);
-    await load(frameworkUrl, body, headers, 3);
-    const plain = await load(frameworkUrl, body, headers, DURATION_S);
-    await load(bareUrl, body, headers, 3);
-    const limit = await load(bareUrl, body, headers, DURATION_S);
-
-    const rows = [
-      ['', 'req/s', 'latency p50', 'latency p99'],
-      ['Ravoziv service', fmt(ours.requests.average), `${ours.latency.p50} ms`, `${ours.latency.p99} ms`],
-      ['Fastify route, same bytes, no work', fmt(plain.requests.average), `${plain.latency.p50} ms`, `${plain.latency.p99} ms`],
-      ['bare node:http, same bytes (limit)', fmt(limit.requests.average), `${limit.latency.p50} ms`, `${limit.latency.p99} ms`],
+    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${fmt(DURATION_S / ROUNDS, 1)} s each in turn after a 3 s warm-up, on loopback:\n`);
+    // The machine is shared: the three are measured in turn, round after round, so that a
+    // busy moment hits all of them alike, and each figure is the median of its rounds.
+    const targets = [
+      { name: 'Ravoziv service', url },
+      { name: 'Fastify route, same bytes, no work', url: frameworkUrl },
+      { name: 'bare node:http, same bytes (limit)', url: bareUrl },
     ];
+    for (const target of targets) await load(target.url, body, headers, 3);
+    const results = new Map<string, Awaited<ReturnType<typeof load>>[]>(targets.map((t) => [t.name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of targets) results.get(target.name)!.push(await load(target.url, body, headers, DURATION_S / ROUNDS));
+    }
+    const middle = (name: string) => {
+      const runs = [...results.get(name)!].sort((a, b) => a.requests.average - b.requests.average);
+      return runs[Math.floor(runs.length / 2)];
+    };
+    const rows = [['', 'req/s', 'latency p50', 'latency p99']];
+    for (const target of targets) {
+      const run = middle(target.name);
+      rows.push([target.name, fmt(run.requests.average), `${run.latency.p50} ms`, `${run.latency.p99} ms`]);
+    }
     printTable(rows);
-    console.log(`\nratio service / bare node:http: ${fmt(ours.requests.average / limit.requests.average, 2)}`);
-    console.log(`(Fastify alone / bare node:http: ${fmt(plain.requests.average / limit.requests.average, 2)})`);
+    const ours = middle(targets[0].name).requests.average;
+    const plain = middle(targets[1].name).requests.average;
+    const limit = middle(targets[2].name).requests.average;
+    console.log('');
+    verdict('service / bare node:http', ours / limit, '>=', SERVICE_RATIO_LIMIT);
+    console.log(`(Fastify alone / bare node:http: ${fmt(plain / limit, 2)})`);
   } finally {
     await framework.close();
     await new Promise<void>((resolve) => bare.close(() => resolve()));
@@ -171,6 +186,12 @@ function queryPlan(db: import('better-sqlite3').Database): string {
     .prepare(`EXPLAIN QUERY PLAN ${ON_DUTY_IN_BOX}`)
     .all({ at: 1, since: 0, minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 }) as Array<{ detail: string }>;
   return rows.map((r) => r.detail).join('; ');
+}
+
+/** A figure beside its limit, and whether it holds. */
+function verdict(name: string, value: number, relation: '>=' | '<=', limit: number): void {
+  const holds = relation === '>=' ? value >= limit : value <= limit;
+  console.log(`${name}: ${fmt(value, 2)}   limit ${relation} ${fmt(limit, 2)}   ${holds ? 'ok' : 'NOT MET'}`);
 }
 
 function printTable(rows: string[][]): void {

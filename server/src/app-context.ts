@@ -1,6 +1,7 @@
 import type { ServiceConfig } from './config.js';
 import type { Store } from './db/store.js';
 import type { DutyCalendar } from './duty-calendar.js';
+import type { FinishedReplies } from './methods/finished-replies.js';
 
 /** The service's settings with the secret resolved (from the environment or the data folder). */
 export type AppConfig = ServiceConfig & { secret: string };
@@ -12,4 +13,6 @@ export interface AppContext {
   store: Store;
   calendar: DutyCalendar;
   clock: () => number;
+  /** Finished bytes of the replies that many requests share. */
+  finished: FinishedReplies;
 }

@@ -1,13 +1,16 @@
 import cors from '@fastify/cors';
 import { HEADER_AUTHORIZATION, HEADER_CONTENT_TYPE, HEADER_VALIDATE_KEY } from '@ravoziv/protocol';
+import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
 import type { AppConfig, AppContext } from './app-context.js';
 import type { TrustProxy } from './config.js';
 import type { Store } from './db/store.js';
 import { DutyCalendar } from './duty-calendar.js';
+import { FinishedReplies } from './methods/finished-replies.js';
 import { installErrorHandling, refusalBody } from './errors.js';
 import { collectRoutes } from './routes/collect.js';
 import { serviceRoutes } from './routes/service.js';
+import { serviceShortPath } from './routes/service-short-path.js';
 import { settingsRoutes } from './routes/settings.js';
 import { staticRoutes } from './routes/static.js';
 import { contentSecurityPolicy } from './security.js';
@@ -19,6 +22,8 @@ export interface AppDeps {
   calendar?: DutyCalendar;
   /** Fastify's logger: false for none, true or options for pino on stdout. */
   logger?: boolean | FastifyServerOptions['logger'];
+  /** The duty list's short way past the framework (default on); off, the framework answers every request. */
+  shortPath?: boolean;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -48,8 +53,23 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
         ? { level: config.logLevel, redact: { paths: REDACTED, censor: '[hidden]' } }
         : deps.logger;
 
+  let shortPath: ((request: IncomingMessage, response: ServerResponse) => boolean) | undefined;
   const app = Fastify({
     logger,
+    // The server passes the duty list's requests to the short path first (set once the
+    // context exists), everything else to the framework. It gets the options and timeouts
+    // that the framework gives the servers it makes itself.
+    serverFactory: (handler, options) => {
+      const server = createServer(options.http ?? {}, (request, response) => {
+        if (!shortPath?.(request, response)) handler(request, response);
+      });
+      const { keepAliveTimeout, requestTimeout, connectionTimeout, maxRequestsPerSocket } = options;
+      if (typeof keepAliveTimeout === 'number') server.keepAliveTimeout = keepAliveTimeout;
+      if (typeof requestTimeout === 'number') server.requestTimeout = requestTimeout;
+      if (typeof connectionTimeout === 'number') server.setTimeout(connectionTimeout);
+      if (typeof maxRequestsPerSocket === 'number' && maxRequestsPerSocket > 0) server.maxRequestsPerSocket = maxRequestsPerSocket;
+      return server;
+    },
     // Per-request lines would double the work of a busy service; errors are still logged.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustedHops(config.trustProxy),
@@ -85,7 +105,8 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
       socket.destroySoon();
     },
   });
-  const context: AppContext = { config, secret: config.secret, store, calendar, clock };
+  const context: AppContext = { config, secret: config.secret, store, calendar, clock, finished: new FinishedReplies() };
+  if (deps.shortPath !== false) shortPath = serviceShortPath(context, app.log);
 
   installErrorHandling(app);
 

@@ -5,7 +5,7 @@
  */
 
 export const DAY_MS = 86_400_000;
-const MINUTE_MS = 60_000;
+export const MINUTE_MS = 60_000;
 
 /** A local date as the number of days since 1970-01-01 (no zone attached). */
 export type CivilDay = number;

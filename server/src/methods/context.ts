@@ -3,6 +3,7 @@ import type { ServiceConfig } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { DutyCalendar } from '../duty-calendar.js';
 import { type Language, TEXTS, type Texts, languageOf } from '../texts.js';
+import type { FinishedReplies, FinishedReply } from './finished-replies.js';
 import type { Members } from './members.js';
 
 export type Reply = SentReply;
@@ -18,9 +19,11 @@ export interface MethodContext {
   address: string;
   /** The origin under which the app reaches the service, e.g. "http://127.0.0.1:8100". */
   publicOrigin: string;
+  /** Replies that many requests share, kept as finished bytes; none: each is made anew. */
+  finished?: FinishedReplies;
 }
 
-export type MethodHandler = (members: Members, context: MethodContext) => Promise<Reply>;
+export type MethodHandler = (members: Members, context: MethodContext) => Promise<Reply | FinishedReply>;
 
 export function ok(members: ReplyMembers = {}): Reply {
   return { errFlag: 0, errMsg: '', ...members };

@@ -4,8 +4,10 @@ import type { City, DutyEntry } from '../db/store.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
 import { clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
+import { type MethodContext, type MethodHandler, type Reply, languageAndTexts, ok, refuse } from './context.js';
+import type { FinishedReply } from './finished-replies.js';
+import type { Members } from './members.js';
 import { VALIDITY_HORIZON_MS, listValidUntil, validityMembers } from './validity.js';
-import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
 import { dutyItem, showFilter } from './duty-item.js';
 
 /** How far from today a date may be asked for. */
@@ -45,20 +47,31 @@ function cityReply(
   };
 }
 
-async function current(city: City, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
-  await calendar.coverInstant(now);
+/** The list of the moment, which every user of a city asks for: its finished bytes are kept while its sources stay the same. */
+async function current(city: City, lang: Language, t: Texts, { store, calendar, now, finished }: DailyContext) {
   await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
-  const entries = await store.duties.onDutyInCity(city.id, now);
+  const list = store.duties.onDutyInCity(city.id, now);
+  // The reply names the second it was made in (its "made at" time, and the minute of its
+  // "as of" text), so the second is one of its sources.
+  const sources = [city, list, Math.floor(now / 1000)];
+  const key = `current|${city.id}|${lang}`;
+  const kept = finished?.get(key, sources);
+  if (kept) return kept;
+  const entries = await list;
   const zone = city.timeZone;
   const validity = validityMembers(await listValidUntil(store.duties, [city.id], entries, now), now, zone);
   const asOf = moment(t, lang, now, zone, true);
-  if (entries.length === 0) return ok(cityReply(entries, city, t.noneNow(city.name, asOf), validity));
-  const window = commonWindow(entries);
-  const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
-  return ok(cityReply(entries, city, description, validity));
+  let reply: Reply;
+  if (entries.length === 0) reply = ok(cityReply(entries, city, t.noneNow(city.name, asOf), validity));
+  else {
+    const window = commonWindow(entries);
+    const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
+    reply = ok(cityReply(entries, city, description, validity));
+  }
+  return finished ? finished.keep(key, sources, reply) : reply;
 }
 
-async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: MethodContext) {
+async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: DailyContext) {
   const zone = city.timeZone;
   const day = parseIsoDate(date);
   if (day === undefined) return refuse(t.badDate);
@@ -76,7 +89,7 @@ async function onDate(city: City, date: string, lang: Language, t: Texts, { stor
   return ok(cityReply(entries, city, description, validityMembers(validUntil, now, zone)));
 }
 
-async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: MethodContext) {
+async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: DailyContext) {
   const { store, calendar, now, config } = context;
   if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
   await calendar.coverInstant(now);
@@ -107,7 +120,13 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
   });
 }
 
-export const getDailyDuties: MethodHandler = async (members, context) => {
+/**
+ * What the duty lists read of the service: no address and no origin, so the protocol
+ * route's short path can answer them without the framework's request object.
+ */
+export type DailyContext = Pick<MethodContext, 'config' | 'store' | 'calendar' | 'now' | 'finished'>;
+
+export async function dailyDuties(members: Members, context: DailyContext): Promise<Reply | FinishedReply> {
   const { lang, t } = languageAndTexts(members);
   const filterType = members.text('filtertype');
   const filterValue = members.text('filtervalue');
@@ -120,4 +139,6 @@ export const getDailyDuties: MethodHandler = async (members, context) => {
   if (filterValue === FILTER_VALUE_CURRENT) return current(city, lang, t, context);
   if (FILTER_DATE_PATTERN.test(filterValue)) return onDate(city, filterValue, lang, t, context);
   return refuse(t.unknownFilter);
-};
+}
+
+export const getDailyDuties: MethodHandler = dailyDuties;

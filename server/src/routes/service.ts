@@ -1,22 +1,18 @@
 import { timingSafeEqual } from 'node:crypto';
-import {
-  DIGEST_PATTERN,
-  METHOD_QUERY_KEY,
-  type MethodName,
-  SERVICE_PATH,
-  isMethodName,
-  requestDigest,
-} from '@ravoziv/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { DIGEST_PATTERN, METHOD_QUERY_KEY, type MethodName, SERVICE_PATH, isMethodName } from '@ravoziv/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { requestDigest } from '../digest.js';
 import { Refusal } from '../errors.js';
-import { type MethodContext, languageAndTexts, refuse } from '../methods/context.js';
+import { type MethodContext, type Reply, languageAndTexts, refuse } from '../methods/context.js';
+import { FinishedReply } from '../methods/finished-replies.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
 import type { AppContext } from '../app-context.js';
+import { negotiateEncoding } from './encoding.js';
 import { publicOrigin } from './origin.js';
 
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
+function header(headers: FastifyRequest['headers'], name: string): string | undefined {
+  const value = headers[name];
   return typeof value === 'string' ? value : undefined;
 }
 
@@ -25,9 +21,9 @@ function sameDigest(given: string, expected: string): boolean {
   return timingSafeEqual(Buffer.from(given, 'latin1'), Buffer.from(expected, 'latin1'));
 }
 
-function checkDigest(request: FastifyRequest, body: string, secret: string): void {
-  const authorization = header(request, 'authorization');
-  const validateKey = header(request, 'validate_key');
+function checkDigest(headers: FastifyRequest['headers'], body: string, secret: string): void {
+  const authorization = header(headers, 'authorization');
+  const validateKey = header(headers, 'validate_key');
   if (authorization === undefined || validateKey === undefined) throw new Refusal(401, 'Missing signature');
   if (!DIGEST_PATTERN.test(authorization) || !DIGEST_PATTERN.test(validateKey)) {
     throw new Refusal(401, 'Malformed signature');
@@ -50,6 +46,35 @@ function parseObject(body: string): Record<string, unknown> {
     throw new Refusal(400, 'Body is not a JSON object');
   }
   return parsed as Record<string, unknown>;
+}
+
+/**
+ * A signed body's answer: the signature first, and only a signed body is parsed and its
+ * members checked. Refusals are thrown as `Refusal`. Both ways into the endpoint (the
+ * framework's route and the short path of the duty list) answer through this.
+ */
+export async function answerSigned(
+  method: MethodName,
+  body: string,
+  headers: FastifyRequest['headers'],
+  secret: string,
+  context: () => MethodContext,
+): Promise<Reply | FinishedReply> {
+  checkDigest(headers, body, secret);
+  const members = Members.check(parseObject(body));
+  if (typeof members === 'string') throw new Refusal(400, members);
+  // What the user typed is refused in words the app shows, not as a broken request.
+  if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
+  return METHODS[method](members, context());
+}
+
+/** Finished replies go out compressed as the client accepts; the Vary header says so. */
+function sendFinished(request: FastifyRequest, reply: FastifyReply, answer: FinishedReply): FastifyReply {
+  const encoding = answer.sentAs(negotiateEncoding(request.headers['accept-encoding']));
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  if (encoding !== 'identity') reply.header('content-encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(answer.in(encoding));
 }
 
 declare module 'fastify' {
@@ -87,21 +112,18 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
       },
       handler: async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
-        checkDigest(request, body, secret);
-        const members = Members.check(parseObject(body));
-        if (typeof members === 'string') throw new Refusal(400, members);
-        reply.header('cache-control', 'no-store');
-        // What the user typed is refused in words the app shows, not as a broken request.
-        if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
-        const methodContext: MethodContext = {
+        const answer = await answerSigned(request.serviceMethod!, body, request.headers, secret, () => ({
           config,
           store: context.store,
           calendar: context.calendar,
+          finished: context.finished,
           now: context.clock(),
           address: request.ip,
           publicOrigin: publicOrigin(config, request),
-        };
-        return METHODS[request.serviceMethod!](members, methodContext);
+        }));
+        reply.header('cache-control', 'no-store');
+        if (answer instanceof FinishedReply) return sendFinished(request, reply, answer);
+        return answer;
       },
     });
   });
