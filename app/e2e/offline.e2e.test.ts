@@ -36,7 +36,7 @@ describe('the app without its service, after a good start', () => {
     await service.stop();
     await page.reload();
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
-    const clock = (iso: string) => /T(\d\d:\d\d)/.exec(iso)![1];
+    const clock = (iso: string | undefined) => /T(\d\d:\d\d)/.exec(iso ?? '')![1];
     const banner = topPage(page).locator('.list-notice-offline');
     await banner.waitFor();
     expect(await banner.locator('.list-notice-text').textContent()).toBe(
@@ -45,7 +45,7 @@ describe('the app without its service, after a good start', () => {
     expect(await cards.locator('.card-title').allTextContents()).toEqual(titles);
 
     // Past the list's end (the page's clock only: the kept list holds until then).
-    await page.clock.setFixedTime(Date.parse(reply.validUntil) + 60_000);
+    await page.clock.setFixedTime(Date.parse(reply.validUntil ?? '') + 60_000);
     await page.reload();
     const expired = topPage(page).locator('.list-notice-expired');
     await expired.waitFor();
