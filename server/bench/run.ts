@@ -10,6 +10,7 @@
  * Run with `npm run bench` (from the repository root or server/).
  */
 import { createServer } from 'node:http';
+import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
@@ -229,7 +230,8 @@ async function nearest(cluster: ThrowawayPostgres): Promise<void> {
     }
   }
   printTable(rows);
-  console.log('');
+  // The machine may be shared: its load says how far the figures are its own.
+  console.log(`\n(load average of the machine meanwhile: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores)\n`);
   for (const [name, p99] of largest) verdict(`${name} p99 at ${fmt(SIZES[SIZES.length - 1])} pharmacies (ms)`, p99, '<=', NEAREST_P99_LIMIT_MS);
 }
 

@@ -35,6 +35,9 @@ function newPool(url: string, size: number): pg.Pool {
     types: typeParsers(),
     // Which process holds which connections, in pg_stat_activity.
     application_name: `ravoziv ${process.pid}`,
+    // Every statement is prepared and short: one plan for all values, made once per
+    // connection, instead of one more plan for each of the first calls.
+    options: '-c plan_cache_mode=force_generic_plan',
   });
   // A connection that breaks while idle in the pool must not end the process.
   pool.on('error', () => undefined);
