@@ -139,7 +139,7 @@ function percentile(sorted: number[], p: number): number {
 
 interface BenchStore {
   name: string;
-  open(): Promise<{ store: Store; after?(): Promise<void>; close(): Promise<void> }>;
+  open(): Promise<{ store: Store; after?: () => Promise<void>; close: () => Promise<void> }>;
 }
 
 function benchStores(cluster: ThrowawayPostgres): BenchStore[] {
@@ -244,7 +244,7 @@ async function spawnService(env: Record<string, string>): Promise<{ child: Child
   });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the service ended (${code}) before serving`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       const match = /serving on (http:\/\/\S+)/.exec(line);
       if (match) resolve(match[1]);
     });

@@ -70,9 +70,6 @@ export function nearestParams(lat: number, lng: number, radiusKm: number, limit:
 const HAVERSINE = `(SELECT s * s FROM (SELECT sin(radians(p.lat - @lat) / 2) AS s))
   + @cosLat * cos(radians(p.lat)) * (SELECT s * s FROM (SELECT sin(radians(p.lng - @lng) / 2) AS s))`;
 
-const inBox = (p: string) =>
-  `r.min_lat <= @${p}maxLat AND r.max_lat >= @${p}minLat AND r.min_lng <= @${p}maxLng AND r.max_lng >= @${p}minLng`;
-
 /** Where the candidates come from: an R*Tree `r` of points, and what else they must meet. */
 export interface NearestSource {
   /** The R*Tree as `r`, with what joins to it for the conditions. */
