@@ -10,6 +10,7 @@ import { Pending } from './lib/pending.js';
 import type { Settings } from './core/settings.js';
 import { UiLoop } from './lib/ui-loop.js';
 import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
+import { FirstScreen } from './platform/web/first-screen.js';
 import { IonicDialogs } from './platform/web/ionic-dialogs.js';
 import { IonicLoading } from './platform/web/ionic-loading.js';
 import { IonicMenu } from './platform/web/ionic-menu.js';
@@ -29,6 +30,7 @@ import { loadSettings } from './platform/web/web-settings.js';
 import { WebSystemBars } from './platform/web/web-system-bars.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
+import { firstScreenReplaced } from './shell/first-screen-rule.js';
 import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
 import { makeRegistry } from './shell/pages.js';
@@ -70,13 +72,15 @@ function start(settings: Settings, devConsole: WebConsole): void {
 
   const container = document.getElementById('app');
   if (!container) throw new Error('the page shell has no #app element');
+  // The list the service may have written into the page stays until the app's own screen stands.
+  const firstScreen = new FirstScreen(document, () => Date.now(), (task, ms) => window.setTimeout(() => loop.deliver(task), ms));
 
   loop.deliver(() => {
     const g = new Globals(
       {
         store: makeWebStore(loop),
         loading: new IonicLoading(loop, loadingController),
-        dialogs: new IonicDialogs(loop, devConsole),
+        dialogs: firstScreen.dialogs(new IonicDialogs(loop, devConsole)),
         toasts: new IonicToasts(devConsole),
         opener: new WebOpener(),
         device,
@@ -91,7 +95,10 @@ function start(settings: Settings, devConsole: WebConsole): void {
     const nav = new NavStack(makeRegistry(loadLazy), g, platform);
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });
-    loop.onAfterEach(() => view.render());
+    loop.onAfterEach(() => {
+      view.render();
+      if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
+    });
   });
   device.initialize();
   preloadFormElementsWhenIdle();
