@@ -236,6 +236,23 @@ describe('the nearby maps', () => {
     expect(await topPage(page).locator('.back-button').count()).toBe(1);
   });
 
+  it('from one map to the other through the menu: both find your position, and the second asks around it', async () => {
+    const { page, context } = await open();
+    await serveTiles(context);
+    await openMenu(page);
+    await nextReply(page, 'GetDailyDuties', () => page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' }).click());
+    await blueMarkers(page).waitFor();
+
+    // The first map, its own position layer still on, makes way for the second.
+    await openMenu(page);
+    const request = page.waitForRequest((r) => r.url().includes('?Method=GetCompanyList'), { timeout: 8000 });
+    await page.locator('ion-menu .menu-entry', { hasText: /^\s*Near By Pharmacy\s*$/ }).click();
+    const payload = JSON.parse((await request).postData() ?? '{}');
+    expect(payload).toMatchObject({ latitude: HERE.latitude, longitude: HERE.longitude, cityid: 200 });
+    await blueMarkers(page).waitFor();
+    expect(await alertBox(page).count()).toBe(0);
+  });
+
   it('without the location permission: the CANNOT_FOUND_LOCATION alert and no map markers', async () => {
     const { page } = await open({ located: false });
     await openMenu(page);

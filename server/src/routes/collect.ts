@@ -51,6 +51,9 @@ export async function collectRoutes(app: FastifyInstance, { store, clock, config
       max: config.collectPerMinute,
       timeWindow: 60_000,
       errorResponseBuilder: () => new Refusal(429, 'Too many events from this address; try again in a minute'),
+      // The tracker reads no answer: a refusal says when to come back and nothing more.
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
     });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: COLLECT_BODY_LIMIT }, (_request, body, done) => {

@@ -8,6 +8,8 @@ import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, Marke
 import { MyLocationLayer } from './leaflet-my-location.js';
 import { INFO_WINDOW_OFFSET, infoWindowContent, pinIcon } from './leaflet-markers.js';
 import { elementOfMapArea } from './map-area.js';
+import { pagePositions } from './shared-geolocation.js';
+import type { BrowserGeolocation } from './shared-geolocation.js';
 
 export type MapSettings = Pick<Settings, 'tileUrl' | 'tileAttribution' | 'trafficTileUrl'>;
 
@@ -27,7 +29,7 @@ export class LeafletMapFactory implements MapFactory {
   constructor(
     private readonly loop: UiLoop,
     private readonly settings: MapSettings,
-    private readonly geolocation: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly geolocation: BrowserGeolocation | undefined = pagePositions(),
   ) {}
 
   create(area: MapArea | null, options: MapOptions): MapView {
@@ -70,7 +72,7 @@ class LeafletMapView implements MapView {
     options: MapOptions,
     private readonly loop: UiLoop,
     private readonly settings: MapSettings,
-    geolocation: globalThis.Geolocation | undefined,
+    geolocation: BrowserGeolocation | undefined,
   ) {
     this.layer = document.createElement('div');
     this.layer.className = 'rz-map-layer';

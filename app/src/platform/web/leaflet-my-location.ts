@@ -1,4 +1,5 @@
 import * as L from 'leaflet';
+import type { BrowserGeolocation } from './shared-geolocation.js';
 
 /**
  * The device's own position on the map, kept up to date while the map lives: a dot with
@@ -20,7 +21,7 @@ export class MyLocationLayer {
     private readonly map: L.Map,
     /** The map's element; once it has left the document nobody sees the layer any more. */
     private readonly element: HTMLElement,
-    private readonly geolocation: globalThis.Geolocation | undefined,
+    private readonly geolocation: BrowserGeolocation | undefined,
   ) {}
 
   get watching(): boolean {

@@ -2,6 +2,8 @@ import { Pending } from '../../lib/pending.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
 import type { Geolocation } from '../geolocation.js';
 import type { LatLng } from '../map.js';
+import { pagePositions } from './shared-geolocation.js';
+import type { BrowserGeolocation } from './shared-geolocation.js';
 
 const CODES: Record<number, string> = { 1: 'permission denied', 2: 'position unavailable', 3: 'timeout' };
 
@@ -14,7 +16,7 @@ const CODES: Record<number, string> = { 1: 'permission denied', 2: 'position una
 export class WebGeolocation implements Geolocation {
   constructor(
     private readonly loop: UiLoop,
-    private readonly geolocation: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation,
+    private readonly geolocation: Pick<BrowserGeolocation, 'getCurrentPosition'> | undefined = pagePositions(),
   ) {}
 
   getCurrentPosition(options: { timeoutMs: number }): Pending<LatLng> {
