@@ -60,9 +60,11 @@ function start(settings: Settings, devConsole: WebConsole): void {
     return loaded;
   };
 
+  // The list the service may have written into the page stays until the app's own screen stands.
+  const firstScreen = new FirstScreen(document, () => Date.now(), (task, ms) => window.setTimeout(() => loop.deliver(task), ms));
   const platform: AppPlatform = {
     http: makeWebHttp(loop, settings.requestTimeoutMs),
-    menu: new IonicMenu(),
+    menu: firstScreen.menu(new IonicMenu()),
     systemBars: new WebSystemBars(),
     map: mapFactory,
     geolocation: new WebGeolocation(loop),
@@ -72,8 +74,6 @@ function start(settings: Settings, devConsole: WebConsole): void {
 
   const container = document.getElementById('app');
   if (!container) throw new Error('the page shell has no #app element');
-  // The list the service may have written into the page stays until the app's own screen stands.
-  const firstScreen = new FirstScreen(document, () => Date.now(), (task, ms) => window.setTimeout(() => loop.deliver(task), ms));
 
   loop.deliver(() => {
     const g = new Globals(

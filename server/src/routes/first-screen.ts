@@ -25,12 +25,17 @@ const WEB_VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover'
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 const escape = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
-/** Only the look of the first screen; everything else comes with the app's style sheet. */
+/**
+ * Only the look of the first screen; everything else comes with the app's style sheet.
+ * Its header lets taps through: once the app stands beneath, its menu button is there.
+ */
 const FIRST_SCREEN_STYLE = `<style>
-#first-screen{position:fixed;inset:0;z-index:10;overflow:auto;background:#fff;color:#000;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}
+#first-screen{position:fixed;inset:0;z-index:10;overflow:auto;pointer-events:none;background:#fff;color:#000;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}
 #first-screen *{box-sizing:border-box}
+#first-screen main{pointer-events:auto}
 #first-screen p,#first-screen h2,#first-screen div{line-height:1.4}
-#first-screen header{background:#2563c9;color:#fff;padding:calc(env(safe-area-inset-top) + 14px) 16px 14px 60px;font-size:20px;font-weight:500}
+#first-screen header{position:relative;background:#2563c9;color:#fff;min-height:calc(env(safe-area-inset-top) + 56px);padding:calc(env(safe-area-inset-top) + 15px) 16px 15px 64px;font-size:20px;font-weight:500;line-height:26px}
+#first-screen header::before{content:"";position:absolute;left:20px;top:calc(env(safe-area-inset-top) + 20px);width:20px;height:2px;background:#fff;box-shadow:0 7px 0 #fff,0 14px 0 #fff}
 #first-screen .fs-description{margin:12px 16px 0;font-weight:bold}
 #first-screen .fs-card{margin:12px;padding:12px 16px;border-radius:4px;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12);font-size:14px;color:#555}
 #first-screen .fs-head{display:flex;align-items:center;gap:12px}

@@ -56,6 +56,19 @@ describe('the list written into the served page', () => {
     expect(removed).toEqual(['first-screen']);
   });
 
+  it('is taken off before the side menu opens; closing it changes nothing', () => {
+    const clock = new VirtualClock(NOW);
+    const { host, removed } = page(NOW + 60_000);
+    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const seen: string[] = [];
+    const menu = screen.menu({ close: () => seen.push('close'), toggle: () => seen.push(`toggle (screen ${screen.shown ? 'up' : 'off'})`) });
+    menu.close();
+    expect(screen.shown).toBe(true);
+    menu.toggle();
+    expect(seen).toEqual(['close', 'toggle (screen off)']);
+    expect(removed).toEqual(['first-screen']);
+  });
+
   it('has nothing to take off in a page without it', () => {
     const { host } = page();
     const screen = new FirstScreen(host, () => NOW, () => {

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../dialogs.js';
+import type { SideMenu } from '../menu.js';
 
 /** What the first screen needs of the page: `document` in the browser. */
 export interface FirstScreenHost {
@@ -8,9 +9,10 @@ export interface FirstScreenHost {
 /**
  * The duty list the service wrote into the page it served, on screen before the app's
  * code has arrived. It is taken off once the app's own screen is up, when an alert
- * opens (the app's list may differ: an error, no connection), and at the latest when
- * the list's duty window ends, so it never shows pharmacies past their duty. A page
- * without it (the phone app, a page from another host) has nothing to take off.
+ * opens (the app's list may differ: an error, no connection) or the side menu opens
+ * (its header lets taps through to the app's menu button beneath), and at the latest
+ * when the list's duty window ends, so it never shows pharmacies past their duty. A
+ * page without it (the phone app, a page from another host) has nothing to take off.
  */
 export class FirstScreen {
   private element: { remove(): void } | null;
@@ -32,6 +34,17 @@ export class FirstScreen {
   remove(): void {
     this.element?.remove();
     this.element = null;
+  }
+
+  /** The side menu, taking the first screen off before it opens over the page. */
+  menu(inner: SideMenu): SideMenu {
+    return {
+      close: () => inner.close(),
+      toggle: () => {
+        this.remove();
+        inner.toggle();
+      },
+    };
   }
 
   /** The dialogs, each taking the first screen off before it opens. */
