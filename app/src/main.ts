@@ -93,9 +93,18 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     const nav = new NavStack(makeRegistry(loadLazy), g, platform);
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });
+    // The screen follows the fields once a frame: the dozen store answers of the start,
+    // each a delivery of its own, cost one render instead of twelve, and the start's
+    // work and its first render are two tasks instead of one long one.
+    let renderAsked = false;
     loop.onAfterEach(() => {
-      view.render();
-      if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
+      if (renderAsked) return;
+      renderAsked = true;
+      window.requestAnimationFrame(() => {
+        renderAsked = false;
+        view.render();
+        if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
+      });
     });
   });
   device.initialize();
@@ -104,12 +113,15 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
 
 const devConsole = new WebConsole();
 configureIonic();
-// The UI kit defines its elements while the settings (preloaded by the shell) are read.
 const settingsRead = loadSettings(devConsole);
-defineIonicElements();
+// The elements are defined in a task after the code's own evaluation, so neither makes
+// one long task with the other: the page's first screen stays responsive meanwhile.
+const defined = new Promise<void>((resolve) => window.setTimeout(resolve, 0)).then(() => defineIonicElements());
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
 const servicesRead: Promise<ServiceSet> = isNativeShell()
   ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
   : Promise.resolve(webServices);
-void Promise.all([settingsRead, servicesRead]).then(([settings, services]) => start(settings, devConsole, services));
+void Promise.all([settingsRead, servicesRead, defined])
+  .then((ready) => new Promise<typeof ready>((resolve) => window.setTimeout(() => resolve(ready), 0)))
+  .then(([settings, services]) => start(settings, devConsole, services));

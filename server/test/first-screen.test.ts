@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -98,6 +98,20 @@ describe('the page with the duty list written into it', () => {
     const html = await (await page(unbound.url)).text();
     expect(html).not.toContain('id="first-screen"');
     expect(html).toContain('<div id="app"></div>');
+  });
+
+  it('follows a new build of the shell while the service runs', async () => {
+    const file = join(app.path, 'index.html');
+    try {
+      writeFileSync(file, INDEX.replace('app-abc.js', 'app-def.js'));
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(file, later, later);
+      const html = await (await page(service.url)).text();
+      expect(html).toContain('./assets/app-def.js');
+      expect(html).toContain('id="first-screen"');
+    } finally {
+      writeFileSync(file, INDEX);
+    }
   });
 
   it('leaves the app\'s other files to the static files', async () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
 import { languageOfTag } from '@ravoziv/protocol';
@@ -83,19 +83,28 @@ export function firstScreenHtml(reply: Reply, title: string, logo: string, now: 
 
 export async function firstScreenRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
   const { config } = context;
-  let shell: ReturnType<typeof webShell>;
-  try {
-    shell = webShell(readFileSync(join(config.appDir, 'index.html'), 'utf8'));
-  } catch {
-    return;
-  }
-  if (!shell) {
-    app.log.warn({ appDir: config.appDir }, 'index.html has no #app element; served as built');
-    return;
-  }
-  const page = shell;
+  const file = join(config.appDir, 'index.html');
+  // A build while the service runs writes a new index.html (new file names in it): it is read again when it changes.
+  let read: { mtimeMs: number; shell: ReturnType<typeof webShell> } | undefined;
+  const currentShell = () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    if (read?.mtimeMs !== mtimeMs) {
+      const shell = webShell(readFileSync(file, 'utf8'));
+      if (!shell) app.log.warn({ appDir: config.appDir }, 'index.html has no #app element; served as built');
+      read = { mtimeMs, shell };
+    }
+    return read.shell;
+  };
+  if (!existsSync(file)) return;
   // The same page is asked for by every user of the city in a language: its bytes follow the kept reply.
-  const pages = new WeakMap<FinishedReply, Map<string, Buffer>>();
+  let pages = new WeakMap<FinishedReply, Map<string, Buffer>>();
+  // The kept pages belong to one build of the shell.
+  let pagesOf: ReturnType<typeof webShell>;
 
   async function listFor(request: FastifyRequest): Promise<{ reply: Reply; finished?: FinishedReply; lang: string } | undefined> {
     if (config.fixedCityKey === null) return undefined;
@@ -110,6 +119,9 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
   }
 
   async function send(request: FastifyRequest, reply: FastifyReply) {
+    const page = currentShell();
+    // Without a shell to write into, the static files answer as they did.
+    if (!page) return reply.sendFile('index.html');
     const now = context.clock();
     let list: Awaited<ReturnType<typeof listFor>>;
     try {
@@ -117,6 +129,10 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     } catch (error) {
       // Without its list the page is still the app.
       request.log.warn({ err: error }, 'first screen not written');
+    }
+    if (pagesOf !== page) {
+      pages = new WeakMap();
+      pagesOf = page;
     }
     const encoding = negotiateEncoding(request.headers['accept-encoding']);
     const key = `${list?.lang ?? ''}|${encoding}`;
