@@ -65,12 +65,12 @@ describe('the page with the duty list written into it', () => {
     expect(html.match(/name="viewport"/g)).toHaveLength(1);
   });
 
-  it('is the same page at /index.html, compressed as the browser accepts', async () => {
+  it('is sent compressed as the browser accepts', async () => {
     const plain = await (await page(service.url)).text();
     const zipped = await new Promise<Buffer>((resolve, reject) => {
       // fetch would undo the compression itself: read the bytes as sent.
       import('node:http').then(({ get }) =>
-        get(service.url + '/index.html', { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+        get(service.url + '/', { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
           expect(res.headers['content-encoding']).toBe('gzip');
           const chunks: Buffer[] = [];
           res.on('data', (c: Buffer) => chunks.push(c));
@@ -79,6 +79,13 @@ describe('the page with the duty list written into it', () => {
       );
     });
     expect(gunzipSync(zipped).toString('utf8')).toBe(plain);
+  });
+
+  it('is /index.html without the list: the offline worker keeps that page for later starts', async () => {
+    const kept = await (await page(service.url, {}, '/index.html')).text();
+    expect(kept).not.toContain('id="first-screen"');
+    expect(kept).toContain('content="width=device-width, initial-scale=1.0, viewport-fit=cover"');
+    expect(kept).toContain('<div id="app"></div>');
   });
 
   it('writes the service\'s texts as text, never as markup', async () => {

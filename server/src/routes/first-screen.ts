@@ -16,7 +16,9 @@ import { negotiateEncoding } from './encoding.js';
  * still on their way. The app starts exactly as without it (same store steps, same
  * handshake, same request) and takes it off once its own list, alert or page is up, or
  * when the list's window ends, whichever comes first. It is the web page's alone: the
- * phone app loads its files from the package and never sees it.
+ * phone app loads its files from the package and never sees it. Only `/` has the list:
+ * `/index.html` is what the offline worker keeps for later starts, the same page without
+ * a list that would be out of date by then.
  */
 
 /** A web page lets its user zoom (low vision): the phone app's shell forbids it, the page served here does not. */
@@ -118,14 +120,14 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     return { reply: answer, lang };
   }
 
-  async function send(request: FastifyRequest, reply: FastifyReply) {
+  async function send(request: FastifyRequest, reply: FastifyReply, withList: boolean) {
     const page = currentShell();
     // Without a shell to write into, the static files answer as they did.
     if (!page) return reply.sendFile('index.html');
     const now = context.clock();
     let list: Awaited<ReturnType<typeof listFor>>;
     try {
-      list = await listFor(request);
+      list = withList ? await listFor(request) : undefined;
     } catch (error) {
       // Without its list the page is still the app.
       request.log.warn({ err: error }, 'first screen not written');
@@ -157,6 +159,7 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     return reply.type('text/html; charset=utf-8').send(bytes);
   }
 
-  app.get('/', send);
-  app.get('/index.html', send);
+  app.get('/', (request, reply) => send(request, reply, true));
+  // The offline worker keeps index.html for later starts: a kept list would be out of date by then.
+  app.get('/index.html', (request, reply) => send(request, reply, false));
 }

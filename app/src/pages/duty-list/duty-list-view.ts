@@ -8,6 +8,11 @@ import type { DutyListPage } from './duty-list-page.js';
 /** An icon of the icon table as a mask: drawn in the colour of the text around it. */
 const iconMask = (name: string) => `--icon: url("${(glyph(name) ?? '').replace(/"/g, '%22').replace(/#/g, '%23')}")`;
 
+/** A banner text with the list's two clock times in place. */
+function fill(template: string, times: { made: string; until: string }): string {
+  return template.replaceAll('{made}', times.made).replaceAll('{until}', times.until);
+}
+
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const t = page.language;
@@ -40,9 +45,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
       ${duty !== '' ? html`<div class="card-duty"><span class="card-note">${duty}</span></div>` : nothing}
     </ion-card>`;
   };
+  const notice = page.notice;
+  const banner = notice
+    ? html`<div class="list-notice list-notice-${notice.kind}" role="status">
+        <p class="list-notice-text">${fill(notice.kind === 'offline' ? t.OFFLINE_LIST : t.LIST_EXPIRED, notice)}</p>
+        <ion-button size="small" color=${notice.kind === 'offline' ? 'primary' : 'danger'} class="retry-button" @click=${() => ctx.act(() => page.retry())}>
+          ${t.RETRY}
+        </ion-button>
+      </div>`
+    : nothing;
   return html`
     ${pageHeader(ctx, t.APP_TITLE)}
     <ion-content>
+      ${banner}
       ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
       ${(page.items ?? []).map(card)}
       <div class="duty-list-end"></div>
