@@ -154,7 +154,8 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
         pages.set(list.finished, known);
       }
     }
-    reply.header('cache-control', 'no-store').header('vary', 'Accept-Encoding, Accept-Language');
+    // The page without a list is the same in every language (the offline worker's cache matches by Vary).
+    reply.header('cache-control', 'no-store').header('vary', withList ? 'Accept-Encoding, Accept-Language' : 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(bytes);
   }
