@@ -26,9 +26,10 @@ try {
 }
 
 await build({ configFile: join(appDir, 'vite.config.ts'), root: appDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-// The web view reads the files from the package as they are: precompressed copies only add weight.
+// The web view reads the files from the package as they are: precompressed copies only add
+// weight, and the browser's offline worker never runs there (the package is the shell).
 for (const name of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
-  if (/\.(gz|br)$/.test(name)) rmSync(join(outDir, name));
+  if (/\.(gz|br)$/.test(name) || /^(sw|workbox-[\w-]+)\.js(\.map)?$/.test(name)) rmSync(join(outDir, name));
 }
 writeFileSync(join(outDir, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
 // Printed without the secret: this line ends up in build logs.

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +83,9 @@ describe('build:phone and cap sync', () => {
     expect(readJson(join(work, web, 'settings.json'))).toEqual({ ...TEST_SETTINGS, fixedCity: { key: 200, value: 'Derirazave' } });
     // The web view reads the package's files as they are; precompressed copies would only add weight.
     expect(existsSync(join(work, web, script + '.gz'))).toBe(false);
+    // Nor is the browser's offline worker there: the web view would never run it.
+    expect(existsSync(join(work, web, 'sw.js'))).toBe(false);
+    expect(readdirSync(join(work, web)).filter((name) => name.startsWith('workbox-'))).toEqual([]);
   });
 
   it('android lists every plugin in its plugin list and its Gradle projects', () => {
