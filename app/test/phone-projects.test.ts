@@ -110,7 +110,8 @@ describe('build:phone and cap sync', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/no shared secret/);
     expect(existsSync(outDir)).toBe(false);
-  });
+    // It starts a build process of its own, which takes more than the default 5 s on a busy machine.
+  }, 60_000);
 });
 
 describe('the committed native projects', () => {
