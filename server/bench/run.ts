@@ -40,6 +40,19 @@ const WARMUP_QUERIES = 200;
 const NEAREST_P99_LIMIT_MS = 1;
 const WORKER_COUNTS = [1, 2, 4];
 const SERVER_DIR = join(fileURLToPath(import.meta.url), '..', '..');
+/** What the app sends for the duty list of the moment. */
+const DUTY_LIST_BODY = payloadJson('GetDailyDuties', {
+  filtertype: 'Daily',
+  filtervalue: 'current',
+  latitude: 0,
+  longitude: 0,
+  cityid: 200,
+  platform: 'browser',
+  pushId: '',
+  userid: 'as-1766512800000',
+  version: '1.0.4',
+  lang: 'en',
+});
 
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits });
@@ -59,18 +72,7 @@ async function throughput(): Promise<void> {
   const bare = createServer();
   const framework = Fastify();
   try {
-    const body = payloadJson('GetDailyDuties', {
-      filtertype: 'Daily',
-      filtervalue: 'current',
-      latitude: 0,
-      longitude: 0,
-      cityid: 200,
-      platform: 'browser',
-      pushId: '',
-      userid: 'as-1766512800000',
-      version: '1.0.4',
-      lang: 'en',
-    });
+    const body = DUTY_LIST_BODY;
     const headers = signedHeaders(body, secret);
     const url = methodUrl(service.serviceUrl, 'GetDailyDuties');
 
@@ -257,18 +259,7 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
   const secret = randomSecret();
   const dir = tempFolder('ravoziv-bench-');
   const databaseUrl = await createDatabase(cluster, `bench_workers_${process.pid}`);
-  const body = payloadJson('GetDailyDuties', {
-    filtertype: 'Daily',
-    filtervalue: 'current',
-    latitude: 0,
-    longitude: 0,
-    cityid: 200,
-    platform: 'browser',
-    pushId: '',
-    userid: 'as-1766512800000',
-    version: '1.0.4',
-    lang: 'en',
-  });
+  const body = DUTY_LIST_BODY;
   const headers = signedHeaders(body, secret);
   // More load than one process can give: four threads of autocannon, twice the connections.
   const heavy = async (url: string, duration: number) => {
