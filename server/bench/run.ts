@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
+import { methodUrl, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -27,6 +27,7 @@ import type { Store } from '../src/db/store.js';
 import { type ThrowawayPostgres, createDatabase, startThrowawayPostgres } from '../src/throwaway-postgres.js';
 import { randomSecret, startThrowawayService, tempFolder } from '../src/throwaway-service.js';
 import { country } from './country.js';
+import { DUTY_LIST_BODY } from './duty-list-body.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 12);
 const ROUNDS = 3;
@@ -40,19 +41,6 @@ const WARMUP_QUERIES = 200;
 const NEAREST_P99_LIMIT_MS = 1;
 const WORKER_COUNTS = [1, 2, 4];
 const SERVER_DIR = join(fileURLToPath(import.meta.url), '..', '..');
-/** What the app sends for the duty list of the moment. */
-const DUTY_LIST_BODY = payloadJson('GetDailyDuties', {
-  filtertype: 'Daily',
-  filtervalue: 'current',
-  latitude: 0,
-  longitude: 0,
-  cityid: 200,
-  platform: 'browser',
-  pushId: '',
-  userid: 'as-1766512800000',
-  version: '1.0.4',
-  lang: 'en',
-});
 
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits });
