@@ -9,3 +9,4 @@ export * from './settings-json.js';
 export * from './request.js';
 export * from './distance.js';
 export * from './validity.js';
+export * from './contact.js';
