@@ -4,12 +4,10 @@
  * Also the sizes of what the first screen and the map cost. Usage (after a build):
  *   npm run bench -w app            RUNS=15 to change the number of runs per case
  */
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { chromium } from 'playwright-core';
-import { startService } from '../../server/src/start.js';
+import { startThrowawayService, tempFolder } from '../../server/src/throwaway-service.js';
 import { kb } from '../build/bundle-sizes.js';
 import { CHROMIUM_ARGS, DIST_DIR, findChromium } from '../e2e/browser-paths.js';
 import { builtSizes } from './bundle.js';
@@ -37,18 +35,10 @@ async function main(): Promise<void> {
   console.log(`  form elements JS  ${kb(sizes.formsJsGzip).padStart(9)}  loaded by the contact page or when idle`);
 
   // The built app plus one static page, served by one service.
-  const appDir = mkdtempSync(join(tmpdir(), 'ravoziv-bench-app-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-bench-data-'));
+  const appFolder = tempFolder('ravoziv-bench-app-');
+  const appDir = appFolder.path;
   cpSync(DIST_DIR, appDir, { recursive: true });
-  const service = await startService({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    secret: randomBytes(609).toString('base64'),
-    appDir,
-    logger: false,
-    env: {},
-  });
+  const service = await startThrowawayService({ appDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     // The static page holds the very cards the app gets: take the reply the app receives.
@@ -81,8 +71,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(appDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
+    appFolder.remove();
   }
 }
 

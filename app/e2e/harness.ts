@@ -1,38 +1,24 @@
-import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import { startService } from '../../server/src/start.js';
-import type { RunningService, StartOptions } from '../../server/src/start.js';
+import type { StartOptions } from '../../server/src/start.js';
+import { startThrowawayService } from '../../server/src/throwaway-service.js';
+import type { ThrowawayService } from '../../server/src/throwaway-service.js';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './browser-paths.js';
 
 /** A phone in the hand: the viewport of a common handset, touch, mobile layout. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
-export interface TestService extends RunningService {
-  dataDir: string;
-  secret: string;
+export interface TestService extends ThrowawayService {
+  /** Stops the service and removes its data folder; the same as `close`. */
   stop(): Promise<void>;
 }
 
 /** A real data service on a free loopback port, with a data folder and a secret of its own, serving the built app. */
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-e2e-'));
-  const secret = randomBytes(609).toString('base64');
-  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret, appDir: inject('appDir'), logger: false, env: {}, ...options });
-  let stopped: Promise<void> | undefined;
-  return Object.assign(service, {
-    dataDir,
-    secret,
-    stop() {
-      stopped ??= service.close().finally(() => rmSync(dataDir, { recursive: true, force: true }));
-      return stopped;
-    },
-  });
+  const service = await startThrowawayService({ appDir: inject('appDir'), ...options });
+  return { ...service, stop: () => service.close() };
 }
 
 /** The service and the browser that the tests of one file share: started before them, stopped after. */

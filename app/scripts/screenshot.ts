@@ -3,21 +3,18 @@
  * screen, from the built app (app/dist) against a data service started for the shot.
  * Usage: npm run build -w app && npm run screenshot -w app
  */
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startService } from '../../server/src/start.js';
+import { startThrowawayService } from '../../server/src/throwaway-service.js';
 import { CHROMIUM_ARGS, DIST_DIR, findChromium } from '../e2e/browser-paths.js';
 
 const target = fileURLToPath(new URL('../../docs/screenshot-duty-list.png', import.meta.url));
 
 async function main(): Promise<void> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) throw new Error('no build in app/dist: run "npm run build -w app" first');
-  const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-shot-'));
-  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, secret: randomBytes(609).toString('base64'), appDir: DIST_DIR, logger: false, env: {} });
+  const service = await startThrowawayService({ appDir: DIST_DIR });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US' });
@@ -33,7 +30,6 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -6,18 +6,15 @@
  *     30,000 and 300,000 pharmacies): p50 and p99 of single repository calls.
  * Run with `npm run bench` (from the repository root or server/).
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { openSqliteStore } from '../src/db/sqlite/index.js';
 import { ON_DUTY_IN_BOX } from '../src/db/sqlite/pharmacies.js';
-import { startService } from '../src/start.js';
+import { startThrowawayService, tempFolder } from '../src/throwaway-service.js';
 import { country } from './country.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 12);
@@ -29,9 +26,6 @@ const SIZES = [3_000, 30_000, 300_000];
 const QUERIES = 2_000;
 const WARMUP_QUERIES = 200;
 
-function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), 'ravoziv-bench-'));
-}
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
@@ -45,9 +39,8 @@ async function load(url: string, body: string, headers: Record<string, string>, 
 }
 
 async function throughput(): Promise<void> {
-  const dataDir = tempDir();
-  const secret = randomBytes(609).toString('base64');
-  const service = await startService({ env: {}, port: 0, host: '127.0.0.1', dataDir, secret, appDir: join(dataDir, 'no-app') });
+  const service = await startThrowawayService();
+  const secret = service.secret;
   const bare = createServer();
   const framework = Fastify();
   try {
@@ -122,7 +115,6 @@ async function throughput(): Promise<void> {
     await framework.close();
     await new Promise<void>((resolve) => bare.close(() => resolve()));
     await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -136,8 +128,8 @@ async function nearest(): Promise<void> {
   const rows = [['pharmacies', 'duty windows', 'load', 'p50', 'p99', 'mean', 'found (mean)']];
   let plan = '';
   for (const size of SIZES) {
-    const dir = tempDir();
-    const store = openSqliteStore(join(dir, 'bench.sqlite'), { synchronous: 'OFF' });
+    const dir = tempFolder('ravoziv-bench-');
+    const store = openSqliteStore(join(dir.path, 'bench.sqlite'), { synchronous: 'OFF' });
     try {
       const data = country(size, now);
       const loadStart = performance.now();
@@ -173,7 +165,7 @@ async function nearest(): Promise<void> {
       plan = queryPlan(store.db);
     } finally {
       await store.close();
-      rmSync(dir, { recursive: true, force: true });
+      dir.remove();
     }
   }
   printTable(rows);

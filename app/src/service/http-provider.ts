@@ -1,9 +1,9 @@
 import { HEADER_AUTHORIZATION, isFlagSet, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
-import type { MethodName } from '@ravoziv/protocol';
-import type { ServiceReply } from '@ravoziv/protocol';
+import type { MethodName, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../core/globals.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { HttpClient, HttpResponse } from '../platform/http.js';
+import { alertNoConnection, withAlerts } from './request-handlers.js';
 import type { RequestHandlers } from './request-handlers.js';
 
 /** Decodes an answer of the service; anything but a 2xx JSON object is a failure. */
@@ -122,20 +122,15 @@ export class HttpProvider {
           return;
         }
         if (!g.deviceid) return;
-        this.Initial({
-          reply: (reply) => {
-            if (isFlagSet(reply.errFlag)) {
-              g.showAlert(reply.errMsg);
-              return;
-            }
-            g.setDB('settings', reply, 3600);
-            g.log('initial cached : ' + reply.banner_i);
-          },
-          failure: (failure) => {
-            g.exception(failure);
-            g.showAlert(this.language.NO_CONNECTION);
-          },
-        });
+        this.Initial(
+          withAlerts(g, this.language, {
+            reply: (reply) => {
+              g.setDB('settings', reply, 3600);
+              g.log('initial cached : ' + reply.banner_i);
+            },
+            failure: (failure) => g.exception(failure),
+          }),
+        );
       },
       () => undefined,
     );
@@ -159,7 +154,8 @@ export class HttpProvider {
             g.setDB('check_version', reply, 600);
             g.log('checkversion cached : if ' + reply.errFlag);
           },
-          failure: () => g.showAlert(this.language.NO_CONNECTION),
+          // A refusal without an update address is kept like an answer: only a failure alerts.
+          failure: () => alertNoConnection(g, this.language),
         });
       },
       () => undefined,

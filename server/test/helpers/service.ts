@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MethodName } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
@@ -9,51 +6,25 @@ import { type ServiceConfig, readConfig } from '../../src/config.js';
 import { DATABASE_FILE, type SqliteStore, openSqliteStore } from '../../src/db/sqlite/index.js';
 import { loadDemoData } from '../../src/demo/demo-data.js';
 import { DutyCalendar } from '../../src/duty-calendar.js';
-import { type RunningService, type StartOptions, startService } from '../../src/start.js';
+import { type ThrowawayService, randomSecret, startThrowawayService, tempFolder } from '../../src/throwaway-service.js';
 import { appBody, servicePath, signedHeaders } from './signed.js';
 
-export function tempDir(prefix = 'ravoziv-test-'): { path: string; remove(): void } {
-  const path = mkdtempSync(join(tmpdir(), prefix));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
-}
-
-export function testSecret(): string {
-  return randomBytes(609).toString('base64');
-}
+/** A fresh temporary folder for one test. */
+export const tempDir = (prefix = 'ravoziv-test-') => tempFolder(prefix);
+export const testSecret = randomSecret;
 
 /** The service's defaults with nothing taken from this machine's environment. */
 export function testConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
   return { ...readConfig({}), appDir: '/nonexistent/ravoziv-app', ...overrides };
 }
 
-export type TestService = RunningService & { secret: string; dataDir: string };
+export type TestService = ThrowawayService;
 
 /**
  * A real service on 127.0.0.1 and a free port, with its own data folder and secret; its
  * `close` also removes the folder. Nothing is read from the environment.
  */
-export async function startTestService(options: StartOptions = {}): Promise<TestService> {
-  const dir = options.dataDir ? undefined : tempDir();
-  const secret = options.secret ?? testSecret();
-  const service = await startService({
-    env: {},
-    port: 0,
-    host: '127.0.0.1',
-    appDir: '/nonexistent/ravoziv-app',
-    ...options,
-    dataDir: options.dataDir ?? dir!.path,
-    secret,
-  });
-  return {
-    ...service,
-    secret,
-    dataDir: service.config.dataDir,
-    async close() {
-      await service.close();
-      dir?.remove();
-    },
-  };
-}
+export const startTestService = startThrowawayService;
 
 export interface TestApp {
   app: FastifyInstance;

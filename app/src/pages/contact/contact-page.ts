@@ -1,8 +1,9 @@
-import { CONTACT_SUBJECTS, isFlagSet } from '@ravoziv/protocol';
+import { CONTACT_SUBJECTS } from '@ravoziv/protocol';
 import type { ContactSubject } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { HttpProvider } from '../../service/http-provider.js';
+import { withAlerts } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
 import { ContactForm } from './contact-form.js';
 
@@ -42,17 +43,19 @@ export class ContactPage {
     if (!this.form.valid) return;
     const { subject, namesurname, email, message } = this.form.value;
     g.log({ subject, namesurname, email, message });
-    this.service.Contact(email, '', message, namesurname, subject, {
-      reply: (reply) => {
-        g.log(reply);
-        if (isFlagSet(reply.errFlag)) {
-          g.showAlert(reply.errMsg);
-          return;
-        }
-        this.form.reset();
-        g.showAlert(reply.data);
-      },
-      failure: () => g.showAlert(this.language.NO_CONNECTION),
-    });
+    this.service.Contact(
+      email,
+      '',
+      message,
+      namesurname,
+      subject,
+      withAlerts(g, this.language, {
+        received: (reply) => g.log(reply),
+        reply: (reply) => {
+          this.form.reset();
+          g.showAlert(reply.data);
+        },
+      }),
+    );
   }
 }

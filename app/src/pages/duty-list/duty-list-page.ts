@@ -1,10 +1,10 @@
-import { FILTER_DAILY, FILTER_VALUE_CURRENT, isFlagSet } from '@ravoziv/protocol';
-import { hasPosition, recordsOf } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_VALUE_CURRENT, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
 import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
+import { withAlerts } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
@@ -60,24 +60,24 @@ export class DutyListPage {
     }
     g.showLoading();
     this.filter_param = null;
-    this.service.GetDailyDuties(city.key, FILTER_DAILY, day, 0, 0, {
-      reply: (reply) => {
-        if (isFlagSet(reply.errFlag)) {
-          g.showAlert(reply.errMsg);
-          g.error(reply);
-          return;
-        }
-        this.results[day] = reply;
-        this.show(reply);
-        this.showFilter = isFlagSet(reply.showFilter);
-      },
-      complete: () => g.hideLoading(),
-      // The indicator is left to close at its own limit.
-      failure: (failure) => {
-        g.showAlert(this.language.NO_CONNECTION);
-        g.error('Error On CList : ' + failure);
-      },
-    });
+    this.service.GetDailyDuties(
+      city.key,
+      FILTER_DAILY,
+      day,
+      0,
+      0,
+      withAlerts(g, this.language, {
+        reply: (reply) => {
+          this.results[day] = reply;
+          this.show(reply);
+          this.showFilter = isFlagSet(reply.showFilter);
+        },
+        refused: (reply) => g.error(reply),
+        complete: () => g.hideLoading(),
+        // The indicator is left to close at its own limit.
+        failure: (failure) => g.error('Error On CList : ' + failure),
+      }),
+    );
   }
 
   private show(reply: ServiceReply): void {

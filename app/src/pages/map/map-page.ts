@@ -1,12 +1,11 @@
-import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, isFlagSet } from '@ravoziv/protocol';
-import { hasPosition, recordsOf } from '@ravoziv/protocol';
-import type { DutyItem, ServiceReply } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, hasPosition, recordsOf } from '@ravoziv/protocol';
+import type { DutyItem } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView } from '../../platform/map.js';
 import type { NavigatorLauncher } from '../../platform/navigator.js';
-import type { RequestHandlers } from '../../service/request-handlers.js';
+import { withAlerts } from '../../service/request-handlers.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
 import { itemPosition, markerSnippet, markerTitle } from './map-marker-texts.js';
@@ -148,13 +147,9 @@ export class MapPage {
     const fixedCity = g.fixedCity;
     const cityKey = fixedCity ? fixedCity.key : 0;
     g.log('fixed city : ' + cityKey);
-    const handlers: RequestHandlers = {
-      reply: (reply: ServiceReply) => {
-        g.log(reply);
-        if (isFlagSet(reply.errFlag)) {
-          g.showAlert(reply.errMsg);
-          return;
-        }
+    const handlers = withAlerts(g, this.language, {
+      received: (reply) => g.log(reply),
+      reply: (reply) => {
         this.selectedItem = null;
         this.items = recordsOf<DutyItem>(reply.items);
       },
@@ -163,11 +158,8 @@ export class MapPage {
         this.loadMap();
       },
       // No map, and the indicator is left to its own limit.
-      failure: (failure) => {
-        g.showAlert(this.language.NO_CONNECTION);
-        g.error('Error On CList : ' + failure);
-      },
-    };
+      failure: (failure) => g.error('Error On CList : ' + failure),
+    });
     if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
     else if (fixedCity) this.service.GetDailyDuties(cityKey, FILTER_DAILY, FILTER_VALUE_CURRENT, 0, 0, handlers);
     else this.service.GetDailyDuties(0, FILTER_LOCATION, '', here.lat, here.lng, handlers);

@@ -1,10 +1,10 @@
-import { isFlagSet } from '@ravoziv/protocol';
 import { asCityRef, recordsOf } from '@ravoziv/protocol';
 import type { CityRef, ServiceReply } from '@ravoziv/protocol';
 import type { Globals, StoreKey } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
+import { withAlerts } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
 
 /** The city list outlives the page and the run for this long. */
@@ -56,18 +56,15 @@ export class SelectCityPage {
 
   loadCityData(key: StoreKey): void {
     const g = this.globals;
-    this.service.GetCityList({
-      reply: (reply) => {
-        if (isFlagSet(reply.errFlag)) {
-          g.showAlert(reply.errMsg);
-          return;
-        }
-        this.cityData = citiesOf(reply);
-        g.setDB(key, reply, CITY_LIST_LIFETIME_S);
-      },
-      complete: () => g.hideLoading(),
-      failure: () => g.showAlert(this.language.NO_CONNECTION),
-    });
+    this.service.GetCityList(
+      withAlerts(g, this.language, {
+        reply: (reply) => {
+          this.cityData = citiesOf(reply);
+          g.setDB(key, reply, CITY_LIST_LIFETIME_S);
+        },
+        complete: () => g.hideLoading(),
+      }),
+    );
   }
 
   /** The record goes on whole, with whatever else the service sent with it. */
