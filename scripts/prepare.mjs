@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Makes a fresh clone runnable: installs the locked packages when they are missing or
-// out of date and, for the tests, the Chromium that the browser tests drive.
+// out of date and, for the tests, the Chromium that the browser tests drive and the
+// PostgreSQL with PostGIS that the store tests start a throw-away cluster of.
 // Usage: node scripts/prepare.mjs start|test
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -56,18 +57,33 @@ function onPath(command) {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
 }
 
-function ensureChromium() {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return;
-  if (['chromium', 'chromium-browser', 'google-chrome'].some(onPath)) return;
+function hasChromium() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return true;
+  return ['chromium', 'chromium-browser', 'google-chrome'].some(onPath);
+}
+
+/** Debian's PostgreSQL 15 and PostGIS 3, where the tests look for them. */
+const PG_BIN = process.env.RAVOZIV_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+function hasPostgis() {
+  return existsSync(join(PG_BIN, 'initdb')) && existsSync('/usr/share/postgresql/15/extension/postgis.control');
+}
+
+/** Installs the Debian packages the tests need and the machine lacks, with one update. */
+function ensureSystemPackages() {
+  const missing = [];
+  if (!hasChromium()) missing.push('chromium');
+  if (!hasPostgis()) missing.push('postgresql-15', 'postgresql-15-postgis-3');
+  if (missing.length === 0) return;
   const asRoot = process.getuid?.() === 0;
   const sudo = asRoot ? '' : onPath('sudo') ? 'sudo ' : null;
   if (sudo === null) {
-    console.error('Chromium is not on PATH and cannot be installed without root: install the package "chromium" or set CHROMIUM_PATH.');
+    console.error(`The tests need the Debian packages ${missing.join(', ')}, and they cannot be installed without root: install them (or set CHROMIUM_PATH).`);
     process.exit(1);
   }
   run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get update -qq`);
-  run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium`);
+  // The packaged cluster is neither started nor needed: the tests make their own.
+  run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`);
 }
 
 ensurePackages();
-if (mode === 'test') ensureChromium();
+if (mode === 'test') ensureSystemPackages();

@@ -164,6 +164,15 @@ const proxies: Kind<TrustProxy> = {
   },
 };
 
+/** A PostgreSQL address; it may hold a password, so no message ever repeats it. */
+const postgresUrl: Kind<string | undefined> = {
+  accepts: '`postgres://user:password@host:port/database`',
+  parse(raw, name) {
+    if (!/^postgres(ql)?:\/\/[^/\s]/i.test(raw)) throw new ConfigError(`${name} must be a postgres:// address`);
+    return raw;
+  },
+};
+
 export const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 
 const version: Kind<string> = {
@@ -389,6 +398,19 @@ export const SETTINGS = {
     kind: flag,
     default: true,
     meaning: '`false`: start with an empty database instead of the demo',
+  },
+  databaseUrl: {
+    name: 'DATABASE_URL',
+    kind: postgresUrl,
+    default: undefined,
+    shownDefault: 'none: SQLite in the data folder',
+    meaning: 'a PostgreSQL 15+ database with PostGIS 3 instead of the SQLite file (see "Running at scale" below)',
+  },
+  workers: {
+    name: 'RAVOZIV_WORKERS',
+    kind: integer(1, 256),
+    default: 1,
+    meaning: 'service processes on the one port (node:cluster), each stateless; with SQLite they share the one file',
   },
 } satisfies Record<string, Setting<unknown>>;
 

@@ -1,6 +1,9 @@
 import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
+import { join } from 'node:path';
+import { openPostgresStore } from './db/postgres/index.js';
+import { DATABASE_FILE, type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
+import type { Store } from './db/store.js';
 
 /**
  * The service cannot start on this data folder: one line that names the file, says what is
@@ -92,4 +95,10 @@ export function openDatabase(file: string): SqliteStore {
     if (fault !== undefined) throw new StartRefusal(fault);
     throw error;
   }
+}
+
+/** The database the configuration names: PostgreSQL at `databaseUrl`, else the SQLite file of the data folder. */
+export async function openStore(config: { databaseUrl: string | undefined; dataDir: string }): Promise<Store> {
+  if (config.databaseUrl !== undefined) return openPostgresStore(config.databaseUrl);
+  return openDatabase(join(config.dataDir, DATABASE_FILE));
 }

@@ -1,29 +1,48 @@
-import { ConfigError, settingsHelp } from './config.js';
+import cluster from 'node:cluster';
+import { runPrimary } from './cluster.js';
+import { ConfigError, readConfig, settingsHelp } from './config.js';
 import { StartRefusal } from './data-folder.js';
-import { SchemaTooNewError } from './db/sqlite/migrations.js';
+import { SchemaTooNewError } from './db/store.js';
+import type { DemoSummary } from './demo/demo-data.js';
 import { startService } from './start.js';
 
 // The service's entry: reads its environment, listens, and prints where to open the app.
+// With RAVOZIV_WORKERS above 1 this process is the primary of that many service processes.
 // Stops cleanly on SIGINT or SIGTERM; the database is consistent even if it does not.
-if (process.argv.includes('--help') || process.argv.includes('-h')) {
-  console.log(`Ravoziv data service. It reads these environment variables:\n\n${settingsHelp()}`);
-  process.exit(0);
+
+function reportDemo(d: DemoSummary): void {
+  console.log(
+    `The database was empty: loaded the demo data (${d.cities} cities, ${d.pharmacies} pharmacies, ${d.rotations} duty rotations).`,
+  );
 }
 
-try {
+function serving(url: string, workers: number): void {
+  const processes = workers > 1 ? ` (${workers} service processes)` : '';
+  console.log(`Ravoziv is serving on ${url}${processes} — open it in a phone-sized browser window`);
+}
+
+function cannotStart(error: unknown): never {
+  const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
+  const code = (error as NodeJS.ErrnoException).code;
+  if (known) console.error(`Ravoziv cannot start: ${(error as Error).message}`);
+  else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);
+  else console.error('Ravoziv cannot start:', error);
+  process.exit(1);
+}
+
+async function serveHere(): Promise<void> {
   const service = await startService({ logger: true });
-  if (service.demoLoaded) {
-    const d = service.demoLoaded;
-    console.log(
-      `The database was empty: loaded the demo data (${d.cities} cities, ${d.pharmacies} pharmacies, ${d.rotations} duty rotations).`,
-    );
+  if (cluster.isWorker) {
+    process.send?.({ ravozivListening: service.url });
+  } else {
+    if (service.demoLoaded) reportDemo(service.demoLoaded);
+    serving(service.url, 1);
   }
-  console.log(`Ravoziv is serving on ${service.url} — open it in a phone-sized browser window`);
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping`);
+    if (!cluster.isWorker) console.log(`${signal}: stopping`);
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -34,11 +53,25 @@ try {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(`Ravoziv data service. It reads these environment variables:\n\n${settingsHelp()}`);
+  process.exit(0);
+}
+
+try {
+  const { workers } = readConfig();
+  if (cluster.isPrimary && workers > 1) {
+    await runPrimary(workers, {
+      demoLoaded: reportDemo,
+      serving,
+      stopped: (code) => process.exit(code),
+    });
+    for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => console.log(`${signal}: stopping`));
+  } else {
+    await serveHere();
+  }
 } catch (error) {
-  const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
-  const code = (error as NodeJS.ErrnoException).code;
-  if (known) console.error(`Ravoziv cannot start: ${(error as Error).message}`);
-  else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);
-  else console.error('Ravoziv cannot start:', error);
-  process.exit(1);
+  cannotStart(error);
 }

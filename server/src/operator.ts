@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ConfigError, VERSION_PATTERN, readConfig } from './config.js';
-import { openDatabase, StartRefusal } from './data-folder.js';
+import { StartRefusal, openStore } from './data-folder.js';
 import { DATABASE_FILE } from './db/sqlite/index.js';
 import { SETTING_MIN_VERSION, type Store } from './db/store.js';
 import {
@@ -181,11 +181,11 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
     // Only an import may start a database (data of one's own before the first start);
     // any other command on a folder without one has been pointed at the wrong folder,
     // and an empty database made there would answer as if nothing had happened.
-    if (!name.startsWith('import-') && !existsSync(file)) {
+    if (config.databaseUrl === undefined && !name.startsWith('import-') && !existsSync(file)) {
       io.err(`${name}: there is no database in ${config.dataDir}. Set RAVOZIV_DATA to the service's data folder.`);
       return 1;
     }
-    store = openDatabase(file);
+    store = await openStore(config);
     await command(store, [...args], io, config);
     return 0;
   } catch (error) {

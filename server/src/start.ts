@@ -1,12 +1,11 @@
-import { join } from 'node:path';
 import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { startRetention } from './analytics-retention.js';
 import { buildApp } from './app.js';
-import { openDatabase, prepareDataFolder } from './data-folder.js';
+import { openStore, prepareDataFolder } from './data-folder.js';
 import { type ServiceConfig, readConfig } from './config.js';
 import { withReadCache } from './db/read-cache.js';
-import { DATABASE_FILE, type SqliteStore } from './db/sqlite/index.js';
+import type { Store } from './db/store.js';
 import { type DemoSummary, loadDemoData } from './demo/demo-data.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { loadOrCreateSecret } from './secret.js';
@@ -29,6 +28,7 @@ import { loadOrCreateSecret } from './secret.js';
  * - `nearbyRadiusKm`, `nearbyLimit`, `companyRadiusKm`, `companyLimit`: search bounds.
  * - `contactPerDevice`, `contactPerAddress`: Contact messages allowed per hour.
  * - `demoData`: load the demo cities and pharmacies into an empty database (default true).
+ * - `databaseUrl`: a PostgreSQL database instead of the SQLite file in the data folder.
  * - `clock`: the time the service answers for (ms since 1970); tests fix it.
  * - `logger`: false (the default here) for silence, true for pino lines on stdout.
  * - `env`: the environment to take defaults from (default `process.env`).
@@ -50,7 +50,7 @@ export interface RunningService {
   demoLoaded: DemoSummary | null;
   app: FastifyInstance;
   /** The database itself, without the service's short-lived read cache in front. */
-  store: SqliteStore;
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -63,19 +63,49 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-/** Opens the data folder, fills an empty database with the demo, and listens. */
-export async function startService(options: StartOptions = {}): Promise<RunningService> {
+function configOf(options: StartOptions): { config: ServiceConfig; clock: () => number; logger: boolean } {
   const { clock = Date.now, logger = false, env = process.env, ...overrides } = options;
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined));
-  const config: ServiceConfig = { ...readConfig(env), ...defined };
+  return { config: { ...readConfig(env), ...defined }, clock, logger };
+}
 
+/** The secret and the database, filled with the demo when empty (once, however many processes start together). */
+async function openData(config: ServiceConfig): Promise<{ secret: string; store: Store; demoLoaded: DemoSummary | null }> {
   prepareDataFolder(config.dataDir);
   const secret = config.secret ?? loadOrCreateSecret(config.dataDir);
-  const store = openDatabase(join(config.dataDir, DATABASE_FILE));
+  const store = await openStore(config);
+  try {
+    const demoLoaded = await store.withSetupLock(async (): Promise<DemoSummary | null> =>
+      config.demoData && (await store.cities.list()).length === 0 ? loadDemoData(store) : null,
+    );
+    return { secret, store, demoLoaded };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+/**
+ * What the processes of a cluster share, made once before they start: the secret file,
+ * the schema, the demo and the duty windows of the coming weeks.
+ */
+export async function prepareData(options: StartOptions = {}): Promise<{ config: ServiceConfig; demoLoaded: DemoSummary | null }> {
+  const { config, clock } = configOf(options);
+  const { store, demoLoaded } = await openData(config);
+  try {
+    await new DutyCalendar(store.cities, store.rotations, store.duties).coverInstant(clock());
+  } finally {
+    await store.close();
+  }
+  return { config, demoLoaded };
+}
+
+/** Opens the data folder, fills an empty database with the demo, and listens. */
+export async function startService(options: StartOptions = {}): Promise<RunningService> {
+  const { config, clock, logger } = configOf(options);
+  const { secret, store, demoLoaded } = await openData(config);
   let app: FastifyInstance | undefined;
   try {
-    let demoLoaded: DemoSummary | null = null;
-    if (config.demoData && (await store.cities.list()).length === 0) demoLoaded = await loadDemoData(store);
     const cached = withReadCache(store, READ_CACHE_MS, clock);
     const calendar = new DutyCalendar(cached.cities, cached.rotations, cached.duties);
     await calendar.coverInstant(clock());

@@ -1,10 +1,11 @@
-import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
 import { COLLECT_PATH } from '@ravoziv/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneAnalytics } from '../src/analytics-retention.js';
 import { DATABASE_FILE, type SqliteStore, openSqliteStore } from '../src/db/sqlite/index.js';
+import type { Store } from '../src/db/store.js';
 import { type TestApp, openTestApp, startTestService, tempDir } from './helpers/service.js';
+import { BACKENDS } from './helpers/stores.js';
 
 const NOW = Date.parse('2026-12-23T18:00:00Z');
 const DAY = 86_400_000;
@@ -54,26 +55,20 @@ describe('the collect address under a flood', () => {
   });
 });
 
-describe('the retention of analytics events', () => {
-  let dir: ReturnType<typeof tempDir>;
-  beforeAll(() => {
-    dir = tempDir();
-  });
-  afterAll(() => dir.remove());
-
+describe.each(BACKENDS)('the retention of analytics events on $name', (backend) => {
   /** A store holding page views received `ages` days before NOW, oldest first, as the service adds them. */
-  async function withEvents(ages: readonly number[], check: (store: SqliteStore) => Promise<void>): Promise<void> {
-    const store = openSqliteStore(join(dir.path, `${randomUUID()}.sqlite`), { synchronous: 'OFF' });
+  async function withEvents(ages: readonly number[], check: (store: Store) => Promise<void>): Promise<void> {
+    const { store, remove } = await backend.open();
     try {
       for (const age of ages) {
         await store.analytics.add({ kind: 'pageview', receivedAt: NOW - age * DAY, trackingId: 'RZ', path: `/${age}`, uid: null });
       }
       await check(store);
     } finally {
-      await store.close();
+      await remove();
     }
   }
-  const kept = (s: SqliteStore) => (s.db.prepare('SELECT path FROM analytics_events ORDER BY id').all() as Array<{ path: string }>).map((r) => r.path);
+  const kept = async (s: Store) => (await s.analytics.pageViewsByPath()).map((r) => r.path).sort();
 
   it.each([
     ['nothing when all is young and few', [30, 20, 10, 0], 400, 10, ['/30', '/20', '/10', '/0']],
@@ -83,17 +78,19 @@ describe('the retention of analytics events', () => {
   ])('removes %s', async (_, ages, days, events, expected) => {
     await withEvents(ages, async (s) => {
       await pruneAnalytics(s.analytics, { analyticsKeepDays: days, analyticsKeepEvents: events }, NOW);
-      expect(kept(s)).toEqual(expected);
+      expect(await kept(s)).toEqual([...expected].sort());
     });
   });
 
   it('removes a large backlog in batches, down to the kept number', async () => {
     await withEvents(Array.from({ length: 12_345 }, () => 1), async (s) => {
       expect(await pruneAnalytics(s.analytics, { analyticsKeepDays: 400, analyticsKeepEvents: 1000 }, NOW)).toBe(11_345);
-      expect(eventCount(s)).toBe(1000);
+      expect((await s.analytics.counts()).pageviews).toBe(1000);
     });
   });
+});
 
+describe('the retention of analytics events in the service', () => {
   it('is run by the service itself when it starts', async () => {
     const data = tempDir();
     try {

@@ -38,6 +38,8 @@ describe('the service settings', () => {
       requestTimeoutMs: 30000,
       logLevel: 'info',
       demoData: true,
+      databaseUrl: undefined,
+      workers: 1,
     });
   });
 
@@ -64,6 +66,9 @@ describe('the service settings', () => {
     ['RAVOZIV_TRUST_PROXY', '10.0.0.5, 10.0.1.0/24,fd00::/8', { trustProxy: ['10.0.0.5', '10.0.1.0/24', 'fd00::/8'] }],
     ['RAVOZIV_DEMO_DATA', 'off', { demoData: false }],
     ['RAVOZIV_LOG_LEVEL', 'silent', { logLevel: 'silent' }],
+    ['DATABASE_URL', ' postgres://ravoziv:pw@db.example:5432/ravoziv ', { databaseUrl: 'postgres://ravoziv:pw@db.example:5432/ravoziv' }],
+    ['DATABASE_URL', 'postgresql://db.example/ravoziv', { databaseUrl: 'postgresql://db.example/ravoziv' }],
+    ['RAVOZIV_WORKERS', '4', { workers: 4 }],
   ])('take %s=%j', (name, value, expected) => {
     expect(readConfig({ [name]: value })).toMatchObject(expected);
   });
@@ -88,10 +93,15 @@ describe('the service settings', () => {
     ['RAVOZIV_FIXED_CITY', 'Derirazave', 'RAVOZIV_FIXED_CITY must be a city key or "none"'],
     ['RAVOZIV_MIN_VERSION', '1.x', 'RAVOZIV_MIN_VERSION must be dotted numbers such as 1.0.4, not "1.x"'],
     ['RAVOZIV_LOG_LEVEL', 'loud', 'RAVOZIV_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, not "loud"'],
+    ['RAVOZIV_WORKERS', '0', 'RAVOZIV_WORKERS must lie between 1 and 256, not 0'],
+    ['DATABASE_URL', 'mysql://ravoziv:hunter2@db.example/ravoziv', 'DATABASE_URL must be a postgres:// address'],
+    ['DATABASE_URL', 'postgres:///ravoziv?password=hunter2', 'DATABASE_URL must be a postgres:// address'],
   ])('refuse %s=%j with a reason that names it', (name, value, reason) => {
     const attempt = () => readConfig({ [name]: value });
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(reason);
+    // A database address may carry its password: the reason never repeats the value.
+    if (name === 'DATABASE_URL') expect(attempt).not.toThrow('hunter2');
   });
 
   it('are the table the README shows', () => {

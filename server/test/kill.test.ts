@@ -1,20 +1,28 @@
 import { once } from 'node:events';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite/index.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../src/data-folder.js';
 import { type ChildService, spawnService, stopChild } from './helpers/child-service.js';
 import { tempDir, testSecret } from './helpers/service.js';
 import { callService } from './helpers/signed.js';
+import { BACKENDS } from './helpers/stores.js';
 
 const BURST = 400;
 const SENDERS = 16;
 /** Acknowledged messages after which the process is killed, well before the burst ends. */
 const KILL_AFTER = 60;
 
-describe('a service killed in the middle of a burst of Contact requests', () => {
+describe.each(BACKENDS)('a service over $name killed in the middle of a burst of Contact requests', (backend) => {
   const data = tempDir();
   const secret = testSecret();
-  const env = {
+  let database: Awaited<ReturnType<typeof backend.database>>;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    database = await backend.database();
+    const { databaseUrl } = database.options;
+    env = { ...baseEnv, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  });
+  const baseEnv = {
     RAVOZIV_DATA: data.path,
     RAVOZIV_SECRET: secret,
     RAVOZIV_APP_DIR: join(data.path, 'no-app'),
@@ -25,6 +33,7 @@ describe('a service killed in the middle of a burst of Contact requests', () => 
   const started: ChildService[] = [];
   afterAll(async () => {
     for (const s of started) await stopChild(s.child, 'SIGKILL');
+    await database?.remove();
     data.remove();
   });
 
@@ -74,7 +83,7 @@ describe('a service killed in the middle of a burst of Contact requests', () => 
     const { reply } = await callService(second.url, secret, 'GetCityList', { filtertype: 'CityPriority', filtervalue: '1' });
     expect(reply.errFlag).toBe(0);
 
-    const store = openSqliteStore(join(data.path, DATABASE_FILE));
+    const store = await openStore({ dataDir: data.path, databaseUrl: env.DATABASE_URL });
     try {
       const stored = new Set((await store.messages.list(BURST * 2)).map((m) => m.message));
       expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);

@@ -4,8 +4,12 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite/index.js';
 import { MIGRATIONS, SchemaTooNewError, migrate, schemaVersion } from '../src/db/sqlite/migrations.js';
+import pg from 'pg';
+import { openPostgresStore } from '../src/db/postgres/index.js';
+import { PG_MIGRATIONS, migratePostgres } from '../src/db/postgres/migrations.js';
 import { SECRET_FILE, loadOrCreateSecret } from '../src/secret.js';
 import { startTestService, tempDir } from './helpers/service.js';
+import { type TestDatabase, testPostgresDatabase } from './helpers/stores.js';
 
 let dir: ReturnType<typeof tempDir>;
 beforeEach(() => {
@@ -66,6 +70,49 @@ describe('schema migrations', () => {
     } finally {
       await store.close();
     }
+  });
+});
+
+describe('schema migrations on PostgreSQL', () => {
+  let database: TestDatabase;
+  beforeEach(async () => {
+    database = await testPostgresDatabase();
+  });
+  afterEach(() => database.drop());
+
+  async function withClient<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      return await work(client);
+    } finally {
+      await client.end();
+    }
+  }
+  const versions = (client: pg.Client) =>
+    client.query('SELECT version FROM schema_migrations ORDER BY version').then((r) => r.rows.map((row) => row.version));
+
+  it('are applied once when several processes start together', async () => {
+    const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgresStore(database.url, { poolSize: 1 })));
+    await Promise.all(stores.map((s) => s.close()));
+    await withClient(async (client) => {
+      expect(await versions(client)).toEqual(PG_MIGRATIONS.map((m) => m.version));
+    });
+  });
+
+  it('leave nothing of a step that fails, and refuse a database made by a newer service', async () => {
+    await withClient(async (client) => {
+      const steps = [
+        { version: 1, name: 'a', sql: 'CREATE TABLE a (x integer)' },
+        { version: 2, name: 'bad', sql: 'CREATE TABLE c (z integer); SELECT nonsense FROM nowhere' },
+      ];
+      await expect(migratePostgres(client, steps)).rejects.toThrow(/nowhere/);
+      expect(await versions(client)).toEqual([1]);
+      expect((await client.query("SELECT to_regclass('c') AS c")).rows[0].c).toBeNull();
+      await expect(migratePostgres(client, [])).rejects.toThrow(SchemaTooNewError);
+      // The lock was given back each time: the next start is not kept waiting.
+      expect(await migratePostgres(client, steps.slice(0, 1))).toEqual([]);
+    });
   });
 });
 

@@ -231,7 +231,16 @@ export interface Store {
   readonly messages: MessageRepository;
   readonly analytics: AnalyticsRepository;
   readonly settings: SettingRepository;
+  /**
+   * Runs `work` while no other process of the service over the same database runs work
+   * under this lock: the first filling of an empty database, so that processes starting
+   * together fill it once.
+   */
+  withSetupLock<T>(work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
 export const SETTING_MIN_VERSION = 'min_version';
+
+/** The database was brought to a schema by a newer service than this one. */
+export class SchemaTooNewError extends Error {}

@@ -15,9 +15,8 @@ export interface ChildService {
 
 /** This machine's environment without the service's own variables, plus `env`. */
 export function childEnv(env: Record<string, string>): NodeJS.ProcessEnv {
-  const base = Object.fromEntries(
-    Object.entries(process.env).filter(([k]) => !k.startsWith('RAVOZIV_') && k !== 'PORT' && k !== 'HOST'),
-  );
+  const own = new Set(['PORT', 'HOST', 'DATABASE_URL']);
+  const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('RAVOZIV_') && !own.has(k)));
   return { ...base, ...env };
 }
 

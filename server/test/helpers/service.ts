@@ -3,11 +3,13 @@ import type { MethodName } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { type ServiceConfig, readConfig } from '../../src/config.js';
-import { DATABASE_FILE, type SqliteStore, openSqliteStore } from '../../src/db/sqlite/index.js';
+import type { SqliteStore } from '../../src/db/sqlite/index.js';
+import type { Store } from '../../src/db/store.js';
 import { loadDemoData } from '../../src/demo/demo-data.js';
 import { DutyCalendar } from '../../src/duty-calendar.js';
 import { type ThrowawayService, randomSecret, startThrowawayService, tempFolder } from '../../src/throwaway-service.js';
 import { appBody, servicePath, signedHeaders } from './signed.js';
+import { type Backend, SQLITE } from './stores.js';
 
 /** A fresh temporary folder for one test. */
 export const tempDir = (prefix = 'ravoziv-test-') => tempFolder(prefix);
@@ -26,20 +28,28 @@ export type TestService = ThrowawayService;
  */
 export const startTestService = startThrowawayService;
 
-export interface TestApp {
+export interface TestApp<S extends Store = SqliteStore> {
   app: FastifyInstance;
-  store: SqliteStore;
+  store: S;
   secret: string;
   /** A signed request as the app sends it (envelope included). */
   call(method: MethodName, values?: Readonly<Record<string, unknown>>, options?: { ip?: string }): Promise<Record<string, unknown>>;
   close(): Promise<void>;
 }
 
-/** The app in-process (no socket) over a fresh demo database, answering at the clock's time. */
-export async function openTestApp(clock: () => number, overrides: Partial<ServiceConfig> = {}): Promise<TestApp> {
+/**
+ * The app in-process (no socket) over a fresh demo database of the backend's kind,
+ * answering at the clock's time.
+ */
+export async function openTestApp<S extends Store = SqliteStore>(
+  clock: () => number,
+  overrides: Partial<ServiceConfig> = {},
+  backend: Backend<S> = SQLITE as unknown as Backend<S>,
+): Promise<TestApp<S>> {
   const dir = tempDir();
   const secret = testSecret();
-  const store = openSqliteStore(join(dir.path, DATABASE_FILE), { synchronous: 'OFF' });
+  const opened = await backend.open();
+  const store = opened.store;
   await loadDemoData(store);
   const calendar = new DutyCalendar(store.cities, store.rotations, store.duties);
   const app = await buildApp({ ...testConfig({ dataDir: dir.path, ...overrides }), secret }, { store, clock, calendar });
@@ -61,7 +71,7 @@ export async function openTestApp(clock: () => number, overrides: Partial<Servic
     },
     async close() {
       await app.close();
-      await store.close();
+      await opened.remove();
       dir.remove();
     },
   };

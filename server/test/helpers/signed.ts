@@ -23,12 +23,13 @@ export async function callService(
   secret: string,
   method: MethodName,
   values: Readonly<Record<string, unknown>> = {},
+  options: { newConnection?: boolean } = {},
 ): Promise<{ status: number; reply: Record<string, unknown> }> {
   const body = appBody(method, values);
   const response = await fetch(baseUrl + servicePath(method), {
     method: 'POST',
     body,
-    headers: signedHeaders(body, secret),
+    headers: { ...signedHeaders(body, secret), ...(options.newConnection ? { connection: 'close' } : {}) },
   });
   return { status: response.status, reply: (await response.json()) as Record<string, unknown> };
 }

@@ -1,26 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { type DutyEntry, type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
-import { PHARMACY_COLUMNS, type PharmacyRow, toPharmacy } from './pharmacies.js';
-
-type DutyRow = PharmacyRow & { starts_at: number; ends_at: number };
-
-function toEntries(rows: DutyRow[], onePerPharmacy: boolean): DutyEntry[] {
-  const entries: DutyEntry[] = [];
-  const seen = new Map<number, DutyEntry>();
-  for (const row of rows) {
-    const entry = { pharmacy: toPharmacy(row), startsAt: row.starts_at, endsAt: row.ends_at };
-    if (onePerPharmacy) {
-      const known = seen.get(row.id);
-      if (known) {
-        if (entry.endsAt > known.endsAt) Object.assign(known, entry);
-        continue;
-      }
-      seen.set(row.id, entry);
-    }
-    entries.push(entry);
-  }
-  return entries;
-}
+import { type DutyRow, PHARMACY_COLUMNS, toEntries } from '../rows.js';
 
 export function sqliteDuties(db: Database): DutyRepository {
   // Ordered by borough so that the list reads town by town; the app keeps the order.

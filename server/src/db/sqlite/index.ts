@@ -42,6 +42,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     db.close();
     throw error;
   }
+  let setup: Promise<unknown> = Promise.resolve();
   return {
     db,
     cities: sqliteCities(db),
@@ -52,6 +53,13 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     messages: sqliteMessages(db),
     analytics: sqliteAnalytics(db),
     settings: sqliteSettings(db),
+    // One file, one machine: the processes of a cluster are started after their primary
+    // has filled the database (see cluster.ts), so this process's own turn is enough.
+    withSetupLock(work) {
+      const run = setup.then(work);
+      setup = run.catch(() => undefined);
+      return run;
+    },
     async close() {
       if (db.open) db.close();
     },

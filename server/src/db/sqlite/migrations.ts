@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { SchemaTooNewError } from '../store.js';
 
 export interface Migration {
   version: number;
@@ -155,7 +156,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-export class SchemaTooNewError extends Error {}
+export { SchemaTooNewError };
 
 export function schemaVersion(db: Database): number {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');

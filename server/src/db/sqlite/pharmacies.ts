@@ -1,45 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { type Box, boundingBoxes, distanceKm } from '../../geo.js';
+import { type PharmacyRow, toPharmacy } from '../rows.js';
 import { LONGEST_DUTY_MS, type NearbyQuery, type Pharmacy, type PharmacyRepository } from '../store.js';
-
-export interface PharmacyRow {
-  id: number;
-  city_id: number;
-  borough_id: number | null;
-  area_id: number | null;
-  title: string;
-  town: string;
-  borough: string;
-  addr: string;
-  tel: string;
-  lat: number;
-  lng: number;
-  nav: string;
-  nav_i: string;
-}
-
-export function toPharmacy(row: PharmacyRow): Pharmacy {
-  return {
-    id: row.id,
-    cityId: row.city_id,
-    boroughId: row.borough_id,
-    areaId: row.area_id,
-    title: row.title,
-    town: row.town,
-    borough: row.borough,
-    addr: row.addr,
-    tel: row.tel,
-    lat: row.lat,
-    lng: row.lng,
-    nav: row.nav,
-    navI: row.nav_i,
-  };
-}
-
-/** The pharmacy columns under the alias p, for queries that join. */
-export const PHARMACY_COLUMNS =
-  'p.id, p.city_id, p.borough_id, p.area_id, p.title, p.town, p.borough, p.addr, p.tel, p.lat, p.lng, p.nav, p.nav_i';
-
 
 /** The first search box; it doubles until enough are found or the radius is reached. */
 const FIRST_RADIUS_KM = 1;

@@ -1,0 +1,106 @@
+import type pg from 'pg';
+import { type DutyRow, PHARMACY_COLUMNS, lastOfEach, toEntries } from '../rows.js';
+import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
+import { LOCKS, inTransaction, statement } from './db.js';
+import { BATCH } from './pharmacies.js';
+
+// Ordered by borough so that the list reads town by town; texts by code point, as in the embedded store.
+const BY_PLACE = 'p.borough COLLATE "C", p.town COLLATE "C", p.title COLLATE "C", p.id';
+
+const holding = statement<DutyRow>(
+  'duties_holding',
+  `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id
+   WHERE d.city_id = $1 AND d.starts_at <= $2 AND d.starts_at > $3 AND d.ends_at > $2
+   ORDER BY ${BY_PLACE}, d.starts_at`,
+);
+const starting = statement<DutyRow>(
+  'duties_starting',
+  `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id
+   WHERE d.city_id = $1 AND d.starts_at >= $2 AND d.starts_at < $3
+   ORDER BY d.starts_at, ${BY_PLACE}`,
+);
+const citiesOf = statement<{ id: number; city_id: number }>(
+  'duties_cities_of',
+  'SELECT id, city_id FROM pharmacies WHERE id = ANY($1::int[])',
+);
+const clear = statement(
+  'duties_clear_imported',
+  `DELETE FROM duties WHERE source = 'import' AND city_id = $1 AND starts_at >= $2 AND starts_at <= $3`,
+);
+// The city and the position come along from the pharmacy.
+const put = statement(
+  'duties_put',
+  `INSERT INTO duties (pharmacy_id, city_id, starts_at, ends_at, source, pos)
+   SELECT w.pharmacy_id, p.city_id, w.starts_at, w.ends_at, 'import', p.pos
+   FROM unnest($1::int[], $2::int8[], $3::int8[]) AS w (pharmacy_id, starts_at, ends_at) JOIN pharmacies p ON p.id = w.pharmacy_id
+   ON CONFLICT (pharmacy_id, starts_at) DO UPDATE SET ends_at = excluded.ends_at, source = 'import'`,
+);
+const keep = statement(
+  'duties_keep',
+  `INSERT INTO duties (pharmacy_id, city_id, starts_at, ends_at, source, pos)
+   SELECT w.pharmacy_id, p.city_id, w.starts_at, w.ends_at, 'rotation', p.pos
+   FROM unnest($1::int[], $2::int8[], $3::int8[]) AS w (pharmacy_id, starts_at, ends_at) JOIN pharmacies p ON p.id = w.pharmacy_id
+   ON CONFLICT (pharmacy_id, starts_at) DO NOTHING`,
+);
+const lockRotationWindows = statement('duties_lock_rotation', 'SELECT pg_advisory_xact_lock($1, $2)');
+
+async function cityByPharmacy(client: pg.PoolClient, windows: readonly DutyWindow[]): Promise<Map<number, number>> {
+  const ids = [...new Set(windows.map((w) => w.pharmacyId))];
+  const known = new Map((await citiesOf(client, [ids])).rows.map((r) => [r.id, r.city_id]));
+  const missing = ids.find((id) => !known.has(id));
+  if (missing !== undefined) throw new Error(`pharmacy ${missing} is not known`);
+  return known;
+}
+
+async function write(
+  client: pg.PoolClient,
+  insert: typeof put,
+  windows: readonly DutyWindow[],
+): Promise<number> {
+  let changed = 0;
+  for (let i = 0; i < windows.length; i += BATCH) {
+    const batch = windows.slice(i, i + BATCH);
+    const result = await insert(client, [batch.map((w) => w.pharmacyId), batch.map((w) => w.startsAt), batch.map((w) => w.endsAt)]);
+    changed += result.rowCount ?? 0;
+  }
+  return changed;
+}
+
+export function pgDuties(pool: pg.Pool): DutyRepository {
+  return {
+    async onDutyInCity(cityId, at) {
+      return toEntries((await holding(pool, [cityId, at, at - LONGEST_DUTY_MS])).rows, true);
+    },
+    async startingInCity(cityId, from, to) {
+      return toEntries((await starting(pool, [cityId, from, to])).rows, false);
+    },
+    importRoster(windows) {
+      return inTransaction(pool, async (client) => {
+        const cities = await cityByPharmacy(client, windows);
+        const spans = new Map<number, { from: number; to: number }>();
+        for (const w of windows) {
+          const city = cities.get(w.pharmacyId)!;
+          const span = spans.get(city);
+          if (!span) spans.set(city, { from: w.startsAt, to: w.startsAt });
+          else {
+            span.from = Math.min(span.from, w.startsAt);
+            span.to = Math.max(span.to, w.startsAt);
+          }
+        }
+        let replaced = 0;
+        for (const [city, span] of spans) replaced += (await clear(client, [city, span.from, span.to])).rowCount ?? 0;
+        await write(client, put, lastOfEach(windows, (w) => `${w.pharmacyId} ${w.startsAt}`));
+        return { added: windows.length, replaced };
+      });
+    },
+    addRotationWindows(windows) {
+      return inTransaction(pool, async (client) => {
+        await cityByPharmacy(client, windows);
+        // Every process makes the windows ahead of time; they take turns, so none waits
+        // on rows another has half written, and a window is made once.
+        await lockRotationWindows(client, [...LOCKS.rotationWindows]);
+        return write(client, keep, windows);
+      });
+    },
+  };
+}

@@ -1,0 +1,113 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+/** Debian's PostgreSQL 15; scripts/prepare.mjs installs it (and PostGIS) when missing. */
+const BIN = process.env.RAVOZIV_PG_BIN ?? '/usr/lib/postgresql/15/bin';
+/** initdb refuses root: as root the cluster belongs to this system user, made when missing. */
+const CLUSTER_USER = 'ravoziv-pg';
+
+export interface ThrowawayPostgres {
+  /** Superuser address of the cluster's `postgres` database. */
+  url: string;
+  /** Address of another database of the same cluster. */
+  urlOf(database: string): string;
+  stop(): void;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function userExists(name: string): boolean {
+  return spawnSync('id', ['-u', name], { stdio: 'ignore' }).status === 0;
+}
+
+/** Runs a PostgreSQL program, as the cluster user when this process is root. */
+function runPg(asRoot: boolean, program: string, args: string[]): void {
+  const command = asRoot ? 'runuser' : join(BIN, program);
+  const argv = asRoot ? ['-u', CLUSTER_USER, '--', join(BIN, program), ...args] : args;
+  execFileSync(command, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+/**
+ * A PostgreSQL cluster of its own in a temporary folder, listening on 127.0.0.1 and a free
+ * port only, without durability (fsync off): for tests and benchmarks. `stop` ends it
+ * and removes the folder.
+ */
+export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+  if (!existsSync(join(BIN, 'initdb'))) {
+    throw new Error(`PostgreSQL 15 is not installed (${BIN}); run "node scripts/prepare.mjs test" as root`);
+  }
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot && !userExists(CLUSTER_USER)) {
+    execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', CLUSTER_USER]);
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'ravoziv-pg-'));
+  const data = join(dir, 'data');
+  const log = join(dir, 'log');
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', CLUSTER_USER]).toString());
+    const gid = Number(execFileSync('id', ['-g', CLUSTER_USER]).toString());
+    chownSync(dir, uid, gid);
+  }
+  let started = false;
+  const stop = () => {
+    if (started) {
+      started = false;
+      try {
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // Already gone: nothing to stop.
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    runPg(asRoot, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C.UTF-8']);
+    // A port can be taken between the probe and the start: try a few.
+    for (let attempt = 0; ; attempt++) {
+      const port = await freePort();
+      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+      try {
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
+      } catch (error) {
+        if (attempt < 3) continue;
+        const detail = existsSync(log) ? readFileSync(log, 'utf8') : '';
+        throw new Error(`PostgreSQL did not start: ${(error as Error).message}\n${detail}`);
+      }
+      started = true;
+      const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
+      return { url: urlOf('postgres'), urlOf, stop };
+    }
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}
+
+/** Makes an empty database in the cluster (a copy of `template` when given) and gives its address. */
+export async function createDatabase(
+  cluster: { url: string; urlOf(database: string): string },
+  name: string,
+  template?: string,
+): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE "${name}"${template ? ` TEMPLATE "${template}"` : ''}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.urlOf(name);
+}
