@@ -18,29 +18,27 @@ import { IonicToasts } from './platform/web/ionic-toast.js';
 import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
 import { WebClock } from './platform/web/web-clock.js';
 import { WebConsole } from './platform/web/web-console.js';
-import { WebDevice } from './platform/web/web-device.js';
-import { WebGeolocation } from './platform/web/web-geolocation.js';
-import { WebHistoryBack } from './platform/web/web-history-back.js';
 import { makeWebHttp } from './platform/web/web-http.js';
-import { WebNavigator } from './platform/web/web-navigator.js';
-import { WebOpener } from './platform/web/web-opener.js';
-import { makeWebStore } from './platform/web/web-store.js';
+import { webServices } from './platform/web/web-services.js';
+import type { ServiceSet } from './platform/services.js';
+import { isNativeShell } from './platform/native-shell.js';
 import { loadSettings } from './platform/web/web-settings.js';
-import { WebSystemBars } from './platform/web/web-system-bars.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
 import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
 import { makeRegistry } from './shell/pages.js';
 
-function start(settings: Settings, devConsole: WebConsole): void {
+function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet): void {
+  const settings = services.amend(shipped);
   let globals: Globals | null = null;
   const loop = new UiLoop((error) => {
     devConsole.error(error);
     globals?.exception(error instanceof Error ? error.message : error);
   });
 
-  const device = new WebDevice(loop);
+  const switched = services.make(loop, settings, devConsole);
+  const { device } = switched;
   const analytics = new WebAnalytics(settings.analyticsCollectUrl, browserSender, devConsole);
   const mapFactory = new DeferredMapFactory();
   // A lazy page's code (the map page, its view and Leaflet) arrives through the UI loop;
@@ -61,11 +59,11 @@ function start(settings: Settings, devConsole: WebConsole): void {
   const platform: AppPlatform = {
     http: makeWebHttp(loop, settings.requestTimeoutMs),
     menu: new IonicMenu(),
-    systemBars: new WebSystemBars(),
+    systemBars: switched.systemBars,
     map: mapFactory,
-    geolocation: new WebGeolocation(loop),
-    navigator: new WebNavigator(loop, device, settings),
-    back: new WebHistoryBack(loop),
+    geolocation: switched.geolocation,
+    navigator: switched.navigator,
+    back: switched.back,
   };
 
   const container = document.getElementById('app');
@@ -74,11 +72,11 @@ function start(settings: Settings, devConsole: WebConsole): void {
   loop.deliver(() => {
     const g = new Globals(
       {
-        store: makeWebStore(loop),
+        store: switched.store,
         loading: new IonicLoading(loop, loadingController),
         dialogs: new IonicDialogs(loop, devConsole),
         toasts: new IonicToasts(devConsole),
-        opener: new WebOpener(),
+        opener: switched.opener,
         device,
         analytics,
         clock: new WebClock(loop),
@@ -102,4 +100,9 @@ configureIonic();
 // The UI kit defines its elements while the settings (preloaded by the shell) are read.
 const settingsRead = loadSettings(devConsole);
 defineIonicElements();
-void settingsRead.then((settings) => start(settings, devConsole));
+// Inside the phone app the native shell has put its bridge in place before any script
+// runs; the phone's services and their plugins load only there.
+const servicesRead: Promise<ServiceSet> = isNativeShell()
+  ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
+  : Promise.resolve(webServices);
+void Promise.all([settingsRead, servicesRead]).then(([settings, services]) => start(settings, devConsole, services));

@@ -7,6 +7,7 @@ import { Pending } from '../src/lib/pending.js';
 import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
 import type { NavParams } from '../src/shell/nav.js';
+import type { SystemBack } from '../src/platform/system-back.js';
 import { NavStack } from '../src/shell/nav-stack.js';
 import { makeRegistry } from '../src/shell/pages.js';
 import type { MapParams } from '../src/pages/map/map-page.js';
@@ -36,6 +37,8 @@ const unused = (what: string) =>
 export interface ShellFixtureOptions extends TestPlatformOptions {
   /** The map page's code arrives only when the test settles `mapLoads`. */
   lazyMap?: boolean;
+  /** The system's Back, when not the double (a platform's own, over its plugin mocked). */
+  back?: SystemBack;
 }
 
 export function makeShellFixture(options: ShellFixtureOptions = {}) {
@@ -44,7 +47,7 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
     http: test.http,
     menu: test.menu,
     systemBars: test.systemBars,
-    back: test.back,
+    back: options.back ?? test.back,
     map: unused('map') as AppPlatform['map'],
     geolocation: unused('geolocation') as AppPlatform['geolocation'],
     navigator: unused('navigator') as AppPlatform['navigator'],

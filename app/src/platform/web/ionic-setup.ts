@@ -26,6 +26,9 @@ export function configureIonic(): void {
     innerHTMLTemplatesEnabled: false,
     // The stack goes back only through its back control.
     swipeBackEnabled: false,
+    // Android's Back button is followed by the shell's own rule (dialog, menu, page, leave);
+    // the kit's handling would close the same dialog or menu a second time.
+    hardwareBackButton: false,
   });
 }
 

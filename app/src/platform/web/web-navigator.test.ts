@@ -3,7 +3,8 @@ import { SHIPPED_SETTINGS } from '../../core/settings.js';
 import { UiLoop } from '../../lib/ui-loop.js';
 import { DeviceDouble } from '../../../test/doubles/recording-ui.js';
 import type { DeviceKind } from '../device.js';
-import { WebNavigator, directionsAddress } from './web-navigator.js';
+import { directionsAddress } from '../directions.js';
+import { WebNavigator } from './web-navigator.js';
 
 describe('directionsAddress', () => {
   it.each([

@@ -1,22 +1,9 @@
 import { Pending } from '../../lib/pending.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
-import type { Settings } from '../../core/settings.js';
 import type { Device } from '../device.js';
+import { directionsAddress } from '../directions.js';
+import type { DirectionsSettings } from '../directions.js';
 import type { NavigatorLauncher } from '../navigator.js';
-
-export type DirectionsSettings = Pick<Settings, 'iosDirectionsUrl' | 'androidDirectionsUrl' | 'webDirectionsUrl'>;
-
-/** The directions address for the device: its {lat} and {lng} filled with the destination's degrees. */
-export function directionsAddress(
-  kind: 'ios' | 'android' | null,
-  destination: readonly [number, number],
-  settings: DirectionsSettings,
-): string {
-  const template =
-    kind === 'ios' ? settings.iosDirectionsUrl : kind === 'android' ? settings.androidDirectionsUrl : settings.webDirectionsUrl;
-  const [lat, lng] = destination;
-  return template.replaceAll('{lat}', String(lat)).replaceAll('{lng}', String(lng));
-}
 
 /** A web address opens in a browsing context of its own; an app's scheme is handed to the system. */
 function isWebAddress(address: string): boolean {

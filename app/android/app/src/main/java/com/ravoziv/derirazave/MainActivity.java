@@ -1,0 +1,5 @@
+package com.ravoziv.derirazave;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,144 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { nextReply, openApp, topPage, useServiceAndBrowser } from './harness.js';
+
+/**
+ * The app as the phone runs it: a stand-in for the bridge that Capacitor's Android shell
+ * puts in the page before any script (`window.androidBridge`, `window.Capacitor` with
+ * the plugins' method lists), answering the plugins' calls the way the phone does and
+ * recording them. The app must take the native services and reach the duty cards.
+ */
+function phoneBridge(): void {
+  type Call = { plugin: string; method: string; options: any };
+  const calls: Call[] = [];
+  const listeners: Record<string, Array<(data: unknown) => void>> = {};
+  const prefs = new Map<string, string>();
+  let nextId = 1;
+  const answers: Record<string, (options: any) => unknown> = {
+    'Device.getInfo': () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel', isVirtual: true }),
+    'Device.getLanguageTag': () => ({ value: 'de-DE' }),
+    'App.getInfo': () => ({ name: 'Ravoziv', id: 'com.ravoziv.derirazave', build: '7', version: '1.0.7' }),
+    'Preferences.get': ({ key }) => ({ value: prefs.get(key) ?? null }),
+    'Preferences.set': ({ key, value }) => void prefs.set(key, value),
+    'Preferences.remove': ({ key }) => void prefs.delete(key),
+    'AppLauncher.canOpenUrl': () => ({ value: true }),
+    'AppLauncher.openUrl': () => ({ completed: true }),
+    'Geolocation.checkPermissions': () => ({ location: 'granted', coarseLocation: 'granted' }),
+    'Geolocation.getCurrentPosition': () => ({ timestamp: Date.now(), coords: { latitude: 39.92, longitude: 32.85, accuracy: 10 } }),
+  };
+  const methods: Record<string, string[]> = {
+    Preferences: ['get', 'set', 'remove', 'keys', 'clear', 'configure'],
+    Device: ['getInfo', 'getId', 'getLanguageTag', 'getLanguageCode', 'getBatteryInfo'],
+    App: ['getInfo', 'exitApp', 'getState', 'getLaunchUrl', 'minimizeApp', 'removeAllListeners'],
+    StatusBar: ['setStyle', 'setBackgroundColor', 'setOverlaysWebView', 'show', 'hide', 'getInfo'],
+    SplashScreen: ['show', 'hide'],
+    Geolocation: ['getCurrentPosition', 'checkPermissions', 'requestPermissions', 'clearWatch'],
+    AppLauncher: ['canOpenUrl', 'openUrl'],
+  };
+  const headers = Object.entries(methods).map(([name, list]) => ({
+    name,
+    methods: [
+      ...list.map((method) => ({ name: method, rtype: 'promise' })),
+      { name: 'addListener', rtype: 'callback' },
+      { name: 'removeListener', rtype: 'promise' },
+    ],
+  }));
+  const win = window as any;
+  win.androidBridge = { postMessage() {} };
+  win.Capacitor = {
+    PluginHeaders: headers,
+    isNativePlatform: () => true,
+    getPlatform: () => 'android',
+    nativePromise(plugin: string, method: string, options: any) {
+      calls.push({ plugin, method, options });
+      const answer = answers[plugin + '.' + method];
+      return new Promise((resolve) => setTimeout(() => resolve(answer ? answer(options ?? {}) : undefined), 1));
+    },
+    nativeCallback(plugin: string, method: string, options: any, callback: (data: unknown) => void) {
+      calls.push({ plugin, method, options });
+      if (method === 'addListener') (listeners[plugin + '.' + options.eventName] ??= []).push(callback);
+      return String(nextId++);
+    },
+  };
+  win.__phone = {
+    calls,
+    prefs,
+    fire(name: string, data: unknown) {
+      for (const listener of listeners[name] ?? []) listener(data);
+      return (listeners[name] ?? []).length;
+    },
+  };
+}
+
+const setup = useServiceAndBrowser();
+
+const called = (page: Page, plugin: string, method: string) =>
+  page.evaluate(
+    ([p, m]) => (window as any).__phone.calls.filter((c: any) => c.plugin === p && c.method === m).map((c: any) => c.options),
+    [plugin, method],
+  );
+const waitForCall = (page: Page, plugin: string, method: string) =>
+  page.waitForFunction(([p, m]) => (window as any).__phone.calls.some((c: any) => c.plugin === p && c.method === m), [plugin, method]);
+const pressBack = (page: Page) => page.evaluate(() => (window as any).__phone.fire('App.backButton', { canGoBack: false }));
+
+describe('the app inside the phone', () => {
+  it('takes the native services and reaches the duty cards, in the phone language, as an Android phone of its version', async () => {
+    const { page, context, problems } = await openApp(setup.browser, setup.service, { initScript: phoneBridge, waitForCards: false });
+    const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
+    await topPage(page).locator('ion-card').first().waitFor();
+    const envelope = JSON.parse((await dutyRequest).postData() ?? '{}');
+    expect(envelope).toMatchObject({ platform: 'android', version: '1.0.7', lang: 'de' });
+    // The device language, not the browser's: the card buttons speak German.
+    await expect.poll(() => topPage(page).locator('ion-card .map-button').first().textContent()).toContain('KARTE');
+
+    // The local store is the phone's preferences, and the identity made at first start is in it.
+    // Each operation is a trip across the bridge, one at a time: the identity's write may follow the first reply.
+    await page.waitForFunction(() => (window as any).__phone.prefs.has('deviceid') && (window as any).__phone.prefs.has('selectedCity'));
+    const stored = await page.evaluate(() => Object.fromEntries((window as any).__phone.prefs));
+    expect(JSON.parse(stored.deviceid)).toMatchObject({ value: expect.stringMatching(/^as-\d{13}$/), expire: 0 });
+    expect(JSON.parse(stored.selectedCity).value).toMatchObject({ key: 200 });
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ravoziv:')))).toEqual([]);
+
+    // Once the start sequence has built the menu: status bar styled, splash hidden.
+    await waitForCall(page, 'SplashScreen', 'hide');
+    expect(await called(page, 'StatusBar', 'setStyle')).toEqual([{ style: 'DARK' }]);
+
+    // The call button hands "tel:" and the number to the system.
+    const tel = (await topPage(page).locator('ion-card .call-button').first().textContent())!.trim();
+    await topPage(page).locator('ion-card .call-button').first().click();
+    await waitForCall(page, 'AppLauncher', 'openUrl');
+    expect(await called(page, 'AppLauncher', 'openUrl')).toEqual([{ url: 'tel:' + tel.replaceAll(' ', '%20') }]);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("Android's Back goes back from the map to the list, then leaves the app", async () => {
+    const { page, context } = await openApp(setup.browser, setup.service, { initScript: phoneBridge, waitForCards: false });
+    const reply = await nextReply(page, 'GetDailyDuties');
+    const at = (reply.items as Array<{ lat: unknown; lng: unknown }>).findIndex((item) => Number(item.lat) !== 0 && Number(item.lng) !== 0);
+    expect(at).toBeGreaterThanOrEqual(0);
+    await page.waitForFunction(() => (window as any).__phone.calls.some((c: any) => c.method === 'addListener' && c.options.eventName === 'backButton'));
+    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    await topPage(page).locator('.map-area').waitFor();
+    expect(await pressBack(page)).toBe(1);
+    await topPage(page).locator('ion-card').first().waitFor();
+    expect(await called(page, 'App', 'exitApp')).toEqual([]);
+    await pressBack(page);
+    await waitForCall(page, 'App', 'exitApp');
+    await context.close();
+  });
+
+  it('stays out of the web build: a browser never fetches the native services or the plugins', async () => {
+    const { page, context } = await openApp(setup.browser, setup.service, { waitForCards: false });
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    await topPage(page).locator('ion-card').first().waitFor();
+    // By the time the menu is built the start sequence has asked for everything it needs.
+    await page.locator('ion-menu .menu-entry').first().waitFor({ state: 'attached' });
+    expect(scripts.filter((path) => /native-services|capacitor/i.test(path))).toEqual([]);
+    expect(await page.evaluate(() => 'Capacitor' in window)).toBe(false);
+    await context.close();
+  });
+});

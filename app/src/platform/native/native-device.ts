@@ -1,0 +1,74 @@
+import { App } from '@capacitor/app';
+import { Device as DevicePlugin } from '@capacitor/device';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
+import type { DevConsole } from '../console.js';
+import type { Device, DeviceKind } from '../device.js';
+
+/** What the phone tells about itself before the app starts. */
+export interface DeviceFacts {
+  kind: DeviceKind | null;
+  languageTag: string;
+  /** The version of the installed app (the store's), or null when the phone gave none. */
+  appVersion: string | null;
+}
+
+/**
+ * Asks the phone what it is, its language and the installed app's version. The app's
+ * context reads these at once when it is made, so they are fetched first. A question
+ * the phone refuses leaves that fact unknown: the app still starts.
+ */
+export async function readDeviceFacts(devConsole: DevConsole, fallbackLanguage: string): Promise<DeviceFacts> {
+  const settle = async <T>(what: string, question: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await question();
+    } catch (error) {
+      devConsole.error(what + ' unknown', error);
+      return null;
+    }
+  };
+  const [info, language, app] = await Promise.all([
+    settle('device', () => DevicePlugin.getInfo()),
+    settle('language', () => DevicePlugin.getLanguageTag()),
+    settle('app version', () => App.getInfo()),
+  ]);
+  const platform = info?.platform;
+  return {
+    kind: platform === 'ios' || platform === 'android' ? platform : null,
+    languageTag: language?.value || fallbackLanguage,
+    appVersion: app?.version || null,
+  };
+}
+
+/**
+ * The platform facility on the phone: ready once `initialize()` has been called (the UI
+ * kit is registered by then), always through the UI loop and never inside the call that
+ * asked.
+ */
+export class NativeDevice implements Device {
+  private readonly signal = new Pending<void>();
+  private requested = false;
+
+  constructor(
+    private readonly loop: UiLoop,
+    private readonly facts: DeviceFacts,
+  ) {}
+
+  initialize(): void {
+    if (this.requested) return;
+    this.requested = true;
+    void Promise.resolve().then(() => this.loop.deliver(() => this.signal.resolve()));
+  }
+
+  ready(): Pending<void> {
+    return this.signal;
+  }
+
+  is(kind: DeviceKind): boolean {
+    return this.facts.kind === kind;
+  }
+
+  languageTag(): string {
+    return this.facts.languageTag;
+  }
+}

@@ -1,0 +1,60 @@
+import { Geolocation as GeolocationPlugin } from '@capacitor/geolocation';
+import type { PermissionStatus } from '@capacitor/geolocation';
+import { Pending } from '../../lib/pending.js';
+import type { UiLoop } from '../../lib/ui-loop.js';
+import type { Clock } from '../clock.js';
+import type { Geolocation } from '../geolocation.js';
+import type { LatLng } from '../map.js';
+
+/** The plugin's error codes that tell why no position came. */
+const REASONS: Record<string, string> = {
+  'OS-PLUG-GLOC-0002': 'position unavailable',
+  'OS-PLUG-GLOC-0003': 'permission denied',
+  'OS-PLUG-GLOC-0007': 'location services are off',
+  'OS-PLUG-GLOC-0009': 'permission denied',
+  'OS-PLUG-GLOC-0010': 'timeout',
+};
+
+const granted = (status: PermissionStatus) => status.location === 'granted' || status.coarseLocation === 'granted';
+
+function failure(error: unknown): Error {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  const reason = typeof code === 'string' ? REASONS[code] : undefined;
+  return new Error((reason ?? 'position unavailable') + ': ' + message);
+}
+
+/**
+ * One position request through the phone's location services. The permission is asked
+ * first when the user has not answered yet; a refusal fails the request. The time-out
+ * counts from the request, the question included, so a question left open or a phone
+ * that never finds a fix still ends the wait.
+ */
+export class NativeGeolocation implements Geolocation {
+  constructor(
+    private readonly loop: UiLoop,
+    private readonly clock: Clock,
+  ) {}
+
+  getCurrentPosition(options: { timeoutMs: number }): Pending<LatLng> {
+    const answer = new Pending<LatLng>();
+    this.clock.setTimeout(() => answer.reject(new Error('timeout: no position within ' + options.timeoutMs + ' ms')), options.timeoutMs);
+    this.locate(options.timeoutMs).then(
+      (position) => this.loop.deliver(() => answer.resolve(position)),
+      (error: unknown) => this.loop.deliver(() => answer.reject(failure(error))),
+    );
+    return answer;
+  }
+
+  private async locate(timeoutMs: number): Promise<LatLng> {
+    let status = await GeolocationPlugin.checkPermissions();
+    if (!granted(status) && status.location !== 'denied') {
+      status = await GeolocationPlugin.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+    }
+    if (!granted(status)) throw Object.assign(new Error('the user refused the location permission'), { code: 'OS-PLUG-GLOC-0003' });
+    const position = await GeolocationPlugin.getCurrentPosition({ timeout: timeoutMs });
+    const { latitude, longitude } = position.coords;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('the position has no coordinates');
+    return { lat: latitude, lng: longitude };
+  }
+}

@@ -1,0 +1,34 @@
+import { IonicOverLayers } from '../web/ionic-over-layers.js';
+import { WebClock } from '../web/web-clock.js';
+import type { DevConsole } from '../console.js';
+import type { ServiceSet } from '../services.js';
+import { NativeBack } from './native-back.js';
+import { NativeDevice, readDeviceFacts } from './native-device.js';
+import { NativeGeolocation } from './native-geolocation.js';
+import { NativeNavigator } from './native-navigator.js';
+import { NativeOpener } from './native-opener.js';
+import { NativeStore } from './native-store.js';
+import { NativeSystemBars } from './native-system-bars.js';
+
+/**
+ * The phone's services over the Capacitor plugins. What the app's context reads at once
+ * (iOS or Android, the language, the app's version) is asked of the phone first.
+ */
+export async function prepareNativeServices(devConsole: DevConsole): Promise<ServiceSet> {
+  const facts = await readDeviceFacts(devConsole, navigator.language ?? '');
+  return {
+    amend: (settings) => (facts.appVersion ? { ...settings, version: facts.appVersion } : settings),
+    make(loop, settings, console) {
+      const device = new NativeDevice(loop, facts);
+      return {
+        device,
+        store: new NativeStore(loop),
+        opener: new NativeOpener(console),
+        systemBars: new NativeSystemBars(console, device.is('android')),
+        geolocation: new NativeGeolocation(loop, new WebClock(loop)),
+        navigator: new NativeNavigator(loop, device, settings),
+        back: new NativeBack(loop, console, new IonicOverLayers()),
+      };
+    },
+  };
+}

@@ -1,0 +1,5 @@
+/** What lies over the pages (a dialog, the side menu), which Back closes before it leaves a page. */
+export interface OverLayers {
+  /** Closes the topmost open layer that Back may close; false when there was none. */
+  closeTop(): boolean;
+}

@@ -1,0 +1,29 @@
+import type { Settings } from '../core/settings.js';
+import type { UiLoop } from '../lib/ui-loop.js';
+import type { DevConsole } from './console.js';
+import type { Device } from './device.js';
+import type { Geolocation } from './geolocation.js';
+import type { NavigatorLauncher } from './navigator.js';
+import type { Opener } from './opener.js';
+import type { KeyValueStore } from './store.js';
+import type { SystemBack } from './system-back.js';
+import type { SystemBars } from './system-bars.js';
+
+/** The platform services that the phone app and the web build supply differently. */
+export interface SwitchedServices {
+  device: Device & { initialize(): void };
+  store: KeyValueStore;
+  opener: Opener;
+  systemBars: SystemBars;
+  geolocation: Geolocation;
+  navigator: NavigatorLauncher;
+  /** The browser's history, or the phone's Back button. */
+  back: SystemBack;
+}
+
+/** One set of those services, chosen once at start. */
+export interface ServiceSet {
+  /** The settings as this platform knows them better (the installed app's own version). */
+  amend(settings: Settings): Settings;
+  make(loop: UiLoop, settings: Settings, devConsole: DevConsole): SwitchedServices;
+}

@@ -1,0 +1,149 @@
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHIPPED_SETTINGS } from '../src/core/settings.js';
+
+/**
+ * The phone bundle built with test settings and synced into copies of the committed
+ * native projects: what a developer gets from `npm run build:phone` and `npx cap sync`
+ * before opening Android Studio or Xcode. The copies keep the test's secret out of the
+ * working tree.
+ */
+const appDir = fileURLToPath(new URL('..', import.meta.url));
+const rootModules = join(appDir, '..', 'node_modules');
+const readJson = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, any>;
+const appPackage = readJson(join(appDir, 'package.json'));
+const NATIVE_RUNTIME = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
+const plugins = Object.keys(appPackage.dependencies).filter((name) => name.startsWith('@capacitor/') && !NATIVE_RUNTIME.has(name));
+
+const TEST_SETTINGS = { serviceUrl: 'https://phone-test.ravoziv.invalid/services/json.ravoziv.com.php', privateKey: 'phone-test-secret' };
+
+function buildPhone(outDir: string, env: Record<string, string>) {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('RAVOZIV_PHONE_')));
+  return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-phone.ts', '--out', outDir], {
+    cwd: appDir,
+    env: { ...clean, ...env },
+    encoding: 'utf8',
+  });
+}
+
+let work: string;
+let sync: ReturnType<typeof spawnSync>;
+
+beforeAll(() => {
+  work = mkdtempSync(join(tmpdir(), 'ravoziv-phone-'));
+  for (const part of ['package.json', 'capacitor.config.ts', 'android', 'ios']) {
+    cpSync(join(appDir, part), join(work, part), {
+      recursive: true,
+      // Whatever an earlier sync left in the working tree is not part of the projects.
+      filter: (source) => !/[\\/](public|build|\.gradle|Pods)$|capacitor\.(config|plugins)\.json$/.test(source),
+    });
+  }
+  symlinkSync(rootModules, join(work, 'node_modules'), 'dir');
+  const built = buildPhone(join(work, 'dist-phone'), {
+    RAVOZIV_PHONE_SERVICE_URL: TEST_SETTINGS.serviceUrl,
+    RAVOZIV_PHONE_SECRET: TEST_SETTINGS.privateKey,
+    RAVOZIV_PHONE_FIXED_CITY: '200:Derirazave',
+  });
+  if (built.status !== 0) throw new Error('build:phone failed: ' + built.stderr + built.stdout);
+  sync = spawnSync(process.execPath, [join(rootModules, '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'], {
+    cwd: work,
+    env: { ...process.env, CI: '1' },
+    encoding: 'utf8',
+  });
+}, 120_000);
+
+afterAll(() => {
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+const platforms = [
+  { name: 'android', web: 'android/app/src/main/assets/public' },
+  { name: 'ios', web: 'ios/App/App/public' },
+] as const;
+
+describe('build:phone and cap sync', () => {
+  it('sync succeeds and names every plugin for both platforms', () => {
+    expect(sync.status, String(sync.stderr) + String(sync.stdout)).toBe(0);
+    for (const platform of ['android', 'ios']) {
+      const listed = new RegExp(`Found ${plugins.length} Capacitor plugins for ${platform}:`);
+      expect(String(sync.stdout)).toMatch(listed);
+    }
+  });
+
+  it.each(platforms)('$name holds the phone bundle and its settings', ({ web }) => {
+    const index = readFileSync(join(work, web, 'index.html'), 'utf8');
+    expect(index).toBe(readFileSync(join(work, 'dist-phone', 'index.html'), 'utf8'));
+    const script = /<script type="module"[^>]* src="\.\/(assets\/app-[^"]+\.js)"/.exec(index)?.[1];
+    expect(script && existsSync(join(work, web, script))).toBe(true);
+    expect(readJson(join(work, web, 'settings.json'))).toEqual({ ...TEST_SETTINGS, fixedCity: { key: 200, value: 'Derirazave' } });
+    // The web view reads the package's files as they are; precompressed copies would only add weight.
+    expect(existsSync(join(work, web, script + '.gz'))).toBe(false);
+  });
+
+  it('android lists every plugin in its plugin list and its Gradle projects', () => {
+    const listed = (readJson(join(work, 'android/app/src/main/assets/capacitor.plugins.json')) as unknown as Array<{ pkg: string }>).map(
+      (plugin) => plugin.pkg,
+    );
+    expect(listed.sort()).toEqual([...plugins].sort());
+    const gradle = readFileSync(join(work, 'android/capacitor.settings.gradle'), 'utf8');
+    for (const plugin of plugins) expect(gradle).toContain(`include ':${plugin.slice(1).replace('/', '-')}'`);
+    expect(readJson(join(work, 'android/app/src/main/assets/capacitor.config.json')).appId).toBe('com.ravoziv.derirazave');
+  });
+
+  it('ios lists every plugin in its config and its Podfile', () => {
+    const config = readJson(join(work, 'ios/App/App/capacitor.config.json'));
+    expect(config.packageClassList).toHaveLength(plugins.length);
+    const podfile = readFileSync(join(work, 'ios/App/Podfile'), 'utf8');
+    for (const plugin of plugins) expect(podfile).toContain(`node_modules/${plugin}'`);
+  });
+
+  it('build:phone refuses a build without a secret and writes nothing', () => {
+    const outDir = join(work, 'refused');
+    const run = buildPhone(outDir, { RAVOZIV_PHONE_SERVICE_URL: TEST_SETTINGS.serviceUrl });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/no shared secret/);
+    expect(existsSync(outDir)).toBe(false);
+  });
+});
+
+describe('the committed native projects', () => {
+  const manifest = readFileSync(join(appDir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  const infoPlist = readFileSync(join(appDir, 'ios/App/App/Info.plist'), 'utf8');
+  const schemeOf = (address: string) => /^([a-z][a-z0-9+.-]*):/i.exec(address)![1];
+
+  it('android asks for the position and may see the apps of every address the app opens', () => {
+    for (const permission of ['INTERNET', 'ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+    }
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const schemes = new Set([...queries.matchAll(/android:scheme="([^"]+)"/g)].map((match) => match[1]));
+    // The dialler, the map search of a pharmacy without a position, the navigation app, the browser.
+    for (const scheme of ['tel', 'geo', schemeOf(SHIPPED_SETTINGS.androidDirectionsUrl), 'https']) expect(schemes).toContain(scheme);
+  });
+
+  it('ios says why it asks for the position and may ask about every address the app opens', () => {
+    expect(infoPlist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
+    const listed = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
+    const schemes = new Set([...listed.matchAll(/<string>([^<]+)<\/string>/g)].map((match) => match[1]));
+    for (const scheme of ['tel', schemeOf(SHIPPED_SETTINGS.iosDirectionsUrl), schemeOf(SHIPPED_SETTINGS.appleMapsHost)]) {
+      expect(schemes).toContain(scheme);
+    }
+  });
+
+  it('both carry the version the app announces to the service', () => {
+    expect(SHIPPED_SETTINGS.version).toBe(appPackage.version);
+    expect(readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8')).toContain(`versionName "${appPackage.version}"`);
+    const marketing = [...readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8').matchAll(/MARKETING_VERSION = ([^;]+);/g)];
+    expect(marketing.map((match) => match[1])).toEqual([appPackage.version, appPackage.version]);
+  });
+
+  it('keeps synced bundles and their settings out of the repository', () => {
+    const paths = ['android/app/src/main/assets/public/settings.json', 'ios/App/App/public/settings.json', 'dist-phone/settings.json'];
+    const ignored = spawnSync('git', ['check-ignore', ...paths], { cwd: appDir, encoding: 'utf8' });
+    expect(ignored.stdout.trim().split('\n')).toEqual(paths);
+  });
+});
