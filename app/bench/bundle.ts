@@ -10,6 +10,8 @@ export interface BuiltSizes {
   mapJsGzip: number;
   mapCssGzip: number;
   formsJsGzip: number;
+  /** The phone's own services and their plugins: fetched only inside the phone app, never by a browser. */
+  nativeJsGzip: number;
 }
 
 /** The chunks a built module imports statically (`import … from "./x.js"`), not those it imports on demand. */
@@ -49,5 +51,6 @@ export function builtSizes(distDir: string): BuiltSizes {
     mapJsGzip: sum(added(/^map-.*\.js$/)),
     mapCssGzip: sum(only(/^map-.*\.css$/)),
     formsJsGzip: sum(added(/^ionic-form-elements-.*\.js$/)),
+    nativeJsGzip: sum(added(/^native-services-.*\.js$/)),
   };
 }

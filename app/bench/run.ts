@@ -33,6 +33,7 @@ async function main(): Promise<void> {
   console.log(`  first screen CSS  ${kb(sizes.firstScreenCssGzip).padStart(9)}`);
   console.log(`  map page JS       ${kb(sizes.mapJsGzip).padStart(9)}  (+ ${kb(sizes.mapCssGzip)} CSS), loaded at the first map`);
   console.log(`  form elements JS  ${kb(sizes.formsJsGzip).padStart(9)}  loaded by the contact page or when idle`);
+  console.log(`  phone services JS ${kb(sizes.nativeJsGzip).padStart(9)}  loaded only inside the phone app`);
 
   // The built app plus one static page, served by one service.
   const appFolder = tempFolder('ravoziv-bench-app-');

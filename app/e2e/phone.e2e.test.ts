@@ -102,6 +102,8 @@ describe('the app inside the phone', () => {
     // Once the start sequence has built the menu: status bar styled, splash hidden.
     await waitForCall(page, 'SplashScreen', 'hide');
     expect(await called(page, 'StatusBar', 'setStyle')).toEqual([{ style: 'DARK' }]);
+    // iOS refuses service workers on the app's own scheme: inside the phone none is registered.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
 
     // The call button hands "tel:" and the number to the system.
     const tel = (await topPage(page).locator('ion-card .call-button').first().textContent())!.trim();

@@ -7,21 +7,16 @@
  * Run with `npm run bench` (after the service benchmark) or alone:
  * `node --import tsx bench/collect-flood.ts`.
  */
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { COLLECT_PATH, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
-import { startService } from '../src/start.js';
+import { startThrowawayService } from '../src/throwaway-service.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 /** Beside the /collect flood, the duty list's median may be at most this much above the one beside refusals of an unknown address. */
 const MOST_SLOWDOWN = 1.5;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'ravoziv-bench-'));
-const secret = randomBytes(609).toString('base64');
-const service = await startService({ env: {}, port: 0, host: '127.0.0.1', dataDir, secret, appDir: join(dataDir, 'no-app') });
+const service = await startThrowawayService();
+const { secret } = service;
 try {
   const body = payloadJson('GetDailyDuties', {
     filtertype: 'Daily',
@@ -68,5 +63,4 @@ try {
   );
 } finally {
   await service.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }

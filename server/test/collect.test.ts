@@ -33,6 +33,7 @@ describe('the collect address under a flood', () => {
     const refused = await post(view('/late'), '203.0.113.9');
     expect(refused.headers['content-type']).toMatch(/^application\/json/);
     expect(refused.json()).toEqual({ errFlag: 1, errMsg: expect.stringMatching(/^Too many events/) });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     // Another address has a count of its own.
     expect((await post(view('/other'), '203.0.113.10')).statusCode).toBe(204);
     expect(eventCount(t.store)).toBe(before + 6);

@@ -37,7 +37,7 @@ async function dripUntilClosed(head: string, drip: string): Promise<{ answer: st
       return;
     }
     drips += 1;
-    if (socket.writable) socket.write(drip[drips % drip.length]);
+    if (socket.writable && drip !== '') socket.write(drip[drips % drip.length]);
   }, DRIP_MS);
   await once(socket, 'close');
   clearInterval(timer);
@@ -47,9 +47,10 @@ async function dripUntilClosed(head: string, drip: string): Promise<{ answer: st
 describe('a client that sends its request slowly', () => {
   const url = `/services/json.ravoziv.com.php?Method=GetCityList`;
   it.each([
-    ['its body', `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{`, 'x'],
-    ['its head', `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 'X-Slow: y\r\n'],
-  ])('loses the socket at the deadline when it drips %s, while a request beside it is answered', async (_, head, drip) => {
+    ['a body dripped a byte at a time', `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{`, 'x'],
+    ['a head dripped a byte at a time', `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 'X-Slow: y\r\n'],
+    ['a connection that sends nothing', '', ''],
+  ])('%s is cut at the deadline while a request beside it is answered', async (_, head, drip) => {
     const slow = dripUntilClosed(head, drip);
     const beside = await callService(service.url, service.secret, 'GetCityList', {
       filtertype: 'CityPriority',
