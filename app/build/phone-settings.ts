@@ -8,8 +8,8 @@ export interface PhoneSettingsSources {
   env: Readonly<Record<string, string | undefined>>;
 }
 
-/** Addresses the phone reaches over plain HTTP: this machine, and the Android emulator's host. */
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '10.0.2.2']);
+/** Hosts a phone build may reach over plain HTTP: the phone itself (adb reverse), the Android emulator's host. */
+export const PLAIN_HTTP_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '10.0.2.2']);
 
 export class PhoneSettingsError extends Error {}
 
@@ -65,8 +65,8 @@ export function phoneSettings(sources: PhoneSettingsSources): Record<string, unk
     throw new PhoneSettingsError(`the service address "${members.serviceUrl}" is not an address`);
   }
   // Phones refuse plain HTTP to other hosts (and the secret would travel in clear).
-  if (address.protocol !== 'https:' && !(address.protocol === 'http:' && LOOPBACK.has(address.hostname))) {
-    throw new PhoneSettingsError(`the service address must use https: (plain http only to ${[...LOOPBACK].join(', ')})`);
+  if (address.protocol !== 'https:' && !(address.protocol === 'http:' && PLAIN_HTTP_HOSTS.has(address.hostname))) {
+    throw new PhoneSettingsError(`the service address must use https: (plain http only to ${[...PLAIN_HTTP_HOSTS].join(', ')})`);
   }
   return members;
 }

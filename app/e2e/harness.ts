@@ -78,13 +78,13 @@ export interface OpenOptions {
   /** Stop at the shell instead of waiting for the first card. */
   waitForCards?: boolean;
   /** Runs in the page before any of its scripts (e.g. a stand-in for the phone's bridge). */
-  initScript?: () => void;
+  initScript?: { script: (arg: string) => void; arg: string };
 }
 
 /** A fresh phone-sized browser context on the app; resolves once the first duty card shows unless told otherwise. */
 export async function openApp(browser: Browser, service: { url: string }, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US' });
-  if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.initScript) await context.addInitScript(options.initScript.script, options.initScript.arg);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));

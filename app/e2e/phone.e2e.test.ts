@@ -3,19 +3,20 @@ import { describe, expect, it } from 'vitest';
 import { nextReply, openApp, topPage, useServiceAndBrowser } from './harness.js';
 
 /**
- * The app as the phone runs it: a stand-in for the bridge that Capacitor's Android shell
- * puts in the page before any script (`window.androidBridge`, `window.Capacitor` with
- * the plugins' method lists), answering the plugins' calls the way the phone does and
- * recording them. The app must take the native services and reach the duty cards.
+ * The app as the phone runs it: a stand-in for the bridge that Capacitor's shell puts in
+ * the page before any script (`window.androidBridge` on Android, the `bridge` message
+ * handler on iOS, `window.Capacitor` with the plugins' method lists), answering the
+ * plugins' calls the way the phone does and recording them. The app must take the
+ * native services and reach the duty cards.
  */
-function phoneBridge(): void {
+function phoneBridge(platform: string): void {
   type Call = { plugin: string; method: string; options: any };
   const calls: Call[] = [];
   const listeners: Record<string, Array<(data: unknown) => void>> = {};
   const prefs = new Map<string, string>();
   let nextId = 1;
   const answers: Record<string, (options: any) => unknown> = {
-    'Device.getInfo': () => ({ platform: 'android', operatingSystem: 'android', osVersion: '14', model: 'Pixel', isVirtual: true }),
+    'Device.getInfo': () => ({ platform, operatingSystem: platform, osVersion: '14', model: 'phone', isVirtual: true }),
     'Device.getLanguageTag': () => ({ value: 'de-DE' }),
     'App.getInfo': () => ({ name: 'Ravoziv', id: 'com.ravoziv.derirazave', build: '7', version: '1.0.7' }),
     'Preferences.get': ({ key }) => ({ value: prefs.get(key) ?? null }),
@@ -44,11 +45,12 @@ function phoneBridge(): void {
     ],
   }));
   const win = window as any;
-  win.androidBridge = { postMessage() {} };
+  if (platform === 'android') win.androidBridge = { postMessage() {} };
+  else win.webkit = { messageHandlers: { bridge: { postMessage() {} } } };
   win.Capacitor = {
     PluginHeaders: headers,
     isNativePlatform: () => true,
-    getPlatform: () => 'android',
+    getPlatform: () => platform,
     nativePromise(plugin: string, method: string, options: any) {
       calls.push({ plugin, method, options });
       const answer = answers[plugin + '.' + method];
@@ -82,12 +84,15 @@ const waitForCall = (page: Page, plugin: string, method: string) =>
 const pressBack = (page: Page) => page.evaluate(() => (window as any).__phone.fire('App.backButton', { canGoBack: false }));
 
 describe('the app inside the phone', () => {
-  it('takes the native services and reaches the duty cards, in the phone language, as an Android phone of its version', async () => {
-    const { page, context, problems } = await openApp(setup.browser, setup.service, { initScript: phoneBridge, waitForCards: false });
+  it.each([
+    ['android', [{ style: 'DARK' }], [{ overlay: true }]],
+    ['ios', [{ style: 'DARK' }], []],
+  ])('on %s takes the native services and reaches the duty cards, in the phone language, as that phone with its version', async (platform, styles, overlays) => {
+    const { page, context, problems } = await openApp(setup.browser, setup.service, { initScript: { script: phoneBridge, arg: platform }, waitForCards: false });
     const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
     await topPage(page).locator('ion-card').first().waitFor();
     const envelope = JSON.parse((await dutyRequest).postData() ?? '{}');
-    expect(envelope).toMatchObject({ platform: 'android', version: '1.0.7', lang: 'de' });
+    expect(envelope).toMatchObject({ platform, version: '1.0.7', lang: 'de' });
     // The device language, not the browser's: the card buttons speak German.
     await expect.poll(() => topPage(page).locator('ion-card .map-button').first().textContent()).toContain('KARTE');
 
@@ -101,7 +106,8 @@ describe('the app inside the phone', () => {
 
     // Once the start sequence has built the menu: status bar styled, splash hidden.
     await waitForCall(page, 'SplashScreen', 'hide');
-    expect(await called(page, 'StatusBar', 'setStyle')).toEqual([{ style: 'DARK' }]);
+    expect(await called(page, 'StatusBar', 'setStyle')).toEqual(styles);
+    expect(await called(page, 'StatusBar', 'setOverlaysWebView')).toEqual(overlays);
     // iOS refuses service workers on the app's own scheme: inside the phone none is registered.
     expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
 
@@ -115,7 +121,7 @@ describe('the app inside the phone', () => {
   });
 
   it("Android's Back goes back from the map to the list, then leaves the app", async () => {
-    const { page, context } = await openApp(setup.browser, setup.service, { initScript: phoneBridge, waitForCards: false });
+    const { page, context } = await openApp(setup.browser, setup.service, { initScript: { script: phoneBridge, arg: 'android' }, waitForCards: false });
     const reply = await nextReply(page, 'GetDailyDuties');
     const at = (reply.items as Array<{ lat: unknown; lng: unknown }>).findIndex((item) => Number(item.lat) !== 0 && Number(item.lng) !== 0);
     expect(at).toBeGreaterThanOrEqual(0);

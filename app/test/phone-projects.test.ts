@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLAIN_HTTP_HOSTS } from '../build/phone-settings.js';
 import { SHIPPED_SETTINGS } from '../src/core/settings.js';
 
 /**
@@ -125,6 +126,15 @@ describe('the committed native projects', () => {
     for (const scheme of ['tel', 'geo', schemeOf(SHIPPED_SETTINGS.androidDirectionsUrl), 'https']) expect(schemes).toContain(scheme);
   });
 
+  it('android allows plain HTTP only to the development machine, the way build:phone does', () => {
+    expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    expect(manifest).not.toContain('usesCleartextTraffic');
+    const config = readFileSync(join(appDir, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    const open = [...config.matchAll(/<domain includeSubdomains="false">([^<]+)<\/domain>/g)].map((match) => match[1]);
+    expect(open.sort()).toEqual([...PLAIN_HTTP_HOSTS].sort());
+  });
+
   it('ios says why it asks for the position and may ask about every address the app opens', () => {
     expect(infoPlist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
     const listed = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
@@ -132,6 +142,9 @@ describe('the committed native projects', () => {
     for (const scheme of ['tel', schemeOf(SHIPPED_SETTINGS.iosDirectionsUrl), schemeOf(SHIPPED_SETTINGS.appleMapsHost)]) {
       expect(schemes).toContain(scheme);
     }
+    // Plain HTTP to the development machine only, as on Android.
+    expect(infoPlist).toMatch(/<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/);
+    expect(infoPlist).not.toContain('NSAllowsArbitraryLoads');
   });
 
   it('both carry the version the app announces to the service', () => {
