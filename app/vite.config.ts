@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { kb, measureBundle } from './build/bundle-sizes.js';
 import type { ChunkFacts } from './build/bundle-sizes.js';
 import { precompress } from './build/precompress.js';
@@ -8,8 +9,48 @@ import { precompress } from './build/precompress.js';
 const appDir = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
-/** The map page and Leaflet: everything that only the map needs. */
-export const isMapModule = (id: string) => /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/]node_modules[\\/]leaflet[\\/]/.test(id);
+/** The map page, Leaflet and its clustering: everything that only the map needs. */
+export const isMapModule = (id: string) =>
+  /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/]node_modules[\\/]leaflet(\.markercluster)?[\\/]/.test(id);
+
+/**
+ * The worker that keeps the app for a start without a network: the first screen and the
+ * map are kept ahead; the other chunks (dialogs' and forms' code) once they have been
+ * used. The app registers it itself, outside the phone app only, so the page loads no
+ * script of the plugin's and its Content-Security-Policy stays as it is.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      globPatterns: [
+        'index.html',
+        'manifest.webmanifest',
+        'assets/app-*.{js,css}',
+        'assets/rolldown-runtime-*.js',
+        'assets/index-*.css',
+        'assets/map-*.{js,css}',
+        'assets/icon/{logo48,white_48}.png',
+        'assets/icon/favicon.ico',
+      ],
+      // A reload of the app's own address without a network opens the kept shell.
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/services\//, /\/settings\.json$/, /\/collect$/],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+          handler: 'CacheFirst',
+          options: { cacheName: 'ravoziv-chunks', expiration: { maxEntries: 60 } },
+        },
+      ],
+      clientsClaim: true,
+      skipWaiting: true,
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
 
 /** Prints what the first screen costs and what the map adds, gzipped, and precompresses every output. */
 function sizesAndPrecompression(): Plugin {
@@ -61,5 +102,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [sizesAndPrecompression()],
+  plugins: [offlineShell(), sizesAndPrecompression()],
 });

@@ -1,3 +1,4 @@
+import { distanceKm, roundKm } from '@ravoziv/protocol';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, alertBox, launchBrowser, nextReply, openMenu, startTestService, topPage } from './harness.js';
@@ -20,6 +21,7 @@ interface Item {
   lat: number;
   lng: number;
   distance?: number;
+  onduty?: number;
 }
 
 let service: TestService;
@@ -82,9 +84,19 @@ function hasPosition(item: Item): boolean {
   return Number(item.lat) !== 0 && Number(item.lng) !== 0;
 }
 
+/** A marker's title: the item's own distance, or else the one from the device's position. */
 function titleOf(item: Item): string {
-  return item.distance ? `${item.title} ~${item.distance}km` : item.title;
+  const distance = item.distance ?? (hasPosition(item) ? roundKm(distanceKm(HERE.latitude, HERE.longitude, item.lat, item.lng)) : 0);
+  return distance ? `${item.title} ~${distance}km` : item.title;
 }
+
+/** The pharmacies on the map: the pins drawn one by one, and those gathered, by the count each gathering shows. */
+async function pinCount(page: Page): Promise<number> {
+  const gathered = await mapPage(page).locator('.rz-cluster-count').allTextContents();
+  return (await redMarkers(page).count()) + gathered.reduce((sum, count) => sum + Number(count), 0);
+}
+
+const pinTitles = (page: Page) => redMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
 
 describe('the map of one pharmacy', () => {
   it("opens from the duty list's map button with the pharmacy's marker, its info window and both buttons", async () => {
@@ -102,8 +114,9 @@ describe('the map of one pharmacy', () => {
     await mapChunk;
 
     await expect.poll(() => redMarkers(page).count()).toBe(1);
-    expect(await redMarkers(page).getAttribute('title')).toBe(titleOf(item));
-    expect(await blueMarkers(page).count()).toBe(0); // no position asked for in this mode
+    // No position is asked for in this mode, so no distance is made up.
+    expect(await redMarkers(page).getAttribute('title')).toBe(item.title);
+    expect(await blueMarkers(page).count()).toBe(0);
     await infoWindows(page).waitFor();
     expect(await infoWindows(page).locator('.rz-info-title').textContent()).toBe(item.title);
     expect(await infoWindows(page).locator('.rz-info-snippet').textContent()).toBe(`${item.addr} ${item.town}`);
@@ -170,8 +183,12 @@ describe('the nearby maps', () => {
 
     await blueMarkers(page).waitFor();
     expect(await blueMarkers(page).getAttribute('title')).toBe('You');
-    await expect.poll(() => redMarkers(page).count()).toBe(items.length);
-    expect(await redMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')))).toEqual(items.map(titleOf));
+    await expect.poll(() => pinCount(page)).toBe(items.length);
+    // Pins close together gather; every pin drawn is one of the list's, titled with its distance from you.
+    const titles = await pinTitles(page);
+    expect(titles.length).toBeGreaterThan(0);
+    for (const title of titles) expect(items.map(titleOf)).toContain(title);
+    expect(titles.some((title) => /~[\d.]+km$/.test(title))).toBe(true);
     await expect.poll(() => infoWindows(page).allTextContents()).toEqual(['You']);
     expect(await topPage(page).locator('.menu-button').count()).toBe(1);
     expect(await topPage(page).locator('.back-button').count()).toBe(0);
@@ -188,9 +205,10 @@ describe('the nearby maps', () => {
       );
     await expect.poll(uncovered).toBeGreaterThanOrEqual(0);
     const target = await uncovered();
+    const picked = await redMarkers(page).nth(target).getAttribute('title');
     await redMarkers(page).nth(target).click();
     await topPage(page).locator('.map-navigate-button').waitFor();
-    await expect.poll(() => infoWindows(page).locator('.rz-info-title').textContent()).toBe(titleOf(items[target]));
+    await expect.poll(() => infoWindows(page).locator('.rz-info-title').textContent()).toBe(picked);
   });
 
   it("the menu's all-pharmacies entry asks around your position and titles the markers with their distance", async () => {
@@ -207,10 +225,41 @@ describe('the nearby maps', () => {
     expect(items.some((item) => item.distance)).toBe(true);
 
     await blueMarkers(page).waitFor();
-    await expect.poll(() => redMarkers(page).count()).toBe(items.length);
-    const titles = await redMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title')));
-    expect(titles).toEqual(items.map(titleOf));
-    expect(titles.some((title) => /~[\d.]+km$/.test(title ?? ''))).toBe(true);
+    await expect.poll(() => pinCount(page)).toBe(items.length);
+    const titles = await pinTitles(page);
+    for (const title of titles) expect(items.map(titleOf)).toContain(title);
+    expect(titles.some((title) => /~[\d.]+km$/.test(title))).toBe(true);
+
+    // On duty or closed now, told apart by the pin's shape and colour, with a legend for both.
+    const onDuty = items.filter((item) => item.onduty === 1).length;
+    expect(onDuty).toBeGreaterThan(0);
+    expect(onDuty).toBeLessThan(items.length);
+    expect(await topPage(page).locator('.map-no-tiles').count()).toBe(0);
+    const legend = topPage(page).locator('.map-legend');
+    await expect.poll(() => legend.locator('li').allTextContents()).toEqual(['On duty now', 'Closed now']);
+    // Zoomed in, the gatherings open up into pins of both kinds, which differ in shape as well as colour.
+    const onPins = mapPage(page).locator('.rz-marker-duty-on');
+    const offPins = mapPage(page).locator('.rz-marker-duty-off');
+    const zoomIn = mapPage(page).locator('.leaflet-control-zoom-in');
+    await expect
+      .poll(
+        async () => {
+          const seen = [(await onPins.count()) > 0, (await offPins.count()) > 0];
+          if (!seen[0] || !seen[1]) await zoomIn.click();
+          return seen;
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([true, true]);
+    const look = (pin: typeof onPins) =>
+      pin.first().evaluate((el) => ({
+        fill: el.querySelector('svg path')?.getAttribute('fill'),
+        cross: el.querySelectorAll('svg path').length === 2,
+      }));
+    const [on, off] = [await look(onPins), await look(offPins)];
+    expect(on.cross).toBe(true);
+    expect(off.cross).toBe(false);
+    expect(on.fill).not.toBe(off.fill);
   });
 
   it("the duty list's nearby button pushes the map, which works with no tile at all; the service's texts stay text", async () => {
@@ -227,10 +276,13 @@ describe('the nearby maps', () => {
     await topPage(page).locator('.nearby-button').click();
     await blueMarkers(page).waitFor();
     await expect.poll(() => redMarkers(page).count()).toBe(1);
+    // Instead of an empty field: one line says the map itself is missing.
+    await topPage(page).locator('.map-no-tiles', { hasText: 'The map could not be loaded. The pins still work.' }).waitFor();
     // One item: it is selected at once and its info window opens.
     await topPage(page).locator('.map-navigate-button').waitFor();
     const titles = infoWindows(page).locator('.rz-info-title');
-    await expect.poll(() => titles.allTextContents()).toContain(hostile);
+    // Titled with the distance from you, which the app computes where the service sent none.
+    await expect.poll(async () => (await titles.allTextContents()).some((t) => t.startsWith(hostile + ' ~'))).toBe(true);
     expect(await infoWindows(page).locator('img, b, i').count()).toBe(0);
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(await topPage(page).locator('.back-button').count()).toBe(1);

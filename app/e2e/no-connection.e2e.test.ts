@@ -87,21 +87,25 @@ describe('without the data service', () => {
     }
   });
 
-  it('says NO_CONNECTION when the service stops while the app is open, and the app stays usable', async () => {
+  it('says NO_CONNECTION when the service stops while the app is open, shows the last list as offline, and the app stays usable', async () => {
     const service = await startTestService();
     services.push(service);
     const { page, context } = await openApp(browser, service);
+    await topPage(page).locator('ion-card').first().waitFor();
+    const cards = await topPage(page).locator('ion-card').count();
     await openMenu(page);
     await service.stop();
     await page.locator('ion-menu .menu-entry', { hasText: 'Ravoziv' }).click();
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-    // The new list is empty; no card of the old one is left showing as if it were current.
-    expect(await topPage(page).locator('ion-card').count()).toBe(0);
+    // The old list's cards come back only under the banner that says they are the kept list.
+    await topPage(page).locator('.list-notice-offline', { hasText: /Offline - list of \d\d:\d\d, valid until \d\d:\d\d/ }).waitFor();
+    expect(await topPage(page).locator('ion-card').count()).toBe(cards);
     await dismissAlerts(page);
     await openMenu(page);
     await page.locator('ion-menu .menu-language', { hasText: 'Español' }).click();
     await alertBox(page).locator('.alert-sub-title', { hasText: 'No se puede conectar a internet' }).waitFor();
+    await topPage(page).locator('.list-notice-offline', { hasText: 'Sin conexión - lista de las' }).waitFor();
     await context.close();
   });
 });

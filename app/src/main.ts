@@ -19,6 +19,7 @@ import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
 import { WebClock } from './platform/web/web-clock.js';
 import { WebConsole } from './platform/web/web-console.js';
 import { makeWebHttp } from './platform/web/web-http.js';
+import { keepShellForOffline } from './platform/web/offline-shell.js';
 import { webServices } from './platform/web/web-services.js';
 import type { ServiceSet } from './platform/services.js';
 import { isNativeShell } from './platform/native-shell.js';
@@ -93,6 +94,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
   });
   device.initialize();
   preloadFormElementsWhenIdle();
+  keepShellForOffline(devConsole);
 }
 
 const devConsole = new WebConsole();

@@ -30,7 +30,15 @@ export interface GlobalsServices {
   console: DevConsole;
 }
 
-export type StoreKey = 'deviceid' | 'settings' | 'check_version' | 'selectedCity' | 'selectedLang' | 'cityDataList';
+export type StoreKey =
+  | 'deviceid'
+  | 'settings'
+  | 'check_version'
+  | 'selectedCity'
+  | 'selectedLang'
+  | 'cityDataList'
+  // The last good duty list of a city, kept for when the service cannot be reached.
+  | `lastDutyList-${number}`;
 
 /** The one application context, shared by every page and service client. */
 export class Globals {

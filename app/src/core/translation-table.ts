@@ -37,7 +37,14 @@ export type TranslationKey =
   | 'COMMENT'
   | 'DOYOULIKEUS'
   | 'YES'
-  | 'NO';
+  | 'NO'
+  // The app's own, beside the shipped keys: a kept list's banner and the map's legend.
+  | 'OFFLINE_LIST'
+  | 'LIST_EXPIRED'
+  | 'RETRY'
+  | 'LEGEND_ON_DUTY'
+  | 'LEGEND_CLOSED'
+  | 'MAP_NO_TILES';
 
 /** The texts of one language by translation key. */
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;

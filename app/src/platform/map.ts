@@ -17,12 +17,17 @@ export interface MapOptions {
 
 export type MarkerColor = 'red' | 'blue';
 
+/** Whether the pharmacy is on duty at the moment of the reply, where the reply says so. */
+export type DutyState = 'on' | 'off';
+
 export interface MarkerOptions {
   title: string;
   icon: MarkerColor;
   animation: 'DROP';
   position: LatLng;
   snippet?: string;
+  /** Drawn apart (colour and shape) when set; absent where the reply does not tell. */
+  duty?: DutyState;
 }
 
 export interface MapMarker {
@@ -45,6 +50,11 @@ export interface MapView {
   onMapClick(handler: () => void): void;
   /** Completes with the marker once it has been added. */
   addMarker(options: MarkerOptions): Pending<MapMarker>;
+  /**
+   * Called once when the map's tiles cannot be loaded (no network, a blocked host); the
+   * markers and taps keep working without them.
+   */
+  onTilesFailed(handler: () => void): void;
   /** Moves the camera; without a zoom the current one is kept. */
   moveCamera(target: LatLng, zoom?: number): void;
   remove(): void;

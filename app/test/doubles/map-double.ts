@@ -30,6 +30,7 @@ export class MapDouble implements MapView {
   readonly cameraMoves: Array<{ target: LatLng; zoom?: number }> = [];
   private readonly readyNotice = new Pending<void>();
   private readonly mapClickHandlers: Array<() => void> = [];
+  private readonly tileFailureHandlers: Array<() => void> = [];
 
   constructor(
     readonly index: number,
@@ -54,6 +55,15 @@ export class MapDouble implements MapView {
 
   onMapClick(handler: () => void): void {
     this.mapClickHandlers.push(handler);
+  }
+
+  onTilesFailed(handler: () => void): void {
+    this.tileFailureHandlers.push(handler);
+  }
+
+  /** No tile could be loaded. */
+  failTiles(): void {
+    for (const handler of this.tileFailureHandlers) handler();
   }
 
   addMarker(options: MarkerOptions): Pending<MapMarker> {

@@ -39,4 +39,10 @@ export const DE: TranslationTable = {
   DOYOULIKEUS: "Magst du uns?",
   YES: "JA",
   NO: "NEIN",
+  OFFLINE_LIST: "Offline - Liste von {made}, gültig bis {until}",
+  LIST_EXPIRED: "Die Liste von {made} ist um {until} abgelaufen: Sie zeigt nicht mehr, wer Notdienst hat.",
+  RETRY: "Erneut versuchen",
+  LEGEND_ON_DUTY: "Jetzt im Notdienst",
+  LEGEND_CLOSED: "Jetzt geschlossen",
+  MAP_NO_TILES: "Die Karte konnte nicht geladen werden. Die Markierungen funktionieren weiterhin.",
 };

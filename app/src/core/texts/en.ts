@@ -39,4 +39,10 @@ export const EN: TranslationTable = {
   DOYOULIKEUS: "Do you like us?",
   YES: "YES",
   NO: "NO",
+  OFFLINE_LIST: "Offline - list of {made}, valid until {until}",
+  LIST_EXPIRED: "List of {made} expired at {until}: it no longer shows who is on duty.",
+  RETRY: "Retry",
+  LEGEND_ON_DUTY: "On duty now",
+  LEGEND_CLOSED: "Closed now",
+  MAP_NO_TILES: "The map could not be loaded. The pins still work.",
 };

@@ -39,4 +39,10 @@ export const ES: TranslationTable = {
   DOYOULIKEUS: "¿Te gusta nosotros?",
   YES: "SÍ",
   NO: "NO",
+  OFFLINE_LIST: "Sin conexión - lista de las {made}, válida hasta las {until}",
+  LIST_EXPIRED: "La lista de las {made} caducó a las {until}: ya no muestra las farmacias de guardia.",
+  RETRY: "Reintentar",
+  LEGEND_ON_DUTY: "De guardia ahora",
+  LEGEND_CLOSED: "Cerrada ahora",
+  MAP_NO_TILES: "No se pudo cargar el mapa. Los marcadores siguen funcionando.",
 };

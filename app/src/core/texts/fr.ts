@@ -39,4 +39,10 @@ export const FR: TranslationTable = {
   DOYOULIKEUS: "Est-ce que tu nous aimes?",
   YES: "OUI",
   NO: "NON",
+  OFFLINE_LIST: "Hors ligne - liste de {made}, valable jusqu'à {until}",
+  LIST_EXPIRED: "La liste de {made} a expiré à {until} : elle ne montre plus les pharmacies de garde.",
+  RETRY: "Réessayer",
+  LEGEND_ON_DUTY: "De garde maintenant",
+  LEGEND_CLOSED: "Fermée maintenant",
+  MAP_NO_TILES: "La carte n'a pas pu être chargée. Les repères restent utilisables.",
 };

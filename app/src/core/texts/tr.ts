@@ -39,4 +39,10 @@ export const TR: TranslationTable = {
   DOYOULIKEUS: "Bizi beğendiniz mi?",
   YES: "EVET",
   NO: "HAYIR",
+  OFFLINE_LIST: "Çevrimdışı - {made} listesi, {until} saatine kadar geçerli",
+  LIST_EXPIRED: "{made} listesinin süresi {until} saatinde doldu: artık nöbetçi eczaneleri göstermiyor.",
+  RETRY: "Tekrar dene",
+  LEGEND_ON_DUTY: "Şu an nöbetçi",
+  LEGEND_CLOSED: "Şu an kapalı",
+  MAP_NO_TILES: "Harita yüklenemedi. İşaretler yine de kullanılabilir.",
 };

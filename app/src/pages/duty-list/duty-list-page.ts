@@ -6,12 +6,24 @@ import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
+import { type KeptList, asKeptList, keptList, keptListKey } from './kept-list.js';
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
 
 /** Boroughs compare exactly; an item without one matches only a choice of none. */
 function sameBorough(borough: unknown, chosen: string | null): boolean {
   return (borough ?? null) === chosen;
+}
+
+/**
+ * Above the cards: the list shown is the kept one (the service could not be reached), or
+ * the list shown has outlived its validity and its cards are gone.
+ */
+export interface ListNotice {
+  kind: 'offline' | 'expired';
+  /** "HH:MM" when the list was made and when it stops holding. */
+  made: string;
+  until: string;
 }
 
 /** The city arrives decoded: from the settings, the stored choice or the city list. */
@@ -34,6 +46,9 @@ export class DutyListPage {
   items: DutyItem[] | null = null;
   showFilter = false;
   filter_param: string | null = null;
+  notice: ListNotice | null = null;
+  /** Counts the lists shown, so that the expiry of one no longer shown does nothing. */
+  private shown = 0;
 
   constructor(ctx: PageContext<DutyListParams>) {
     this.globals = ctx.globals;
@@ -71,13 +86,69 @@ export class DutyListPage {
           this.results[day] = reply;
           this.show(reply);
           this.showFilter = isFlagSet(reply.showFilter);
+          const kept = keptList(reply, g.clock.now());
+          g.setDB(keptListKey(city.key), kept, 0);
+          this.notice = null;
+          this.expireAt(kept);
         },
         refused: (reply) => g.error(reply),
         complete: () => g.hideLoading(),
         // The indicator is left to close at its own limit.
-        failure: (failure) => g.error('Error On CList : ' + failure),
+        failure: (failure) => {
+          g.error('Error On CList : ' + failure);
+          this.showKept(city.key);
+        },
       }),
     );
+  }
+
+  /** Sends the duty request again (the banner's button). */
+  retry(): void {
+    this.getcitydata();
+  }
+
+  /** After a failure: the city's last good list, under its banner, while it holds. */
+  private showKept(cityKey: number): void {
+    this.globals.getDB(keptListKey(cityKey)).then(
+      (record) => {
+        const kept = asKeptList(record?.value);
+        // A good reply that came meanwhile (a retry) wins over the kept list.
+        if (!kept || Object.hasOwn(this.results, this.day)) return;
+        const notice = { made: kept.madeClock, until: kept.untilClock };
+        if (this.globals.clock.now() >= kept.validUntil) {
+          this.clearList();
+          this.notice = { kind: 'expired', ...notice };
+          return;
+        }
+        this.show(kept.reply);
+        this.showFilter = false;
+        this.notice = { kind: 'offline', ...notice };
+        this.expireAt(kept);
+      },
+      () => undefined,
+    );
+  }
+
+  /**
+   * Once a list stops holding, its cards go: a pharmacy on it may be closed by then. Only
+   * the banner with its button stays; a new list is asked for, never assumed.
+   */
+  private expireAt(kept: KeptList): void {
+    const g = this.globals;
+    const shown = ++this.shown;
+    g.clock.setTimeout(() => {
+      if (shown !== this.shown) return;
+      delete this.results[this.day];
+      this.clearList();
+      this.notice = { kind: 'expired', made: kept.madeClock, until: kept.untilClock };
+    }, kept.validUntil - g.clock.now());
+  }
+
+  private clearList(): void {
+    this.shown++;
+    this.selectedItem = null;
+    this.items = null;
+    this.showFilter = false;
   }
 
   private show(reply: ServiceReply): void {

@@ -5,6 +5,11 @@ import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
 import type { DutyListPage } from './duty-list-page.js';
 
+/** A banner text with the list's two clock times in place. */
+function fill(template: string, times: { made: string; until: string }): string {
+  return template.replaceAll('{made}', times.made).replaceAll('{until}', times.until);
+}
+
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const t = page.language;
@@ -39,9 +44,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
       ${duty !== '' ? html`<div class="card-duty"><ion-note color="warning">${duty}</ion-note></div>` : nothing}
     </ion-card>`;
   };
+  const notice = page.notice;
+  const banner = notice
+    ? html`<div class="list-notice list-notice-${notice.kind}" role="status">
+        <p class="list-notice-text">${fill(notice.kind === 'offline' ? t.OFFLINE_LIST : t.LIST_EXPIRED, notice)}</p>
+        <ion-button size="small" color=${notice.kind === 'offline' ? 'primary' : 'danger'} class="retry-button" @click=${() => ctx.act(() => page.retry())}>
+          ${t.RETRY}
+        </ion-button>
+      </div>`
+    : nothing;
   return html`
     ${pageHeader(ctx, t.APP_TITLE)}
     <ion-content>
+      ${banner}
       ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
       ${(page.items ?? []).map(card)}
       <div class="duty-list-end"></div>

@@ -1,3 +1,4 @@
+import { distanceKm, hasPosition, roundKm } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
 import type { LatLng } from '../../platform/map.js';
 
@@ -22,10 +23,26 @@ function hasDistance(distance: unknown): boolean {
   return Number(distance) !== 0;
 }
 
-/** The title, then " ~", the distance as sent and "km" when the service sent a distance. */
-export function markerTitle(item: DutyItem): string {
+/** A member the service left out, or sent empty. */
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
+}
+
+/**
+ * The distance a title shows: the item's own as sent; where it has none and both
+ * positions are known, the great-circle distance from `from`, as the service would send it.
+ */
+export function shownDistance(item: DutyItem, from: LatLng | null = null): unknown {
+  if (!isMissing(item.distance) || !from || !hasPosition(item) || (from.lat === 0 && from.lng === 0)) return item.distance;
+  const at = itemPosition(item);
+  return roundKm(distanceKm(from.lat, from.lng, at.lat, at.lng));
+}
+
+/** The title, then " ~", the distance and "km" when there is a distance (see `shownDistance`). */
+export function markerTitle(item: DutyItem, from: LatLng | null = null): string {
   const title = text(item.title);
-  return hasDistance(item.distance) ? title + ' ~' + String(item.distance) + 'km' : title;
+  const distance = shownDistance(item, from);
+  return hasDistance(distance) ? title + ' ~' + String(distance) + 'km' : title;
 }
 
 /** The second line under the title: address, one blank, town. */

@@ -332,7 +332,7 @@ describe('map page: nearby', () => {
 
     f.clock.advance(200);
     map.becomeReady();
-    expect(titles(f)).toEqual(['You', 'Gül Eczanesi', 'Deniz Eczanesi ~1.4km']);
+    expect(titles(f)).toEqual(['You', 'Gül Eczanesi ~2.01km', 'Deniz Eczanesi ~1.4km']);
     expect(map.markers[0].options).toEqual({ title: 'You', icon: 'blue', animation: 'DROP', position: HERE });
     map.addAllMarkers();
     expect(map.cameraMoves).toEqual([{ target: HERE, zoom: 12 }]);
@@ -355,7 +355,7 @@ describe('map page: nearby', () => {
     const map = f.lastMap();
     expect(map.options.camera.target).toEqual({ lat: 41.01, lng: 28.97 });
     map.becomeReady();
-    expect(titles(f)).toEqual(['You', 'Gül Eczanesi', 'Deniz Eczanesi ~1.4km']);
+    expect(titles(f)).toEqual(['You', 'Gül Eczanesi ~2.01km', 'Deniz Eczanesi ~1.4km']);
   });
 
   it('with one item and your position both info windows open, in the order the markers are reported added', () => {
@@ -364,9 +364,9 @@ describe('map page: nearby', () => {
     f.http.reply('GetDailyDuties', { items: [ONE] });
     const map = f.lastMap();
     map.becomeReady();
-    map.marker('Gül Eczanesi').add();
+    map.marker('Gül Eczanesi ~2.01km').add();
     map.marker('You').add();
-    expect(f.maps.events.filter((e) => e.startsWith('info'))).toEqual(['info Gül Eczanesi', 'info You']);
+    expect(f.maps.events.filter((e) => e.startsWith('info'))).toEqual(['info Gül Eczanesi ~2.01km', 'info You']);
     expect([page.selectedItem, page.buttonShow]).toEqual([ONE, true]);
   });
 
@@ -464,5 +464,79 @@ describe('map page: nearby', () => {
     f.lastMap().becomeReady();
     expect(titles(f)).toEqual([page.language.YOU]);
     expect(page.language.YOU).not.toBe('You');
+  });
+});
+
+describe('map page: distances where the position is known', () => {
+  const NO_POSITION: DutyItem = { title: 'Yeni Eczane', lat: 0, lng: 0 };
+  it.each([
+    // 41.02,28.95 to 41.01,28.97: 1.11 km north-south and 1.68 km east-west.
+    ['an item without a distance gets the great-circle distance from you', ONE, 'Gül Eczanesi ~2.01km'],
+    ['an item\'s own distance wins', TWO, 'Deniz Eczanesi ~1.4km'],
+    ['an item\'s own distance 0 wins too, and shows none', { ...ONE, distance: 0 }, 'Gül Eczanesi'],
+    ['an empty distance counts as none', { ...ONE, distance: '' }, 'Gül Eczanesi ~2.01km'],
+    ['an item without a position gets none', NO_POSITION, 'Yeni Eczane'],
+  ])('%s', (_label, item, title) => {
+    const f = makeMapFixture();
+    const sent = structuredClone(item);
+    const page = nearbyUpToRequest(f);
+    f.http.reply('GetDailyDuties', { items: [item] });
+    f.lastMap().becomeReady();
+    expect(titles(f)).toEqual(['You', title]);
+    // The page shows the distance; the pharmacy record stays as the service sent it.
+    expect(page.items).toEqual([sent]);
+  });
+
+  it('without your position (one pharmacy from the list) no distance is made up', () => {
+    const f = makeMapFixture();
+    f.open({ list: { items: [ONE] } });
+    f.viewLoaded();
+    f.lastMap().becomeReady();
+    expect(titles(f)).toEqual(['Gül Eczanesi']);
+  });
+});
+
+describe('map page: all pharmacies, on duty or closed now', () => {
+  it.each([
+    ['1', 1, 'on'],
+    ['a text "1"', '1', 'on'],
+    // The flag rule: any text but the empty one counts as set.
+    ['a text "0"', '0', 'on'],
+    ['0', 0, 'off'],
+    ['an empty text', '', 'off'],
+    ['nothing', undefined, 'off'],
+  ])('a pharmacy whose onduty is %s gets the %s pin', (_label, onduty, duty) => {
+    const f = makeMapFixture();
+    nearbyUpToRequest(f, { nearby: true, all: true });
+    f.http.reply('GetCompanyList', { items: [onduty === undefined ? ONE : { ...ONE, onduty }] });
+    f.lastMap().becomeReady();
+    expect(f.lastMap().markers.map((m) => m.options.duty)).toEqual([undefined, duty]);
+  });
+
+  it('the duty modes draw the pins as before, without a duty state', () => {
+    const f = makeMapFixture();
+    nearbyUpToRequest(f);
+    f.http.reply('GetDailyDuties', { items: [{ ...ONE, onduty: 1 }, TWO] });
+    f.lastMap().becomeReady();
+    expect(f.lastMap().markers.every((m) => !('duty' in m.options))).toBe(true);
+  });
+});
+
+describe('map page: no tiles', () => {
+  it('says so when the map loads no tile; a new map starts without the line; a replaced map says nothing', () => {
+    const f = makeMapFixture();
+    const page = f.open({ list: { items: [ONE] } });
+    const first = f.lastMap();
+    f.viewLoaded();
+    const second = f.lastMap();
+    second.becomeReady();
+    expect(page.tilesFailed).toBe(false);
+    second.failTiles();
+    expect(page.tilesFailed).toBe(true);
+    expect(first).not.toBe(second);
+    page.loadMap();
+    expect(page.tilesFailed).toBe(false);
+    second.failTiles();
+    expect(page.tilesFailed).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
-import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, hasPosition, recordsOf } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, ON_DUTY_MEMBER, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
-import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView } from '../../platform/map.js';
+import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../platform/map.js';
 import type { NavigatorLauncher } from '../../platform/navigator.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { HttpProvider } from '../../service/http-provider.js';
@@ -66,6 +66,8 @@ export class MapPage {
   selectedItem: DutyItem | null = null;
   currentLocation: LatLng | null = null;
   map: MapView | null = null;
+  /** No tile of the map could be loaded: the view says so in one line. */
+  tilesFailed = false;
   /** The page's map area; the view hands it over before it reports the view loaded. */
   mapArea: MapArea | null = null;
 
@@ -186,6 +188,7 @@ export class MapPage {
     }
     const map = this.maps.create(this.mapArea, options);
     this.map = map;
+    this.tilesFailed = false;
     map.setTrafficEnabled(true);
     map.setMyLocationEnabled(true);
     g.log('Map is loading 3');
@@ -207,6 +210,9 @@ export class MapPage {
     try {
       g.log('Map is ready!');
       this.mapstatus = 3;
+      map.onTilesFailed(() => {
+        if (this.isCurrent(map)) this.tilesFailed = true;
+      });
       map.onMapClick(() => {
         if (!this.isCurrent(map) || !this.buttonShow) return;
         this.selectedItem = null;
@@ -224,14 +230,28 @@ export class MapPage {
       }
       for (const item of this.items ?? []) {
         const position = itemPosition(item);
-        map
-          .addMarker({ title: markerTitle(item), icon: 'red', animation: 'DROP', position, snippet: markerSnippet(item) })
-          .then((marker) => this.followMarker(map, marker, item, position));
+        map.addMarker(this.markerOptions(item, position)).then((marker) => this.followMarker(map, marker, item, position));
       }
       g.clock.setTimeout(() => g.hideLoading(), HIDE_AFTER_READY_MS);
     } catch (error) {
       g.error(error);
     }
+  }
+
+  /**
+   * All pharmacies near the user come marked on duty or not: those pins are drawn apart,
+   * so a closed pharmacy never looks like one on duty.
+   */
+  private markerOptions(item: DutyItem, position: LatLng): MarkerOptions {
+    const options: MarkerOptions = {
+      title: markerTitle(item, this.currentLocation),
+      icon: 'red',
+      animation: 'DROP',
+      position,
+      snippet: markerSnippet(item),
+    };
+    if (this.isall) options.duty = isFlagSet(item[ON_DUTY_MEMBER]) ? 'on' : 'off';
+    return options;
   }
 
   private followMarker(map: MapView, marker: MapMarker, item: DutyItem, position: LatLng): void {

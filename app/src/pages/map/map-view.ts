@@ -1,5 +1,7 @@
 import { html, nothing } from 'lit-html';
 import { ref } from 'lit-html/directives/ref.js';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { pinSvg } from '../../platform/web/pin-shapes.js';
 import { mapAreaOf } from '../../platform/web/map-area.js';
 import { glyph } from '../../shell/icon-table.js';
 import { text } from '../../shell/page-header-view.js';
@@ -30,6 +32,16 @@ function barControl(page: MapPage, ctx: ViewContext) {
   return page.menuShow ? ctx.menuButton() : nothing;
 }
 
+/** The two kinds of pins of all pharmacies near the user, drawn as on the map. */
+function legend(page: MapPage) {
+  const t = page.language;
+  // The pins are the app's own constant markup; no data goes into them.
+  return html`<ul class="map-legend">
+    <li class="map-legend-on">${unsafeHTML(pinSvg('red', 'on'))}<span>${t.LEGEND_ON_DUTY}</span></li>
+    <li class="map-legend-off">${unsafeHTML(pinSvg('red', 'off'))}<span>${t.LEGEND_CLOSED}</span></li>
+  </ul>`;
+}
+
 /** The map fills the page; the two buttons lie over it while a pharmacy is selected. */
 export const renderMapPage: PageView<MapPage> = (page, ctx) => {
   const t = page.language;
@@ -58,6 +70,8 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
     </ion-header>
     <ion-content class="map-content" scroll-y="false">
       <div class="map-area" role="region" aria-label=${t.MAP} ${ref(areaPlacer(page))}></div>
+      ${page.isall && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
+      ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing}
       ${page.buttonShow ? buttons : nothing}
     </ion-content>`;
 };

@@ -1,12 +1,15 @@
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { MarkerClusterGroup } from 'leaflet.markercluster';
+import type { MarkerCluster } from 'leaflet.markercluster';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './leaflet-map.css';
 import { Pending } from '../../lib/pending.js';
 import type { Settings } from '../../core/settings.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../map.js';
 import { MyLocationLayer } from './leaflet-my-location.js';
-import { INFO_WINDOW_OFFSET, infoWindowContent, pinIcon } from './leaflet-markers.js';
+import { infoWindowContent, infoWindowOffset, pinIcon } from './leaflet-markers.js';
 import { elementOfMapArea } from './map-area.js';
 import { pagePositions } from './shared-geolocation.js';
 import type { BrowserGeolocation } from './shared-geolocation.js';
@@ -51,6 +54,7 @@ class WaitingMapView implements MapView {
     return this.never;
   }
   onMapClick(): void {}
+  onTilesFailed(): void {}
   addMarker(): Pending<MapMarker> {
     return new Pending<MapMarker>();
   }
@@ -66,6 +70,10 @@ class LeafletMapView implements MapView {
   private readonly myLocation: MyLocationLayer;
   private traffic: L.TileLayer | null = null;
   private removed = false;
+  /** The pharmacies' pins; pins close together gather into one that tells how many. */
+  readonly pins: MarkerClusterGroup;
+  private tilesFailed = false;
+  private readonly tileFailureHandlers: Array<() => void> = [];
 
   constructor(
     private readonly area: HTMLElement,
@@ -85,13 +93,32 @@ class LeafletMapView implements MapView {
     this.map = L.map(this.layer, {
       center: [target.lat, target.lng],
       zoom,
-      zoomControl: options.controls.toolbar,
+      // The platform's toolbar stays off; zoom buttons are always there, for one hand and no pinch.
+      zoomControl: false,
       attributionControl: true,
     });
+    L.control.zoom({ position: 'topleft' }).addTo(this.map);
     if (settings.tileUrl) {
       // Tiles are decoration: markers and taps work the same when none loads.
-      L.tileLayer(settings.tileUrl, { attribution: asText(settings.tileAttribution), maxZoom: 19 }).addTo(this.map);
+      const tiles = L.tileLayer(settings.tileUrl, { attribution: asText(settings.tileAttribution), maxZoom: 19 });
+      let loaded = 0;
+      tiles.on('tileload', () => loaded++);
+      tiles.on('tileerror', () => {
+        if (loaded === 0) this.noTiles();
+      });
+      tiles.addTo(this.map);
+    } else {
+      this.noTiles();
     }
+    this.pins = new MarkerClusterGroup({
+      showCoverageOnHover: false,
+      maxClusterRadius: 48,
+      // A few dozen pins at most: all stay in the page, also a pin far from the view (one without a position stands at 0,0).
+      removeOutsideVisibleBounds: false,
+      iconCreateFunction: clusterIcon,
+    });
+    // The package's types are Leaflet 2's; on Leaflet 1.9 the group is a layer group like any.
+    this.map.addLayer(asLayerGroup(this.pins));
     this.myLocation = new MyLocationLayer(this.map, area, geolocation);
     // Inside ion-content the area has no size when the map is made; follow it as it gets one.
     this.resize = new ResizeObserver(() => {
@@ -116,6 +143,17 @@ class LeafletMapView implements MapView {
     return () => {
       if (!this.removed) this.loop.deliver(handler);
     };
+  }
+
+  private noTiles(): void {
+    if (this.tilesFailed) return;
+    this.tilesFailed = true;
+    for (const handler of this.tileFailureHandlers) this.later(handler);
+  }
+
+  onTilesFailed(handler: () => void): void {
+    this.tileFailureHandlers.push(handler);
+    if (this.tilesFailed) this.later(handler);
   }
 
   setTrafficEnabled(enabled: boolean): void {
@@ -145,7 +183,7 @@ class LeafletMapView implements MapView {
   addMarker(options: MarkerOptions): Pending<MapMarker> {
     const added = new Pending<MapMarker>();
     if (this.removed) return added;
-    const marker = new LeafletMarker(this, this.map, options);
+    const marker = new LeafletMarker(this, this.map, options.icon === 'blue' ? this.map : this.pins, options);
     this.later(() => added.resolve(marker));
     return added;
   }
@@ -166,6 +204,25 @@ class LeafletMapView implements MapView {
   }
 }
 
+/** A gathering of pins: how many, and marked when one of them is on duty. */
+function clusterIcon(cluster: MarkerCluster): L.DivIcon {
+  const count = cluster.getChildCount();
+  const onDuty = cluster.getAllChildMarkers().some((m) => (m.options as DutyMarkerOptions).rzDuty === 'on');
+  const size = count < 10 ? 34 : count < 100 ? 40 : 46;
+  return L.divIcon({
+    // Only the app's own markup and a count go in.
+    html: `<span class="rz-cluster-count">${count}</span>${onDuty ? '<span class="rz-cluster-duty" aria-hidden="true"></span>' : ''}`,
+    className: `rz-cluster${onDuty ? ' rz-cluster-has-duty' : ''}`,
+    iconSize: [size, size],
+  });
+}
+
+function asLayerGroup(group: MarkerClusterGroup): L.LayerGroup {
+  return group as unknown as L.LayerGroup;
+}
+
+type DutyMarkerOptions = L.MarkerOptions & { rzDuty?: MarkerOptions['duty'] };
+
 class LeafletMarker implements MapMarker {
   private readonly marker: L.Marker;
   private readonly popup: L.Popup;
@@ -173,23 +230,33 @@ class LeafletMarker implements MapMarker {
   constructor(
     private readonly view: LeafletMapView,
     private readonly map: L.Map,
+    private readonly holder: L.Map | MarkerClusterGroup,
     options: MarkerOptions,
   ) {
     const position: L.LatLngExpression = [options.position.lat, options.position.lng];
-    this.marker = L.marker(position, {
-      icon: pinIcon(options.icon, options.animation === 'DROP'),
+    const markerOptions: DutyMarkerOptions = {
+      icon: pinIcon(options.icon, options.animation === 'DROP', options.duty),
       title: options.title,
       keyboard: true,
       riseOnHover: true,
-    }).addTo(map);
-    this.marker.getElement()?.setAttribute('aria-label', options.title);
-    this.popup = L.popup({ offset: INFO_WINDOW_OFFSET, autoPanPadding: [16, 16] })
+      rzDuty: options.duty,
+    };
+    this.marker = L.marker(position, markerOptions);
+    // A pin in a gathering gets its element only when it is drawn, and again each time.
+    this.marker.on('add', () => this.marker.getElement()?.setAttribute('aria-label', options.title));
+    this.marker.addTo(holder instanceof MarkerClusterGroup ? asLayerGroup(holder) : holder);
+    this.popup = L.popup({ offset: infoWindowOffset(options.duty), autoPanPadding: [16, 16] })
       .setLatLng(position)
       .setContent(infoWindowContent(options.title, options.snippet));
   }
 
-  /** One info window at a time, as on a phone's map. */
+  /** One info window at a time, as on a phone's map; a pin in a gathering is brought out first. */
   showInfoWindow(): void {
+    if (this.holder instanceof MarkerClusterGroup) {
+      if (!this.holder.hasLayer(this.marker)) return;
+      this.holder.zoomToShowLayer(this.marker, () => this.popup.openOn(this.map));
+      return;
+    }
     if (!this.map.hasLayer(this.marker)) return;
     this.popup.openOn(this.map);
   }

@@ -1,37 +1,31 @@
 import * as L from 'leaflet';
-import type { MarkerColor } from '../map.js';
+import type { DutyState, MarkerColor } from '../map.js';
+import { CLOSED_PIN_HEIGHT, CLOSED_PIN_WIDTH, PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin-shapes.js';
 
-/** Theme colours of the pins: the pharmacies red, the user blue. */
-const FILL: Record<MarkerColor, string> = { red: '#d63b3b', blue: '#2f6fdb' };
+export { PIN_HEIGHT, PIN_WIDTH } from './pin-shapes.js';
 
-export const PIN_WIDTH = 28;
-export const PIN_HEIGHT = 40;
+function pinSize(duty: DutyState | undefined): [number, number] {
+  return duty === 'off' ? [CLOSED_PIN_WIDTH, CLOSED_PIN_HEIGHT] : [PIN_WIDTH, PIN_HEIGHT];
+}
+
 /** Where an info window's tip meets the pin: Leaflet's own popup offset (7 px down) plus the pin's head. */
-export const INFO_WINDOW_OFFSET: [number, number] = [0, 7 - PIN_HEIGHT + 4];
-
-/** A pin drawn by the app itself (no image files to fetch, nothing the bundler can lose). */
-function pinSvg(color: MarkerColor): string {
-  return (
-    `<svg class="rz-pin" viewBox="0 0 28 40" width="${PIN_WIDTH}" height="${PIN_HEIGHT}" aria-hidden="true" focusable="false">` +
-    `<path d="M14 1C7 1 1.5 6.4 1.5 13.3c0 9.3 12.5 25.7 12.5 25.7s12.5-16.4 12.5-25.7C26.5 6.4 21 1 14 1z" ` +
-    `fill="${FILL[color]}" stroke="#ffffff" stroke-width="2"/>` +
-    `<circle cx="14" cy="13.5" r="4.5" fill="#ffffff"/></svg>`
-  );
+export function infoWindowOffset(duty?: DutyState): [number, number] {
+  return [0, 7 - pinSize(duty)[1] + 4];
 }
 
 const icons = new Map<string, L.DivIcon>();
 
-/** The pin for a colour; with `drop` it falls into place when it is added. */
-export function pinIcon(color: MarkerColor, drop: boolean): L.DivIcon {
-  const key = color + (drop ? ':drop' : '');
+/** The pin for a colour and duty state; with `drop` it falls into place when it is added. */
+export function pinIcon(color: MarkerColor, drop: boolean, duty?: DutyState): L.DivIcon {
+  const key = `${color}:${duty ?? ''}${drop ? ':drop' : ''}`;
   let icon = icons.get(key);
   if (!icon) {
     icon = L.divIcon({
       // The markup is the app's own constant; no data goes into it.
-      html: pinSvg(color),
-      className: `rz-marker rz-marker-${color}${drop ? ' rz-marker-drop' : ''}`,
-      iconSize: [PIN_WIDTH, PIN_HEIGHT],
-      iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
+      html: pinSvg(color, duty),
+      className: `rz-marker rz-marker-${color}${duty ? ` rz-marker-duty-${duty}` : ''}${drop ? ' rz-marker-drop' : ''}`,
+      iconSize: pinSize(duty),
+      iconAnchor: [pinSize(duty)[0] / 2, pinSize(duty)[1]],
     });
     icons.set(key, icon);
   }

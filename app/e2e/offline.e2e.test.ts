@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { alertBox, launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
+import type { TestService } from './harness.js';
+
+const NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';
+
+let browser: Browser;
+let service: TestService;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startTestService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the app without its service, after a good start', () => {
+  it('reloads offline with the last list under its banner, shows it expired past its end', async () => {
+    const { page, context } = await openApp(browser, service);
+    // The shell is kept once the worker is active and controls the page.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+      }
+    });
+    const reply = await nextReply(page, 'GetDailyDuties', () => page.reload());
+    const cards = topPage(page).locator('ion-card');
+    await cards.first().waitFor();
+    const titles = await cards.locator('.card-title').allTextContents();
+    expect(titles.length).toBe((reply.items as unknown[]).length);
+
+    await service.stop();
+    await page.reload();
+    await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
+    const clock = (iso: string) => /T(\d\d:\d\d)/.exec(iso)![1];
+    const banner = topPage(page).locator('.list-notice-offline');
+    await banner.waitFor();
+    expect(await banner.locator('.list-notice-text').textContent()).toBe(
+      `Offline - list of ${clock(reply.madeAt)}, valid until ${clock(reply.validUntil)}`,
+    );
+    expect(await cards.locator('.card-title').allTextContents()).toEqual(titles);
+
+    // Past the list's end (the page's clock only: the kept list holds until then).
+    await page.clock.setFixedTime(Date.parse(reply.validUntil) + 60_000);
+    await page.reload();
+    const expired = topPage(page).locator('.list-notice-expired');
+    await expired.waitFor();
+    expect(await expired.locator('.list-notice-text').textContent()).toBe(
+      `List of ${clock(reply.madeAt)} expired at ${clock(reply.validUntil)}: it no longer shows who is on duty.`,
+    );
+    expect(await cards.count()).toBe(0);
+    expect(await topPage(page).locator('.retry-button').count()).toBe(1);
+    await context.close();
+  });
+});

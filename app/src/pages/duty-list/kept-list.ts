@@ -1,0 +1,76 @@
+import { MADE_AT_MEMBER, VALID_UNTIL_MEMBER } from '@ravoziv/protocol';
+import type { StoreKey } from '../../core/globals.js';
+import type { ServiceReply } from '@ravoziv/protocol';
+
+/** A list that does not say how long it holds (an older service) is trusted this long after it arrived. */
+export const UNDATED_TRUST_MS = 60 * 60_000;
+/** However long a list says it holds, it is not trusted longer than this after it arrived. */
+export const LONGEST_TRUST_MS = 24 * 60 * 60_000;
+
+/** The last good duty list of a city, as the store keeps it. */
+export interface KeptList {
+  reply: ServiceReply;
+  /** When the service made it, ms since 1970 UTC on the service's clock. */
+  madeAt: number;
+  /** When it stops holding, on this device's clock. */
+  validUntil: number;
+  /** The same two moments as "HH:MM" on the city's clocks, as the cards' duty times read. */
+  madeClock: string;
+  untilClock: string;
+}
+
+export function keptListKey(cityKey: number): StoreKey {
+  return `lastDutyList-${cityKey}`;
+}
+
+let deviceClock: Intl.DateTimeFormat | undefined;
+
+/**
+ * "HH:MM" of a moment the service sent: the wall time it was written in (the city's), or
+ * the device's own clock when the service sent none.
+ */
+function clockOf(sent: unknown, at: number): string {
+  if (typeof sent === 'string') {
+    const wall = /T(\d\d):(\d\d)/.exec(sent);
+    if (wall) return `${wall[1]}:${wall[2]}`;
+  }
+  deviceClock ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return deviceClock.format(at);
+}
+
+function instantOf(sent: unknown): number | null {
+  const at = typeof sent === 'string' ? Date.parse(sent) : NaN;
+  return Number.isFinite(at) ? at : null;
+}
+
+/**
+ * What to keep of a good reply that arrived at `receivedAt` (the device's clock). The list
+ * holds for as long after its arrival as the service says it holds after it was made, so
+ * a phone whose clock is off neither drops a good list at once nor keeps a stale one.
+ */
+export function keptList(reply: ServiceReply, receivedAt: number): KeptList {
+  const made = instantOf(reply[MADE_AT_MEMBER]);
+  const said = instantOf(reply[VALID_UNTIL_MEMBER]);
+  const trusted = said !== null && made !== null ? Math.max(0, said - made) : UNDATED_TRUST_MS;
+  const untilSaid = trusted <= LONGEST_TRUST_MS && said !== null && made !== null;
+  const madeAt = made ?? receivedAt;
+  const validUntil = receivedAt + Math.min(trusted, LONGEST_TRUST_MS);
+  return {
+    reply,
+    madeAt,
+    validUntil,
+    madeClock: clockOf(reply[MADE_AT_MEMBER], receivedAt),
+    untilClock: untilSaid ? clockOf(reply[VALID_UNTIL_MEMBER], validUntil) : clockOf(null, validUntil),
+  };
+}
+
+/** A kept record read back, or null when it is not one (written by another version, or damaged). */
+export function asKeptList(value: unknown): KeptList | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const kept = value as Partial<KeptList>;
+  const ok =
+    typeof kept.reply === 'object' && kept.reply !== null &&
+    Number.isFinite(kept.madeAt) && Number.isFinite(kept.validUntil) &&
+    typeof kept.madeClock === 'string' && typeof kept.untilClock === 'string';
+  return ok ? (kept as KeptList) : null;
+}
