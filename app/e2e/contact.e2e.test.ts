@@ -18,6 +18,8 @@ const sendButton = (page: Page) => topPage(page).locator('ion-button.send-button
 async function chooseSubject(page: Page, label: string): Promise<void> {
   await topPage(page).locator('ion-select[name="subject"]').click();
   const choices = page.locator('ion-popover ion-select-popover');
+  // The popover opens in a frame of its own after the tap.
+  await choices.locator('ion-radio').first().waitFor();
   expect(await choices.locator('ion-radio').allInnerTexts()).toHaveLength(3);
   await choices.locator('ion-radio', { hasText: label }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
