@@ -1,5 +1,6 @@
 import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
+import { labelFor } from '../../core/localization.js';
 import { glyph } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
@@ -17,6 +18,11 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const card = (item: DutyItem) => {
     const tel = text(item.tel);
     const duty = text(item.duty);
+    const title = text(item.title);
+    // Ten cards hold ten alike buttons: each is named for what it does, and for whom;
+    // the call button's name keeps the number it shows.
+    const callName = [labelFor(t.LABEL_CALL, title), tel].filter((part) => part !== '').join(', ');
+    const mapName = title === '' ? t.MAP : labelFor(t.LABEL_MAP_OF, title);
     return html`<ion-card class="duty-card">
       <div class="card-head">
         <img src=${logo} width="48" height="48" alt="" />
@@ -32,12 +38,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
           size="small"
           color="call"
           class="call-button"
-          aria-label=${tel === '' ? 'tel' : nothing}
+          aria-label=${callName}
           @click=${() => ctx.act(() => page.callPhone(item))}
         >
           <ion-icon slot="start" .icon=${glyph('call')} aria-hidden="true"></ion-icon>${tel}
         </ion-button>
-        <ion-button fill="clear" size="small" color="navigate" class="map-button" @click=${() => ctx.act(() => page.goMap(item))}>
+        <ion-button
+          fill="clear"
+          size="small"
+          color="navigate"
+          class="map-button"
+          aria-label=${mapName}
+          @click=${() => ctx.act(() => page.goMap(item))}
+        >
           <ion-icon slot="start" .icon=${glyph('map')} aria-hidden="true"></ion-icon>${t.MAP}
         </ion-button>
       </div>
