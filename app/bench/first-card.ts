@@ -9,17 +9,22 @@ export interface Conditions {
 
 /**
  * Installed before the page's first byte: notes `performance.now()` (milliseconds since
- * navigation start) when the first duty card is in the document and drawn by its
- * element. The app's cards are `ion-card`, ready once the UI kit has given them the
- * class "hydrated"; the static page's are plain `article.duty-card`.
+ * navigation start) at the first frame after a duty card is in the document, so a card
+ * held back by a style sheet still on its way counts only once it can be drawn. Two
+ * moments: the first card of any kind (the list the service writes into the page,
+ * `#first-screen article`, or the static page's `article.duty-card`), and the first card
+ * of the app itself, an `ion-card` the UI kit has upgraded (class "hydrated").
  */
 const OBSERVE_FIRST_CARD = `(() => {
-  const seen = () => document.querySelector('ion-card.hydrated, article.duty-card');
+  const at = (selector, name) => {
+    if (window[name] !== undefined || window[name + 'Seen'] || !document.querySelector(selector)) return;
+    window[name + 'Seen'] = true;
+    requestAnimationFrame(() => { window[name] = performance.now(); });
+  };
   const note = () => {
-    if (window.__firstCardAt === undefined && seen()) {
-      window.__firstCardAt = performance.now();
-      observer.disconnect();
-    }
+    at('ion-card.hydrated, article.duty-card, #first-screen article', '__firstCardAt');
+    at('ion-card.hydrated, article.duty-card', '__liveCardAt');
+    if (window.__liveCardSeen) observer.disconnect();
   };
   const observer = new MutationObserver(note);
   observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -38,16 +43,19 @@ async function applyConditions(cdp: CDPSession, conditions: Conditions): Promise
   }
 }
 
-/** Milliseconds from navigation to the first drawn card, in a fresh context (empty cache and storage). */
-export async function firstCardMs(browser: Browser, url: string, conditions: Conditions): Promise<number> {
+/** Milliseconds from navigation to the first drawn card and to the app's own, in a fresh context (empty cache and storage). */
+export async function firstCardMs(browser: Browser, url: string, conditions: Conditions): Promise<{ first: number; live: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVE_FIRST_CARD);
     await applyConditions(await context.newCDPSession(page), conditions);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __firstCardAt?: number }).__firstCardAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => (window as unknown as { __firstCardAt: number }).__firstCardAt);
+    await page.waitForFunction(() => (window as { __liveCardAt?: number }).__liveCardAt !== undefined, null, { timeout: 60_000 });
+    return await page.evaluate(() => {
+      const w = window as unknown as { __firstCardAt: number; __liveCardAt: number };
+      return { first: w.__firstCardAt, live: w.__liveCardAt };
+    });
   } finally {
     await context.close();
   }

@@ -5,6 +5,7 @@
  *   npm run bench -w app            RUNS=15 to change the number of runs per case
  */
 import { cpSync, existsSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { startThrowawayService, tempFolder } from '../../server/src/throwaway-service.js';
@@ -13,9 +14,21 @@ import { CHROMIUM_ARGS, DIST_DIR, findChromium } from '../e2e/browser-paths.js';
 import { builtSizes } from './bundle.js';
 import { firstCardMs, median } from './first-card.js';
 import type { Conditions } from './first-card.js';
+import { lighthouseScores, medians } from './lighthouse.js';
 import { staticCardsPage } from './static-page.js';
 
 const RUNS = Number(process.env.RUNS ?? 15);
+const LIGHTHOUSE_RUNS = 5;
+/** The first card may take at most this many times what the same cards as a static page take. */
+const FIRST_CARD_RATIO_LIMIT = 1.5;
+const LIGHTHOUSE_VERSION = (createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version;
+
+/** A figure beside its limit, and whether it holds. */
+function verdict(name: string, value: number, relation: '>=' | '<=', limit: number): string {
+  const holds = relation === '>=' ? value >= limit : value <= limit;
+  const shown = Number.isInteger(value) ? String(value) : value.toFixed(2);
+  return `${name}: ${shown}   limit ${relation} ${limit}   ${holds ? 'ok' : 'NOT MET'}`;
+}
 const CONDITIONS: Conditions[] = [
   { name: 'this machine' },
   // A modest phone on a mobile network: 4× slower processor, 1.6 Mbit/s down, 150 ms round trips.
@@ -53,22 +66,36 @@ async function main(): Promise<void> {
     writeFileSync(join(appDir, 'bench-static.html'), staticCardsPage(reply));
     console.log(`\nFirst duty card (${reply.items?.length ?? 0} cards), median of ${RUNS} runs, fresh context each:`);
 
+    const verdicts: string[] = [];
     for (const conditions of CONDITIONS) {
-      const app: number[] = [];
+      const first: number[] = [];
+      const live: number[] = [];
       const plain: number[] = [];
       // Warm the server and the disk cache, then alternate so that drift hits both alike.
       await firstCardMs(browser, service.url + '/', conditions);
       for (let i = 0; i < RUNS; i++) {
-        app.push(await firstCardMs(browser, service.url + '/', conditions));
-        plain.push(await firstCardMs(browser, service.url + '/bench-static.html', conditions));
+        const app = await firstCardMs(browser, service.url + '/', conditions);
+        first.push(app.first);
+        live.push(app.live);
+        plain.push((await firstCardMs(browser, service.url + '/bench-static.html', conditions)).first);
       }
-      const a = median(app);
+      const a = median(first);
       const s = median(plain);
+      const spread = (values: number[]) => `(min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
       console.log(`  ${conditions.name}:`);
-      console.log(`    app          ${a.toFixed(0).padStart(6)} ms   (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})`);
-      console.log(`    static page  ${s.toFixed(0).padStart(6)} ms   (min ${Math.min(...plain).toFixed(0)}, max ${Math.max(...plain).toFixed(0)})`);
-      console.log(`    ratio        ${(a / s).toFixed(2).padStart(6)} x`);
+      console.log(`    app, first card      ${a.toFixed(0).padStart(6)} ms   ${spread(first)}`);
+      console.log(`    app, its own card    ${median(live).toFixed(0).padStart(6)} ms   ${spread(live)}  (the live reply in the UI kit's card)`);
+      console.log(`    static page          ${s.toFixed(0).padStart(6)} ms   ${spread(plain)}`);
+      verdicts.push(verdict(`first card app / static, ${conditions.name}`, a / s, '<=', FIRST_CARD_RATIO_LIMIT));
     }
+
+    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (its default throttling), on the duty list, median of ${LIGHTHOUSE_RUNS} runs:`);
+    const lighthouse = medians(await lighthouseScores(service.url + '/', LIGHTHOUSE_RUNS));
+    console.log(`    total blocking time ${lighthouse.totalBlockingMs.toFixed(0)} ms, largest contentful paint ${lighthouse.largestPaintMs.toFixed(0)} ms`);
+    verdicts.push(verdict('Lighthouse performance', lighthouse.performance, '>=', 95));
+    verdicts.push(verdict('Lighthouse accessibility', lighthouse.accessibility, '>=', 100));
+    console.log('\nFigures beside their limits:');
+    for (const line of verdicts) console.log('  ' + line);
   } finally {
     await browser.close();
     await service.close();

@@ -178,9 +178,9 @@ describe('accessibility: names, targets and focus', () => {
     await expect.poll(() => cards.count()).toBe(items.length);
     for (const [at, item] of items.entries()) {
       const card = cards.nth(at);
-      // The kit hands a button's name on to the native button inside it.
-      expect(await card.locator('.call-button button').getAttribute('aria-label')).toBe(`${item.title} anrufen, ${item.tel}`);
-      expect(await card.locator('.map-button button').getAttribute('aria-label')).toBe(`Karte von ${item.title}`);
+      // By role and name, as a screen reader finds them.
+      expect(await card.getByRole('button', { name: `${item.title} anrufen, ${item.tel}`, exact: true }).count()).toBe(1);
+      expect(await card.getByRole('button', { name: `Karte von ${item.title}`, exact: true }).count()).toBe(1);
     }
     // What a screen reader hears: the kit's inner buttons carry the names.
     await topPage(page).getByRole('button', { name: 'Menü', exact: true }).waitFor();
@@ -214,6 +214,8 @@ describe('accessibility: names, targets and focus', () => {
 
   it('rings the focused control plainly, and no floating button covers it, all down the list', async () => {
     const { page, context } = await dutyList();
+    // The loading indicator covers everything while it shows; the list is read once it has gone.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     await topPage(page).locator('.menu-button button').focus();
     const seen = new Set<string>();
     for (let press = 0; press < 40; press++) {
@@ -226,13 +228,14 @@ describe('accessibility: names, targets and focus', () => {
         const box = control.getBoundingClientRect();
         const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
         return {
+          coveredBy: hit && !control.contains(hit) ? hit.tagName.toLowerCase() + '.' + hit.className : '',
           name: control.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? '',
           ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
           uncovered: hit !== null && control.contains(hit),
         };
       });
       if (!focused) continue;
-      expect(focused, focused.name).toMatchObject({ ring: true, uncovered: true });
+      expect(focused, `${focused.name}, under ${focused.coveredBy}`).toMatchObject({ ring: true, uncovered: true });
       seen.add(focused.name);
     }
     expect(seen.size).toBeGreaterThanOrEqual(10); // the card buttons were reached, well past the first screen

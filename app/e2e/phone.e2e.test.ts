@@ -81,14 +81,17 @@ const called = (page: Page, plugin: string, method: string) =>
   );
 const waitForCall = (page: Page, plugin: string, method: string) =>
   page.waitForFunction(([p, m]) => (window as any).__phone.calls.some((c: any) => c.plugin === p && c.method === m), [plugin, method]);
+/** The app in a phone of the given platform, opened without waiting for its cards. */
+const openPhone = (platform: string) =>
+  openApp(setup.browser, setup.service, { initScript: { script: phoneBridge, arg: platform }, waitForCards: false });
 const pressBack = (page: Page) => page.evaluate(() => (window as any).__phone.fire('App.backButton', { canGoBack: false }));
 
 describe('the app inside the phone', () => {
   it.each([
     ['android', [{ style: 'DARK' }], [{ overlay: true }]],
     ['ios', [{ style: 'DARK' }], []],
-  ])('on %s takes the native services and reaches the duty cards, in the phone language, as that phone with its version', async (platform, styles, overlays) => {
-    const { page, context, problems } = await openApp(setup.browser, setup.service, { initScript: { script: phoneBridge, arg: platform }, waitForCards: false });
+  ])('on %s takes the native services and reaches the duty cards, in the phone language, as that phone', async (platform, styles, overlays) => {
+    const { page, context, problems } = await openPhone(platform);
     const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
     await topPage(page).locator('ion-card').first().waitFor();
     const envelope = JSON.parse((await dutyRequest).postData() ?? '{}');
@@ -121,11 +124,11 @@ describe('the app inside the phone', () => {
   });
 
   it("Android's Back goes back from the map to the list, then leaves the app", async () => {
-    const { page, context } = await openApp(setup.browser, setup.service, { initScript: { script: phoneBridge, arg: 'android' }, waitForCards: false });
-    const reply = await nextReply(page, 'GetDailyDuties');
-    const at = (reply.items as Array<{ lat: unknown; lng: unknown }>).findIndex((item) => Number(item.lat) !== 0 && Number(item.lng) !== 0);
+    const { page, context } = await openPhone('android');
+    const items = (await nextReply(page, 'GetDailyDuties')).items as Array<{ lat: unknown; lng: unknown }>;
+    const at = items.findIndex((item) => Number(item.lat) !== 0 && Number(item.lng) !== 0);
     expect(at).toBeGreaterThanOrEqual(0);
-    await page.waitForFunction(() => (window as any).__phone.calls.some((c: any) => c.method === 'addListener' && c.options.eventName === 'backButton'));
+    await waitForCall(page, 'App', 'addListener');
     await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
     await topPage(page).locator('.map-area').waitFor();
     expect(await pressBack(page)).toBe(1);

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, inject, it } from 'vitest';
 import { PHONE, nextReply, openApp, topPage, useServiceAndBrowser } from './harness.js';
 
 const env = useServiceAndBrowser();
@@ -62,8 +64,12 @@ describe('the start', () => {
     const meta = (name: string) => page.locator(`meta[name="${name}"]`).getAttribute('content');
     expect(await page.locator('html').getAttribute('lang')).toBe('en');
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
-    expect(await meta('viewport')).toContain('user-scalable=no');
+    // The page the service serves lets its user zoom; the phone app's shell (the build's own file) does not.
+    expect(await meta('viewport')).not.toMatch(/user-scalable|maximum-scale/);
     expect(await meta('viewport')).toContain('viewport-fit=cover');
+    const built = readFileSync(join(inject('appDir'), 'index.html'), 'utf8');
+    expect(built).toContain('user-scalable=no');
+    expect(built).toContain('viewport-fit=cover');
     expect(await meta('format-detection')).toBe('telephone=no');
     expect(await meta('theme-color')).toBe('#4e8ef7');
     expect(await meta('apple-mobile-web-app-status-bar-style')).toBe('black-translucent');

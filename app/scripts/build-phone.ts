@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { build } from 'vite';
 import { phoneSettings, PhoneSettingsError } from '../build/phone-settings.js';
+import { SERVICE_WORKER_FILE } from '../src/platform/web/offline-shell.js';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const { values } = parseArgs({ options: { settings: { type: 'string' }, out: { type: 'string' } } });
@@ -26,9 +27,11 @@ try {
 }
 
 await build({ configFile: join(appDir, 'vite.config.ts'), root: appDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-// The web view reads the files from the package as they are: precompressed copies only add weight.
+// The web view reads the files from the package as they are: precompressed copies only
+// add weight, and so does the offline worker, which the phone never registers.
+const offlineWorker = (name: string) => name === SERVICE_WORKER_FILE || /^workbox-[\w-]+\.js$/.test(name);
 for (const name of readdirSync(outDir, { recursive: true, encoding: 'utf8' })) {
-  if (/\.(gz|br)$/.test(name)) rmSync(join(outDir, name));
+  if (/\.(gz|br)$/.test(name) || offlineWorker(name)) rmSync(join(outDir, name));
 }
 writeFileSync(join(outDir, 'settings.json'), JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
 // Printed without the secret: this line ends up in build logs.

@@ -10,6 +10,7 @@ import { Pending } from './lib/pending.js';
 import type { Settings } from './core/settings.js';
 import { UiLoop } from './lib/ui-loop.js';
 import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
+import { FirstScreen } from './platform/web/first-screen.js';
 import { IonicDialogs } from './platform/web/ionic-dialogs.js';
 import { IonicLoading } from './platform/web/ionic-loading.js';
 import { IonicMenu } from './platform/web/ionic-menu.js';
@@ -26,6 +27,7 @@ import { isNativeShell } from './platform/native-shell.js';
 import { loadSettings } from './platform/web/web-settings.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
+import { firstScreenReplaced } from './shell/first-screen-rule.js';
 import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
 import { makeRegistry } from './shell/pages.js';
@@ -57,9 +59,11 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     return loaded;
   };
 
+  // The list the service may have written into the page stays until the app's own screen stands.
+  const firstScreen = new FirstScreen(document, () => Date.now(), (task, ms) => window.setTimeout(() => loop.deliver(task), ms));
   const platform: AppPlatform = {
     http: makeWebHttp(loop, settings.requestTimeoutMs),
-    menu: new IonicMenu(),
+    menu: firstScreen.menu(new IonicMenu()),
     systemBars: switched.systemBars,
     map: mapFactory,
     geolocation: switched.geolocation,
@@ -75,7 +79,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
       {
         store: switched.store,
         loading: new IonicLoading(loop, loadingController),
-        dialogs: new IonicDialogs(loop, devConsole),
+        dialogs: firstScreen.dialogs(new IonicDialogs(loop, devConsole)),
         toasts: new IonicToasts(devConsole),
         opener: switched.opener,
         device,
@@ -90,7 +94,19 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     const nav = new NavStack(makeRegistry(loadLazy), g, platform);
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });
-    loop.onAfterEach(() => view.render());
+    // The screen follows the fields once a frame: the dozen store answers of the start,
+    // each a delivery of its own, cost one render instead of twelve, and the start's
+    // work and its first render are two tasks instead of one long one.
+    let renderAsked = false;
+    loop.onAfterEach(() => {
+      if (renderAsked) return;
+      renderAsked = true;
+      window.requestAnimationFrame(() => {
+        renderAsked = false;
+        view.render();
+        if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
+      });
+    });
   });
   device.initialize();
   preloadFormElementsWhenIdle();
@@ -99,12 +115,15 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
 
 const devConsole = new WebConsole();
 configureIonic();
-// The UI kit defines its elements while the settings (preloaded by the shell) are read.
 const settingsRead = loadSettings(devConsole);
-defineIonicElements();
+// The elements are defined in a task after the code's own evaluation, so neither makes
+// one long task with the other: the page's first screen stays responsive meanwhile.
+const defined = new Promise<void>((resolve) => window.setTimeout(resolve, 0)).then(() => defineIonicElements());
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
 const servicesRead: Promise<ServiceSet> = isNativeShell()
   ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
   : Promise.resolve(webServices);
-void Promise.all([settingsRead, servicesRead]).then(([settings, services]) => start(settings, devConsole, services));
+void Promise.all([settingsRead, servicesRead, defined])
+  .then((ready) => new Promise<typeof ready>((resolve) => window.setTimeout(() => resolve(ready), 0)))
+  .then(([settings, services]) => start(settings, devConsole, services));

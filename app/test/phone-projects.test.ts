@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,8 +81,10 @@ describe('build:phone and cap sync', () => {
     const script = /<script type="module"[^>]* src="\.\/(assets\/app-[^"]+\.js)"/.exec(index)?.[1];
     expect(script && existsSync(join(work, web, script))).toBe(true);
     expect(readJson(join(work, web, 'settings.json'))).toEqual({ ...TEST_SETTINGS, fixedCity: { key: 200, value: 'Derirazave' } });
-    // The web view reads the package's files as they are; precompressed copies would only add weight.
+    // The web view reads the package's files as they are; precompressed copies would only add weight,
+    // and so would the offline worker that only a browser registers.
     expect(existsSync(join(work, web, script + '.gz'))).toBe(false);
+    expect(readdirSync(join(work, web)).filter((name) => /^(sw|workbox-.*)\.js$/.test(name))).toEqual([]);
   });
 
   it('android lists every plugin in its plugin list and its Gradle projects', () => {
@@ -108,7 +110,8 @@ describe('build:phone and cap sync', () => {
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/no shared secret/);
     expect(existsSync(outDir)).toBe(false);
-  });
+    // It starts a build process of its own, which takes more than the default 5 s on a busy machine.
+  }, 60_000);
 });
 
 describe('the committed native projects', () => {

@@ -2,36 +2,59 @@ import { describe, expect, it } from 'vitest';
 import { phoneSettings, PhoneSettingsError } from '../build/phone-settings.js';
 
 const SERVICE = 'https://data.example.test/services/json.ravoziv.com.php';
+/** The environment of a build that has both things it needs. */
+const BOTH = { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's' };
 
 describe('phoneSettings', () => {
   it.each([
-    ['the environment alone', undefined, { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's3' }, { serviceUrl: SERVICE, privateKey: 's3' }],
-    [
-      'a file, the environment over it',
-      JSON.stringify({ serviceUrl: 'https://old.example.test/', privateKey: 'old', debug: true }),
-      { RAVOZIV_PHONE_SERVICE_URL: SERVICE },
-      { serviceUrl: SERVICE, privateKey: 'old', debug: true },
-    ],
-    ['a fixed city by key and name', undefined, { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's', RAVOZIV_PHONE_FIXED_CITY: '31:Ankara: Merkez' }, { serviceUrl: SERVICE, privateKey: 's', fixedCity: { key: 31, value: 'Ankara: Merkez' } }],
-    ['no fixed city', undefined, { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's', RAVOZIV_PHONE_FIXED_CITY: 'none' }, { serviceUrl: SERVICE, privateKey: 's', fixedCity: null }],
-    ['the Android emulator reaching this machine', undefined, { RAVOZIV_PHONE_SERVICE_URL: 'http://10.0.2.2:8100/s', RAVOZIV_PHONE_SECRET: 's' }, { serviceUrl: 'http://10.0.2.2:8100/s', privateKey: 's' }],
-  ])('takes %s', (_case, fileText, env, expected) => {
-    expect(phoneSettings({ fileText, env })).toEqual(expected);
+    { case: 'the environment alone', file: undefined, env: BOTH, settings: { serviceUrl: SERVICE, privateKey: 's' } },
+    {
+      case: 'a file, the environment over it',
+      file: JSON.stringify({ serviceUrl: 'https://old.example.test/', privateKey: 'old', debug: true }),
+      env: { RAVOZIV_PHONE_SERVICE_URL: SERVICE },
+      settings: { serviceUrl: SERVICE, privateKey: 'old', debug: true },
+    },
+    {
+      case: 'a fixed city by key and name',
+      file: undefined,
+      env: { ...BOTH, RAVOZIV_PHONE_FIXED_CITY: '31:Ankara: Merkez' },
+      settings: { serviceUrl: SERVICE, privateKey: 's', fixedCity: { key: 31, value: 'Ankara: Merkez' } },
+    },
+    {
+      case: 'no fixed city',
+      file: undefined,
+      env: { ...BOTH, RAVOZIV_PHONE_FIXED_CITY: 'none' },
+      settings: { serviceUrl: SERVICE, privateKey: 's', fixedCity: null },
+    },
+    {
+      case: "the Android emulator's host over plain http",
+      file: undefined,
+      env: { ...BOTH, RAVOZIV_PHONE_SERVICE_URL: 'http://10.0.2.2:8100/s' },
+      settings: { serviceUrl: 'http://10.0.2.2:8100/s', privateKey: 's' },
+    },
+  ])('takes $case', ({ file, env, settings }) => {
+    expect(phoneSettings({ fileText: file, env })).toEqual(settings);
   });
 
   it.each([
-    ['no service address', undefined, { RAVOZIV_PHONE_SECRET: 's' }, /no service address/],
-    ['no secret', undefined, { RAVOZIV_PHONE_SERVICE_URL: SERVICE }, /no shared secret/],
-    ['an empty secret in the file', '{"serviceUrl":"' + SERVICE + '","privateKey":""}', {}, /no shared secret/],
-    ['plain http to another host', undefined, { RAVOZIV_PHONE_SERVICE_URL: 'http://data.example.test/s', RAVOZIV_PHONE_SECRET: 's' }, /must use https/],
-    ['an address that is none', undefined, { RAVOZIV_PHONE_SERVICE_URL: 'data.example.test', RAVOZIV_PHONE_SECRET: 's' }, /not an address/],
-    ['a file that is not JSON', '{serviceUrl:', { RAVOZIV_PHONE_SECRET: 's' }, /phone.json: not JSON/],
-    ['a file that is a list', '[]', {}, /not a JSON object/],
-    ['a member that names no setting', '{"serviceURL":"x"}', { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's' }, /serviceURL/],
-    ['a member of the wrong type', '{"debug":"yes"}', { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's' }, /debug/],
-    ['a fixed city that is none', undefined, { RAVOZIV_PHONE_SERVICE_URL: SERVICE, RAVOZIV_PHONE_SECRET: 's', RAVOZIV_PHONE_FIXED_CITY: 'Ankara' }, /FIXED_CITY/],
-  ])('refuses %s', (_case, fileText, env, message) => {
-    expect(() => phoneSettings({ fileText, fileName: 'phone.json', env })).toThrow(PhoneSettingsError);
-    expect(() => phoneSettings({ fileText, fileName: 'phone.json', env })).toThrow(message);
+    { case: 'no service address', file: undefined, env: { RAVOZIV_PHONE_SECRET: 's' }, error: /no service address/ },
+    { case: 'no secret', file: undefined, env: { RAVOZIV_PHONE_SERVICE_URL: SERVICE }, error: /no shared secret/ },
+    { case: 'an empty secret in the file', file: JSON.stringify({ serviceUrl: SERVICE, privateKey: '' }), env: {}, error: /no shared secret/ },
+    {
+      case: 'plain http to another host',
+      file: undefined,
+      env: { ...BOTH, RAVOZIV_PHONE_SERVICE_URL: 'http://data.example.test/s' },
+      error: /must use https/,
+    },
+    { case: 'an address that is none', file: undefined, env: { ...BOTH, RAVOZIV_PHONE_SERVICE_URL: 'data.example.test' }, error: /not an address/ },
+    { case: 'a file that is not JSON', file: '{serviceUrl:', env: BOTH, error: /phone.json: not JSON/ },
+    { case: 'a file that is a list', file: '[]', env: BOTH, error: /not a JSON object/ },
+    { case: 'a member that names no setting', file: '{"serviceURL":"x"}', env: BOTH, error: /serviceURL/ },
+    { case: 'a member of the wrong type', file: '{"debug":"yes"}', env: BOTH, error: /debug/ },
+    { case: 'a fixed city that is none', file: undefined, env: { ...BOTH, RAVOZIV_PHONE_FIXED_CITY: 'Ankara' }, error: /FIXED_CITY/ },
+  ])('refuses $case', ({ file, env, error }) => {
+    const build = () => phoneSettings({ fileText: file, fileName: 'phone.json', env });
+    expect(build).toThrow(PhoneSettingsError);
+    expect(build).toThrow(error);
   });
 });

@@ -10,3 +10,4 @@ export * from './request.js';
 export * from './distance.js';
 export * from './validity.js';
 export * from './contact.js';
+export * from './languages.js';

@@ -2,19 +2,30 @@
  * The service's speed on this machine, on loopback:
  *  1. signed GetDailyDuties requests against the running service, and the same reply
  *     bytes from a bare node:http server (the ceiling for this machine), with the ratio;
- *  2. the "Location" nearest-duty search over generated country-size data (3,000,
- *     30,000 and 300,000 pharmacies): p50 and p99 of single repository calls.
+ *  2. the same requests against 1, 2 and 4 service processes (RAVOZIV_WORKERS) over one
+ *     throw-away PostgreSQL, beside a bare node:http server in the same run, with ratios;
+ *  3. the "Location" nearest-duty search over generated country-size data (3,000,
+ *     30,000 and 300,000 pharmacies) on both stores: p50 and p99 of single repository
+ *     calls, beside the goal.
  * Run with `npm run bench` (from the repository root or server/).
  */
 import { createServer } from 'node:http';
+import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { openPostgresStore } from '../src/db/postgres/index.js';
 import { openSqliteStore } from '../src/db/sqlite/index.js';
-import { ON_DUTY_IN_BOX } from '../src/db/sqlite/pharmacies.js';
-import { startThrowawayService, tempFolder } from '../src/throwaway-service.js';
+import type { Store } from '../src/db/store.js';
+import { type ThrowawayPostgres, createDatabase, startThrowawayPostgres } from '../src/throwaway-postgres.js';
+import { randomSecret, startThrowawayService, tempFolder } from '../src/throwaway-service.js';
 import { country } from './country.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 12);
@@ -25,6 +36,10 @@ const CONNECTIONS = 50;
 const SIZES = [3_000, 30_000, 300_000];
 const QUERIES = 2_000;
 const WARMUP_QUERIES = 200;
+/** The nearest search of the moment at 300,000 pharmacies, on each store. */
+const NEAREST_P99_LIMIT_MS = 1;
+const WORKER_COUNTS = [1, 2, 4];
+const SERVER_DIR = join(fileURLToPath(import.meta.url), '..', '..');
 
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits });
@@ -122,62 +137,192 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function nearest(): Promise<void> {
+interface BenchStore {
+  name: string;
+  open(): Promise<{ store: Store; after?(): Promise<void>; close(): Promise<void> }>;
+}
+
+function benchStores(cluster: ThrowawayPostgres): BenchStore[] {
+  let n = 0;
+  return [
+    {
+      name: 'SQLite',
+      async open() {
+        const dir = tempFolder('ravoziv-bench-');
+        const store = openSqliteStore(join(dir.path, 'bench.sqlite'), { synchronous: 'OFF' });
+        return {
+          store,
+          after: async () => void store.db.exec('ANALYZE'),
+          close: async () => {
+            await store.close();
+            dir.remove();
+          },
+        };
+      },
+    },
+    {
+      name: 'PostgreSQL',
+      async open() {
+        const name = `bench_${process.pid}_${++n}`;
+        const url = await createDatabase(cluster, name);
+        const store = await openPostgresStore(url, { poolSize: 2 });
+        return {
+          store,
+          after: async () => void (await store.pool.query('VACUUM ANALYZE')),
+          close: async () => {
+            await store.close();
+            const admin = new pg.Client({ connectionString: cluster.url });
+            await admin.connect();
+            await admin.query(`DROP DATABASE ${name}`);
+            await admin.end();
+          },
+        };
+      },
+    },
+  ];
+}
+
+async function nearest(cluster: ThrowawayPostgres): Promise<void> {
   const now = Date.now();
   console.log(`\n"Location" search (duty pharmacies nearest to a point, 20 km, at most 20), ${fmt(QUERIES)} calls per size:\n`);
-  const rows = [['pharmacies', 'duty windows', 'load', 'p50', 'p99', 'mean', 'found (mean)']];
-  let plan = '';
-  for (const size of SIZES) {
-    const dir = tempFolder('ravoziv-bench-');
-    const store = openSqliteStore(join(dir.path, 'bench.sqlite'), { synchronous: 'OFF' });
-    try {
-      const data = country(size, now);
-      const loadStart = performance.now();
-      await store.cities.upsertMany(data.cities);
-      await store.pharmacies.upsertMany(data.pharmacies);
-      await store.duties.importRoster(data.duties);
-      const loadS = (performance.now() - loadStart) / 1000;
-      store.db.exec('ANALYZE');
+  const rows = [['store', 'pharmacies', 'duty windows', 'load', 'p50', 'p99', 'mean', 'found (mean)']];
+  const largest = new Map<string, number>();
+  for (const kind of benchStores(cluster)) {
+    for (const size of SIZES) {
+      const { store, after, close } = await kind.open();
+      try {
+        const data = country(size, now);
+        const loadStart = performance.now();
+        await store.cities.upsertMany(data.cities);
+        await store.pharmacies.upsertMany(data.pharmacies);
+        await store.duties.importRoster(data.duties);
+        await after?.();
+        const loadS = (performance.now() - loadStart) / 1000;
 
-      const points = data.queryPoints(WARMUP_QUERIES + QUERIES);
-      const times: number[] = [];
-      let found = 0;
-      for (const [i, point] of points.entries()) {
-        const start = performance.now();
-        const result = await store.pharmacies.nearest({ ...point, radiusKm: 20, limit: 20, onDutyAt: now });
-        const elapsed = performance.now() - start;
-        if (i >= WARMUP_QUERIES) {
-          times.push(elapsed);
-          found += result.length;
+        const points = data.queryPoints(WARMUP_QUERIES + QUERIES);
+        const times: number[] = [];
+        let found = 0;
+        for (const [i, point] of points.entries()) {
+          const start = performance.now();
+          const result = await store.pharmacies.nearest({ ...point, radiusKm: 20, limit: 20, onDutyAt: now });
+          const elapsed = performance.now() - start;
+          if (i >= WARMUP_QUERIES) {
+            times.push(elapsed);
+            found += result.length;
+          }
         }
+        times.sort((a, b) => a - b);
+        const mean = times.reduce((a, b) => a + b, 0) / times.length;
+        if (size === SIZES[SIZES.length - 1]) largest.set(kind.name, percentile(times, 99));
+        rows.push([
+          kind.name,
+          fmt(size),
+          fmt(data.duties.length),
+          `${fmt(loadS, 1)} s`,
+          `${fmt(percentile(times, 50), 3)} ms`,
+          `${fmt(percentile(times, 99), 3)} ms`,
+          `${fmt(mean, 3)} ms`,
+          fmt(found / times.length, 1),
+        ]);
+      } finally {
+        await close();
       }
-      times.sort((a, b) => a - b);
-      const mean = times.reduce((a, b) => a + b, 0) / times.length;
-      rows.push([
-        fmt(size),
-        fmt(data.duties.length),
-        `${fmt(loadS, 1)} s`,
-        `${fmt(percentile(times, 50), 3)} ms`,
-        `${fmt(percentile(times, 99), 3)} ms`,
-        `${fmt(mean, 3)} ms`,
-        fmt(found / times.length, 1),
-      ]);
-      plan = queryPlan(store.db);
-    } finally {
-      await store.close();
-      dir.remove();
     }
   }
   printTable(rows);
-  console.log(`\nquery plan: ${plan}`);
+  // The machine may be shared: its load says how far the figures are its own.
+  console.log(`\n(load average of the machine meanwhile: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores)\n`);
+  for (const [name, p99] of largest) verdict(`${name} p99 at ${fmt(SIZES[SIZES.length - 1])} pharmacies (ms)`, p99, '<=', NEAREST_P99_LIMIT_MS);
 }
 
-/** How SQLite runs the search's statement, to show that it starts from the R*Tree. */
-function queryPlan(db: import('better-sqlite3').Database): string {
-  const rows = db
-    .prepare(`EXPLAIN QUERY PLAN ${ON_DUTY_IN_BOX}`)
-    .all({ at: 1, since: 0, minLat: 0, maxLat: 1, minLng: 0, maxLng: 1 }) as Array<{ detail: string }>;
-  return rows.map((r) => r.detail).join('; ');
+/** `node src/main.ts` with the environment, resolved once it says where it serves. */
+async function spawnService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: { PATH: process.env.PATH, HOME: process.env.HOME, PORT: '0', HOST: '127.0.0.1', RAVOZIV_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}) before serving`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /serving on (http:\/\/\S+)/.exec(line);
+      if (match) resolve(match[1]);
+    });
+  });
+  return { child, url };
+}
+
+/** Several service processes on one port, over one PostgreSQL, beside a bare node:http server. */
+async function workers(cluster: ThrowawayPostgres): Promise<void> {
+  const secret = randomSecret();
+  const dir = tempFolder('ravoziv-bench-');
+  const databaseUrl = await createDatabase(cluster, `bench_workers_${process.pid}`);
+  const body = payloadJson('GetDailyDuties', {
+    filtertype: 'Daily',
+    filtervalue: 'current',
+    latitude: 0,
+    longitude: 0,
+    cityid: 200,
+    platform: 'browser',
+    pushId: '',
+    userid: 'as-1766512800000',
+    version: '1.0.4',
+    lang: 'en',
+  });
+  const headers = signedHeaders(body, secret);
+  // More load than one process can give: four threads of autocannon, twice the connections.
+  const heavy = async (url: string, duration: number) => {
+    const result = await autocannon({ url, method: 'POST', body, headers, connections: 2 * CONNECTIONS, duration, workers: 4 });
+    if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors and ${result.non2xx} answers other than 2xx`);
+    return result;
+  };
+  const bare = createServer();
+  try {
+    const rows = [['', 'req/s', 'latency p50', 'latency p99', '/ bare', '/ 1 process']];
+    const measured: Array<{ name: string; rps: number; p50: number; p99: number }> = [];
+    let replyBytes: Buffer | undefined;
+    for (const n of WORKER_COUNTS) {
+      const service = await spawnService({
+        DATABASE_URL: databaseUrl,
+        RAVOZIV_WORKERS: String(n),
+        RAVOZIV_SECRET: secret,
+        RAVOZIV_DATA: dir.path,
+        RAVOZIV_APP_DIR: join(dir.path, 'no-app'),
+      });
+      try {
+        const url = methodUrl(service.url + '/services/json.ravoziv.com.php', 'GetDailyDuties');
+        replyBytes ??= Buffer.from(await (await fetch(url, { method: 'POST', body, headers })).arrayBuffer());
+        await heavy(url, 3);
+        const run = await heavy(url, DURATION_S);
+        measured.push({ name: `Ravoziv, ${n} process${n > 1 ? 'es' : ''}, PostgreSQL`, rps: run.requests.average, p50: run.latency.p50, p99: run.latency.p99 });
+      } finally {
+        const exited = once(service.child, 'exit');
+        service.child.kill('SIGTERM');
+        await exited;
+      }
+    }
+    const bytes = replyBytes!;
+    bare.on('request', (request, response) => {
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+        response.end(bytes);
+      });
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/services/json.ravoziv.com.php?Method=GetDailyDuties`;
+    await heavy(bareUrl, 3);
+    const limit = await heavy(bareUrl, DURATION_S);
+    const bareRps = limit.requests.average;
+    const one = measured[0].rps;
+    console.log(`\nThe same signed GetDailyDuties, ${2 * CONNECTIONS} connections from 4 load threads, ${DURATION_S} s each, on loopback:\n`);
+    for (const m of measured) rows.push([m.name, fmt(m.rps), `${m.p50} ms`, `${m.p99} ms`, fmt(m.rps / bareRps, 2), fmt(m.rps / one, 2)]);
+    rows.push(['bare node:http, same bytes, 1 process', fmt(bareRps), `${limit.latency.p50} ms`, `${limit.latency.p99} ms`, '1.00', fmt(bareRps / one, 2)]);
+    printTable(rows);
+  } finally {
+    await new Promise<void>((resolve) => bare.close(() => resolve()));
+    dir.remove();
+  }
 }
 
 /** A figure beside its limit, and whether it holds. */
@@ -194,7 +339,16 @@ function printTable(rows: string[][]): void {
   }
 }
 
-// BENCH_ONLY=throughput or BENCH_ONLY=nearest runs one half.
+// BENCH_ONLY=throughput, workers or nearest runs one part.
 const only = process.env.BENCH_ONLY;
-if (only !== 'nearest') await throughput();
-if (only !== 'throughput') await nearest();
+if (only === undefined || only === 'throughput') await throughput();
+if (only === undefined || only === 'workers' || only === 'nearest') {
+  // A PostgreSQL of its own for the run, stopped and removed at the end.
+  const cluster = await startThrowawayPostgres();
+  try {
+    if (only !== 'nearest') await workers(cluster);
+    if (only !== 'workers') await nearest(cluster);
+  } finally {
+    cluster.stop();
+  }
+}

@@ -9,6 +9,7 @@ import { DutyCalendar } from './duty-calendar.js';
 import { FinishedReplies } from './methods/finished-replies.js';
 import { installErrorHandling, refusalBody } from './errors.js';
 import { collectRoutes } from './routes/collect.js';
+import { firstScreenRoutes } from './routes/first-screen.js';
 import { serviceRoutes } from './routes/service.js';
 import { serviceShortPath } from './routes/service-short-path.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -138,6 +139,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
   await serviceRoutes(app, context);
   await collectRoutes(app, context);
   await settingsRoutes(app, context);
+  await firstScreenRoutes(app, context);
   await staticRoutes(app, context);
   return app;
 }

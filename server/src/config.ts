@@ -406,6 +406,13 @@ export const SETTINGS = {
     shownDefault: 'none: SQLite in the data folder',
     meaning: 'a PostgreSQL 15+ database with PostGIS 3 instead of the SQLite file (see "Running at scale" below)',
   },
+  databaseReadUrl: {
+    name: 'DATABASE_READ_URL',
+    kind: postgresUrl,
+    default: undefined,
+    shownDefault: 'none: all reads from `DATABASE_URL`',
+    meaning: 'a read replica of that database: the city, pharmacy and duty reads go there, everything else to `DATABASE_URL`',
+  },
   workers: {
     name: 'RAVOZIV_WORKERS',
     kind: integer(1, 256),
@@ -434,7 +441,11 @@ function read<T>(env: Env, setting: Setting<T>): T {
 /** Reads every setting; the first refused value stops it with a ConfigError naming its variable. */
 export function readConfig(env: Env = process.env): ServiceConfig {
   const entries = Object.entries(SETTINGS).map(([key, setting]) => [key, read(env, setting as Setting<unknown>)]);
-  return Object.fromEntries(entries) as ServiceConfig;
+  const config = Object.fromEntries(entries) as ServiceConfig;
+  if (config.databaseReadUrl !== undefined && config.databaseUrl === undefined) {
+    throw new ConfigError('DATABASE_READ_URL is a replica of the DATABASE_URL database: set DATABASE_URL too');
+  }
+  return config;
 }
 
 function shownDefault(setting: Setting<unknown>): string {

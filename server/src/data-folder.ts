@@ -98,7 +98,13 @@ export function openDatabase(file: string): SqliteStore {
 }
 
 /** The database the configuration names: PostgreSQL at `databaseUrl`, else the SQLite file of the data folder. */
-export async function openStore(config: { databaseUrl: string | undefined; dataDir: string }): Promise<Store> {
-  if (config.databaseUrl !== undefined) return openPostgresStore(config.databaseUrl);
+export async function openStore(config: {
+  databaseUrl: string | undefined;
+  databaseReadUrl?: string | undefined;
+  dataDir: string;
+}): Promise<Store> {
+  if (config.databaseUrl !== undefined) {
+    return openPostgresStore(config.databaseUrl, config.databaseReadUrl === undefined ? {} : { readUrl: config.databaseReadUrl });
+  }
   return openDatabase(join(config.dataDir, DATABASE_FILE));
 }

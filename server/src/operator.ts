@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { ConfigError, VERSION_PATTERN, readConfig } from './config.js';
-import { StartRefusal, openStore } from './data-folder.js';
-import { DATABASE_FILE } from './db/sqlite/index.js';
+import { ConfigError, type ServiceConfig, VERSION_PATTERN, readConfig } from './config.js';
+import { CopyRefusal, copySqliteToPostgres } from './copy-to-postgres.js';
+import { StartRefusal, openDatabase, openStore } from './data-folder.js';
+import { isPostgresUrl, openPostgresStore } from './db/postgres/index.js';
+import { DATABASE_FILE, type SqliteStore } from './db/sqlite/index.js';
 import { SETTING_MIN_VERSION, type Store } from './db/store.js';
 import {
   CITY_CSV,
@@ -36,6 +38,10 @@ the repository root) and may run while the service is running.
   messages [--limit N]           the newest contact messages (default 20)
   devices [--limit N]            the devices seen by Initial, latest first (default 20)
   pageviews                      page views by path and the number of exceptions
+  copy-to-postgres [address]     copy the whole SQLite database of the data folder into an
+                                 empty PostgreSQL database (postgres://…; default:
+                                 DATABASE_URL) in one transaction; prints the rows of each
+                                 table on both sides
   min-version                    the lowest version that needs no update
   set-min-version <x.y.z|none>   store it (wins over RAVOZIV_MIN_VERSION); none removes it
   help                           this text
@@ -90,7 +96,7 @@ function table(rows: string[][]): string[] {
   return rows.map((r) => r.map((cell, c) => (c === r.length - 1 ? cell : cell.padEnd(widths[c]))).join('  '));
 }
 
-type Command = (store: Store, args: string[], io: OperatorIo, defaults: { minVersion: string }) => Promise<void>;
+type Command = (store: Store, args: string[], io: OperatorIo, config: ServiceConfig) => Promise<void>;
 
 const progress = (io: OperatorIo) => (rows: number) => io.err(`… ${rows.toLocaleString('en')} rows read`);
 
@@ -144,6 +150,21 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     const rows = [['views', 'devices', 'path'], ...paths.map((p) => [String(p.views), String(p.devices), shown(p.path)])];
     for (const line of table(rows)) io.out(line);
   },
+  async 'copy-to-postgres'(store, args, io, config) {
+    const url = args.length > 0 ? onlyArgument(args, 'one postgres:// address') : config.databaseUrl;
+    if (url === undefined || !isPostgresUrl(url)) throw new UsageError('give the PostgreSQL database as a postgres:// address, or set DATABASE_URL');
+    const target = await openPostgresStore(url, { poolSize: 1 });
+    try {
+      const copied = await copySqliteToPostgres((store as SqliteStore).db, target.pool, (table, rows) => {
+        if (rows % 100_000 === 0) io.err(`… ${table}: ${rows.toLocaleString('en')} rows copied`);
+      });
+      const rows = [['table', 'SQLite', 'PostgreSQL'], ...copied.map((c) => [c.table, String(c.sqlite), String(c.postgres)])];
+      for (const line of table(rows)) io.out(line);
+      io.out('Copied everything. Set DATABASE_URL to this database and start the service.');
+    } finally {
+      await target.close();
+    }
+  },
   async 'min-version'(store, args, io, defaults) {
     if (args.length > 0) throw new UsageError(`unexpected ${args[0]}`);
     const stored = await store.settings.get(SETTING_MIN_VERSION);
@@ -181,11 +202,13 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
     // Only an import may start a database (data of one's own before the first start);
     // any other command on a folder without one has been pointed at the wrong folder,
     // and an empty database made there would answer as if nothing had happened.
-    if (config.databaseUrl === undefined && !name.startsWith('import-') && !existsSync(file)) {
+    const onSqlite = config.databaseUrl === undefined || name === 'copy-to-postgres';
+    if (onSqlite && !name.startsWith('import-') && !existsSync(file)) {
       io.err(`${name}: there is no database in ${config.dataDir}. Set RAVOZIV_DATA to the service's data folder.`);
       return 1;
     }
-    store = await openStore(config);
+    // The copy reads the data folder's SQLite file whatever DATABASE_URL names: that is its target.
+    store = name === 'copy-to-postgres' ? openDatabase(file) : await openStore(config);
     await command(store, [...args], io, config);
     return 0;
   } catch (error) {
@@ -197,7 +220,7 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
       io.err(`${name}: ${error.message}. Nothing was written.`);
       return 1;
     }
-    if (error instanceof ConfigError || error instanceof StartRefusal) {
+    if (error instanceof ConfigError || error instanceof StartRefusal || error instanceof CopyRefusal) {
       io.err(`${name}: ${error.message}`);
       return 1;
     }

@@ -39,6 +39,7 @@ describe('the service settings', () => {
       logLevel: 'info',
       demoData: true,
       databaseUrl: undefined,
+      databaseReadUrl: undefined,
       workers: 1,
     });
   });
@@ -102,6 +103,12 @@ describe('the service settings', () => {
     expect(attempt).toThrow(reason);
     // A database address may carry its password: the reason never repeats the value.
     if (name === 'DATABASE_URL') expect(attempt).not.toThrow('hunter2');
+  });
+
+  it('take a read replica beside its database, and refuse one without it', () => {
+    const replica = 'postgres://replica.example/ravoziv';
+    expect(readConfig({ DATABASE_URL: 'postgres://db.example/ravoziv', DATABASE_READ_URL: replica })).toMatchObject({ databaseReadUrl: replica });
+    expect(() => readConfig({ DATABASE_READ_URL: replica })).toThrow('set DATABASE_URL too');
   });
 
   it('are the table the README shows', () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { City, ContactMessage, Pharmacy, Store } from '../src/db/store.js';
+import { seededRandom } from '../src/demo/demo-data.js';
 import { distanceKm } from '../src/geo.js';
 import { BACKENDS, type OpenedStore } from './helpers/stores.js';
 
@@ -230,5 +231,76 @@ describe.each(BACKENDS)('the $name store', (backend) => {
     await store.rotations.save(rotation);
     await store.rotations.save({ ...rotation, name: 'Nights', members: [{ pharmacyId: 102, slot: 2 }, { pharmacyId: 100, slot: 0 }] });
     expect(await store.rotations.list()).toEqual([{ ...rotation, name: 'Nights', members: [{ pharmacyId: 100, slot: 0 }, { pharmacyId: 102, slot: 2 }] }]);
+  });
+});
+
+/** Pharmacies in a few towns and scattered, on duty one day in four, some twice at once. */
+function randomCountry() {
+  const next = seededRandom(12);
+  const towns = [
+    [41.0, 29.0],
+    [41.05, 29.1],
+    [39.9, 32.8],
+    [65.0, 25.5],
+  ];
+  const list: Pharmacy[] = [];
+  const duty: Array<{ pharmacyId: number; startsAt: number; endsAt: number }> = [];
+  for (let id = 1; id <= 1500; id++) {
+    const [lat, lng] = next() < 0.15 ? [36 + next() * 30, 20 + next() * 20] : towns[Math.floor(next() * towns.length)];
+    const spread = 0.02 + next() * 0.15;
+    list.push(pharmacy(id, 1, lat + (next() - 0.5) * spread, lng + (next() - 0.5) * spread * 2));
+    for (let day = -3; day <= 3; day++) {
+      if (next() < 0.25) {
+        const startsAt = T0 + day * 24 * HOUR + Math.floor(next() * 6) * HOUR;
+        duty.push({ pharmacyId: id, startsAt, endsAt: startsAt + (8 + Math.floor(next() * 20)) * HOUR });
+      }
+    }
+  }
+  const queries = Array.from({ length: 150 }, (_, i) => {
+    const near = list[Math.floor(next() * list.length)];
+    return {
+      lat: near.lat + (next() - 0.5) * 0.05,
+      lng: near.lng + (next() - 0.5) * 0.05,
+      radiusKm: [0.5, 3, 20, 150][i % 4],
+      limit: [1, 5, 20, 60][Math.floor(next() * 4)],
+      ...(i % 3 === 0 ? {} : { onDutyAt: T0 + Math.floor((next() - 0.5) * 96) * HOUR + Math.floor(next() * HOUR) }),
+    };
+  });
+  return { list, duty, queries };
+}
+
+/** What the search must answer, from every pharmacy and window, one at a time. */
+function bruteForce(data: ReturnType<typeof randomCountry>, q: ReturnType<typeof randomCountry>['queries'][number]): number[] {
+  return data.list
+    .filter((p) => q.onDutyAt === undefined || data.duty.some((w) => w.pharmacyId === p.id && w.startsAt <= q.onDutyAt! && w.endsAt > q.onDutyAt!))
+    .map((p) => ({ id: p.id, d: distanceKm(q.lat, q.lng, p.lat, p.lng) }))
+    .filter((c) => c.d <= q.radiusKm)
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .slice(0, q.limit)
+    .map((c) => c.id);
+}
+
+describe.each(BACKENDS)('the nearest searches of the $name store', (backend) => {
+  const data = randomCountry();
+  let opened: OpenedStore;
+  beforeAll(async () => {
+    opened = await backend.open();
+    await opened.store.cities.upsertMany(cities.slice(0, 1));
+    await opened.store.pharmacies.upsertMany(data.list);
+    await opened.store.duties.importRoster(data.duty);
+  });
+  afterAll(() => opened.remove());
+
+  it('agree with a look at every pharmacy, for small and large radii, limits and moments', async () => {
+    const wrong = [];
+    for (const q of data.queries) {
+      const got = ids(await opened.store.pharmacies.nearest(q));
+      const expected = bruteForce(data, q);
+      if (got.join() !== expected.join()) wrong.push({ q, got, expected });
+    }
+    expect(wrong).toEqual([]);
+    // The cases reach both ends: empty answers and answers cut by the limit.
+    expect(data.queries.some((q) => bruteForce(data, q).length === 0)).toBe(true);
+    expect(data.queries.some((q) => bruteForce(data, q).length === q.limit && q.limit > 1)).toBe(true);
   });
 });

@@ -116,6 +116,35 @@ describe('schema migrations on PostgreSQL', () => {
   });
 });
 
+describe('a PostgreSQL store with a read replica', () => {
+  it('reads cities, pharmacies and duties from the replica and writes everything to the primary', async () => {
+    const [primary, replica] = [await testPostgresDatabase(), await testPostgresDatabase()];
+    // The "replica" is a database of its own here, so that where each query went shows.
+    const seeded = await openPostgresStore(replica.url, { poolSize: 1 });
+    const city = { id: 7, name: 'Replica', timeZone: 'UTC', priority: 0, lat: 1, lng: 1 };
+    await seeded.cities.upsertMany([city]);
+    await seeded.close();
+    const store = await openPostgresStore(primary.url, { poolSize: 1, readUrl: replica.url });
+    try {
+      expect(await store.cities.list()).toEqual([city]);
+      await store.cities.upsertMany([{ ...city, id: 8, name: 'Primary' }]);
+      expect((await store.cities.list()).map((c) => c.id)).toEqual([7]);
+      await store.settings.set('k', 'v', 0);
+      expect(await store.settings.get('k')).toBe('v');
+    } finally {
+      await store.close();
+    }
+    const direct = await openPostgresStore(primary.url, { poolSize: 1 });
+    try {
+      expect((await direct.cities.list()).map((c) => c.id)).toEqual([8]);
+    } finally {
+      await direct.close();
+      await primary.drop();
+      await replica.drop();
+    }
+  });
+});
+
 describe('the secret kept in the data folder', () => {
   it('is made once: 812 base64 characters, readable by its owner only, the same on every start', () => {
     const first = loadOrCreateSecret(dir.path);

@@ -1,3 +1,4 @@
+import { languageOfTag } from '@ravoziv/protocol';
 import type { LanguageOption } from './records.js';
 import type { TranslationTable } from './translation-table.js';
 import { DE } from './texts/de.js';
@@ -8,16 +9,9 @@ import { TR } from './texts/tr.js';
 
 export const TABLES: Readonly<Record<string, TranslationTable>> = { en: EN, tr: TR, fr: FR, de: DE, es: ES };
 
-/** Only these exact tags choose a language; every other tag, Turkish included, leaves English. */
-const DETECTION: ReadonlyArray<readonly [code: string, tags: readonly string[]]> = [
-  ['fr', ['fr', 'fr-FR', 'fr_FR', 'FR']],
-  ['es', ['es', 'es-ES', 'es_ES', 'ES']],
-  ['de', ['de', 'de-DE', 'de_DE', 'DE']],
-];
-
+/** Only a few exact tags choose a language; every other tag, Turkish included, leaves English. */
 export function detectLanguage(tag: string | null | undefined): string {
-  for (const [code, tags] of DETECTION) if (tag != null && tags.includes(tag)) return code;
-  return 'en';
+  return languageOfTag(tag);
 }
 
 const MENU_LANGUAGES: ReadonlyArray<readonly [code: string, title: string]> = [

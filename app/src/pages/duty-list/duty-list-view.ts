@@ -6,6 +6,9 @@ import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
 import type { DutyListPage } from './duty-list-page.js';
 
+/** An icon of the icon table as a mask: drawn in the colour of the text around it. */
+const iconMask = (name: string) => `--icon: url("${(glyph(name) ?? '').replace(/"/g, '%22').replace(/#/g, '%23')}")`;
+
 /** A banner text with the list's two clock times in place. */
 function fill(template: string, times: { made: string; until: string }): string {
   return template.replaceAll('{made}', times.made).replaceAll('{until}', times.until);
@@ -33,28 +36,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
       </div>
       <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
       <div class="card-actions">
-        <ion-button
-          fill="clear"
-          size="small"
-          color="call"
-          class="call-button"
+        <button
+          type="button"
+          class="card-button call-button"
           aria-label=${callName}
           @click=${() => ctx.act(() => page.callPhone(item))}
         >
-          <ion-icon slot="start" .icon=${glyph('call')} aria-hidden="true"></ion-icon>${tel}
-        </ion-button>
-        <ion-button
-          fill="clear"
-          size="small"
-          color="navigate"
-          class="map-button"
-          aria-label=${mapName}
-          @click=${() => ctx.act(() => page.goMap(item))}
-        >
-          <ion-icon slot="start" .icon=${glyph('map')} aria-hidden="true"></ion-icon>${t.MAP}
-        </ion-button>
+          <span class="card-icon" style=${iconMask('call')} aria-hidden="true"></span>${tel}
+        </button>
+        <button type="button" class="card-button map-button" aria-label=${mapName} @click=${() => ctx.act(() => page.goMap(item))}>
+          <span class="card-icon" style=${iconMask('map')} aria-hidden="true"></span>${t.MAP}
+        </button>
       </div>
-      ${duty !== '' ? html`<div class="card-duty"><ion-note color="warning">${duty}</ion-note></div>` : nothing}
+      ${duty !== '' ? html`<div class="card-duty"><span class="card-note">${duty}</span></div>` : nothing}
     </ion-card>`;
   };
   const notice = page.notice;

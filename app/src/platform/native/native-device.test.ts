@@ -3,7 +3,7 @@ import { UiLoop } from '../../lib/ui-loop.js';
 import { ConsoleDouble } from '../../../test/doubles/recording-ui.js';
 import { makeShellFixture } from '../../../test/shell-fixture.js';
 import { NativeBack } from './native-back.js';
-import { NativeDevice, readDeviceFacts } from './native-device.js';
+import { FACTS_WAIT_MS, NativeDevice, readDeviceFacts } from './native-device.js';
 import { NativeSystemBars } from './native-system-bars.js';
 
 const plugins = vi.hoisted(() => ({
@@ -41,6 +41,22 @@ describe('readDeviceFacts and NativeDevice', () => {
     const devConsole = new ConsoleDouble();
     expect(await readDeviceFacts(devConsole, 'en-US')).toEqual({ kind: null, languageTag: 'en-US', appVersion: null });
     expect(devConsole.lines.map((line) => line.values[0])).toEqual(['device unknown', 'language unknown', 'app version unknown']);
+  });
+
+  it('starts without a fact the phone leaves unanswered', async () => {
+    vi.useFakeTimers();
+    try {
+      plugins.device.getInfo.mockResolvedValue({ platform: 'android' });
+      plugins.device.getLanguageTag.mockReturnValue(new Promise(() => {}));
+      plugins.app.getInfo.mockResolvedValue({ version: '1.0.4' });
+      const devConsole = new ConsoleDouble();
+      const facts = readDeviceFacts(devConsole, 'en-US');
+      await vi.advanceTimersByTimeAsync(FACTS_WAIT_MS);
+      expect(await facts).toEqual({ kind: 'android', languageTag: 'en-US', appVersion: '1.0.4' });
+      expect(devConsole.lines.map((line) => line.values[0])).toEqual(['language unknown']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is ready once initialised, through the UI loop, never inside the call that asked', async () => {

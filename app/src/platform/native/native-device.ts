@@ -13,18 +13,28 @@ export interface DeviceFacts {
   appVersion: string | null;
 }
 
+/** How long the start waits for each answer of the phone. */
+export const FACTS_WAIT_MS = 3000;
+
 /**
  * Asks the phone what it is, its language and the installed app's version. The app's
  * context reads these at once when it is made, so they are fetched first. A question
- * the phone refuses leaves that fact unknown: the app still starts.
+ * the phone refuses, or leaves unanswered for `FACTS_WAIT_MS`, leaves that fact unknown:
+ * the app still starts, and its splash screen does not stay up for ever.
  */
 export async function readDeviceFacts(devConsole: DevConsole, fallbackLanguage: string): Promise<DeviceFacts> {
   const settle = async <T>(what: string, question: () => Promise<T>): Promise<T | null> => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('no answer within ' + FACTS_WAIT_MS + ' ms')), FACTS_WAIT_MS);
+    });
     try {
-      return await question();
+      return await Promise.race([question(), late]);
     } catch (error) {
       devConsole.error(what + ' unknown', error);
       return null;
+    } finally {
+      clearTimeout(timer);
     }
   };
   const [info, language, app] = await Promise.all([

@@ -26,13 +26,14 @@ const upsert = statement(
      priority = excluded.priority, lat = excluded.lat, lng = excluded.lng`,
 );
 
-export function pgCities(pool: pg.Pool): CityRepository {
+/** Reads go to `read` (a replica, when the operator has one); writes to `pool`. */
+export function pgCities(pool: pg.Pool, read: pg.Pool = pool): CityRepository {
   return {
     async list() {
-      return (await list(pool)).rows.map(toCity);
+      return (await list(read)).rows.map(toCity);
     },
     async get(id) {
-      const row = (await get(pool, [id])).rows[0];
+      const row = (await get(read, [id])).rows[0];
       return row && toCity(row);
     },
     async upsertMany(cities) {

@@ -66,13 +66,14 @@ async function write(
   return changed;
 }
 
-export function pgDuties(pool: pg.Pool): DutyRepository {
+/** Reads go to `read` (a replica, when the operator has one); writes to `pool`. */
+export function pgDuties(pool: pg.Pool, read: pg.Pool = pool): DutyRepository {
   return {
     async onDutyInCity(cityId, at) {
-      return toEntries((await holding(pool, [cityId, at, at - LONGEST_DUTY_MS])).rows, true);
+      return toEntries((await holding(read, [cityId, at, at - LONGEST_DUTY_MS])).rows, true);
     },
     async startingInCity(cityId, from, to) {
-      return toEntries((await starting(pool, [cityId, from, to])).rows, false);
+      return toEntries((await starting(read, [cityId, from, to])).rows, false);
     },
     importRoster(windows) {
       return inTransaction(pool, async (client) => {

@@ -12,8 +12,13 @@ import { pgRotations } from './rotations.js';
 import { pgSettings } from './settings.js';
 
 export interface PostgresStoreOptions {
-  /** Connections of this process's pool. */
+  /** Connections of this process's pool (and as many to the read replica). */
   poolSize?: number;
+  /**
+   * A read replica of the same database: the city, pharmacy and duty reads go there,
+   * everything else (writes, the contact limits, settings, rotations) to `url`.
+   */
+  readUrl?: string;
 }
 
 export type PostgresStore = Store & { readonly pool: pg.Pool };
@@ -23,16 +28,30 @@ export function isPostgresUrl(url: string): boolean {
 }
 
 /** Connects to the database at `url` and brings its schema up to date. */
-export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
+function newPool(url: string, size: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
-    max: options.poolSize ?? 10,
+    max: size,
     types: typeParsers(),
     // Which process holds which connections, in pg_stat_activity.
     application_name: `ravoziv ${process.pid}`,
+    // Every statement is prepared and short: one plan for all values, made once per
+    // connection, instead of one more plan for each of the first calls.
+    options: '-c plan_cache_mode=force_generic_plan',
   });
   // A connection that breaks while idle in the pool must not end the process.
   pool.on('error', () => undefined);
+  return pool;
+}
+
+export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
+  const size = options.poolSize ?? 10;
+  const pool = newPool(url, size);
+  const read = options.readUrl === undefined ? pool : newPool(options.readUrl, size);
+  const end = async () => {
+    await pool.end();
+    if (read !== pool) await read.end();
+  };
   try {
     const client = await pool.connect();
     try {
@@ -41,15 +60,15 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       client.release();
     }
   } catch (error) {
-    await pool.end();
+    await end();
     throw error;
   }
   let closing: Promise<void> | undefined;
   return {
     pool,
-    cities: pgCities(pool),
-    pharmacies: pgPharmacies(pool),
-    duties: pgDuties(pool),
+    cities: pgCities(pool, read),
+    pharmacies: pgPharmacies(pool, read),
+    duties: pgDuties(pool, read),
     rotations: pgRotations(pool),
     devices: pgDevices(pool),
     messages: pgMessages(pool),
@@ -70,7 +89,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
       }
     },
     close() {
-      closing ??= pool.end();
+      closing ??= end();
       return closing;
     },
   };

@@ -147,6 +147,11 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'analytics events by arrival, for their retention',
+    sql: 'CREATE INDEX analytics_received ON analytics_events (received_at);',
+  },
 ];
 
 /**

@@ -71,27 +71,28 @@ function byDistance(query: NearbyQuery, rows: ReadonlyArray<PharmacyRow & { star
   return found.sort((a, b) => a.distanceKm - b.distanceKm || a.pharmacy.id - b.pharmacy.id).slice(0, query.limit);
 }
 
-export function pgPharmacies(pool: pg.Pool): PharmacyRepository {
+/** Reads go to `read` (a replica, when the operator has one); writes to `pool`. */
+export function pgPharmacies(pool: pg.Pool, read: pg.Pool = pool): PharmacyRepository {
   return {
     async get(id) {
-      const row = (await get(pool, [id])).rows[0];
+      const row = (await get(read, [id])).rows[0];
       return row && toPharmacy(row);
     },
     async count() {
-      return (await count(pool)).rows[0].n;
+      return (await count(read)).rows[0].n;
     },
     async inCity(filter) {
-      return (await inCity(pool, [filter.cityId, filter.boroughId ?? null, filter.areaId ?? null])).rows.map(toPharmacy);
+      return (await inCity(read, [filter.cityId, filter.boroughId ?? null, filter.areaId ?? null])).rows.map(toPharmacy);
     },
     async nearest(query) {
       const metres = within(query.radiusKm);
       if (query.onDutyAt === undefined) {
-        return byDistance(query, (await nearest(pool, [query.lat, query.lng, metres, query.limit])).rows);
+        return byDistance(query, (await nearest(read, [query.lat, query.lng, metres, query.limit])).rows);
       }
       const at = query.onDutyAt;
       // Windows, not pharmacies, are counted: when a pharmacy held two, look further.
       for (let windows = query.limit; ; windows *= 2) {
-        const { rows } = await nearestOnDuty(pool, [query.lat, query.lng, metres, windows, at, at - LONGEST_DUTY_MS]);
+        const { rows } = await nearestOnDuty(read, [query.lat, query.lng, metres, windows, at, at - LONGEST_DUTY_MS]);
         if (rows.length >= query.limit || rows.length === 0 || rows[0].fetched < windows) return byDistance(query, rows);
       }
     },

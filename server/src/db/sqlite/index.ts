@@ -37,6 +37,10 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
     db.pragma('foreign_keys = ON');
+    // The nearest searches read the R*Trees at random places: keep their pages at hand
+    // (mapped, so that the processes of a cluster share them) instead of reading them anew.
+    db.pragma('mmap_size = 1073741824');
+    db.pragma('cache_size = -65536');
     migrate(db);
   } catch (error) {
     db.close();

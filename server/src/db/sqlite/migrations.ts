@@ -154,6 +154,41 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'analytics events by arrival, for their retention',
     sql: `CREATE INDEX analytics_received ON analytics_events(received_at);`,
   },
+  {
+    version: 3,
+    name: 'duty windows in time and space, for the nearest pharmacies on duty',
+    sql: `
+      -- A window as a box: its time span, and the pharmacy's point. The nearest search of
+      -- the moment reads only the windows that hold it, never those of other days.
+      CREATE VIRTUAL TABLE duty_positions USING rtree(id, min_t, max_t, min_lat, max_lat, min_lng, max_lng);
+      INSERT INTO duty_positions
+        SELECT d.id, d.starts_at, d.ends_at, p.lat, p.lat, p.lng, p.lng
+        FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id WHERE p.lat <> 0 AND p.lng <> 0;
+      CREATE TRIGGER duty_position_insert AFTER INSERT ON duties
+      BEGIN
+        INSERT INTO duty_positions SELECT NEW.id, NEW.starts_at, NEW.ends_at, p.lat, p.lat, p.lng, p.lng
+          FROM pharmacies p WHERE p.id = NEW.pharmacy_id AND p.lat <> 0 AND p.lng <> 0;
+      END;
+      CREATE TRIGGER duty_position_update AFTER UPDATE OF pharmacy_id, starts_at, ends_at ON duties
+      BEGIN
+        DELETE FROM duty_positions WHERE id = OLD.id;
+        INSERT INTO duty_positions SELECT NEW.id, NEW.starts_at, NEW.ends_at, p.lat, p.lat, p.lng, p.lng
+          FROM pharmacies p WHERE p.id = NEW.pharmacy_id AND p.lat <> 0 AND p.lng <> 0;
+      END;
+      CREATE TRIGGER duty_position_delete AFTER DELETE ON duties
+      BEGIN
+        DELETE FROM duty_positions WHERE id = OLD.id;
+      END;
+      -- A pharmacy that moves takes its windows along; an import that leaves it in place costs nothing.
+      CREATE TRIGGER pharmacy_duty_positions_update AFTER UPDATE OF lat, lng ON pharmacies
+        WHEN OLD.lat IS NOT NEW.lat OR OLD.lng IS NOT NEW.lng
+      BEGIN
+        DELETE FROM duty_positions WHERE id IN (SELECT id FROM duties WHERE pharmacy_id = NEW.id);
+        INSERT INTO duty_positions SELECT d.id, d.starts_at, d.ends_at, NEW.lat, NEW.lat, NEW.lng, NEW.lng
+          FROM duties d WHERE d.pharmacy_id = NEW.id AND NEW.lat <> 0 AND NEW.lng <> 0;
+      END;
+    `,
+  },
 ];
 
 export { SchemaTooNewError };

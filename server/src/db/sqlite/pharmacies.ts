@@ -1,29 +1,30 @@
-import type { Database } from 'better-sqlite3';
-import { type Box, boundingBoxes, distanceKm } from '../../geo.js';
-import { type PharmacyRow, toPharmacy } from '../rows.js';
-import { LONGEST_DUTY_MS, type NearbyQuery, type Pharmacy, type PharmacyRepository } from '../store.js';
+import type { Database, Statement } from 'better-sqlite3';
+import { distanceKm } from '../../geo.js';
+import { type DutyRow, PHARMACY_COLUMNS, type PharmacyRow, toPharmacy } from '../rows.js';
+import type { NearbyEntry, NearbyQuery, Pharmacy, PharmacyRepository } from '../store.js';
+import { type NearestSource, nearestParams, nearestSql, searchRadii } from './nearest.js';
 
-/** The first search box; it doubles until enough are found or the radius is reached. */
-const FIRST_RADIUS_KM = 1;
-
-type BoxParams = Box & { at: number; since: number };
-
-/** Candidates carry only what the distance needs; the rows of the nearest are read afterwards. */
-type Candidate = { id: number; lat: number; lng: number };
-type DutyCandidate = Candidate & { starts_at: number; ends_at: number };
-
-const IN_BOX = `r.min_lat <= @maxLat AND r.max_lat >= @minLat AND r.min_lng <= @maxLng AND r.max_lng >= @minLng`;
+/** Every pharmacy with a position: the R*Tree of their points. */
+const ALL: NearestSource = {
+  tables: 'pharmacy_positions r',
+  where: '',
+  pharmacyId: 'r.id',
+  pharmacy: 'CROSS JOIN pharmacies p ON p.id = r.id',
+};
 
 /**
- * The duty pharmacies in a box. CROSS JOIN fixes the order: the box first, then each
- * candidate's windows by the (pharmacy_id, starts_at) index. Left to itself the planner
- * may start from the windows of the moment instead, which grow with the whole country.
+ * The windows that hold the moment: the R*Tree of duty windows in time and space, so that
+ * the windows of other days and the pharmacies not on duty are never read. Its float32
+ * times are rounded outwards; the window's own times decide.
  */
-export const ON_DUTY_IN_BOX = `SELECT p.id, p.lat, p.lng, d.starts_at, d.ends_at
-  FROM pharmacy_positions r
-    CROSS JOIN pharmacies p ON p.id = r.id
-    CROSS JOIN duties d ON d.pharmacy_id = r.id AND d.starts_at <= @at AND d.starts_at > @since AND d.ends_at > @at
-  WHERE ${IN_BOX}`;
+const ON_DUTY: NearestSource = {
+  tables: 'duty_positions r CROSS JOIN duties d ON d.id = r.id',
+  where: 'AND r.min_t <= @at AND r.max_t >= @at AND d.starts_at <= @at AND d.ends_at > @at',
+  pharmacyId: 'd.pharmacy_id',
+  pharmacy: 'CROSS JOIN pharmacies p ON p.id = d.pharmacy_id',
+};
+
+type Candidate = PharmacyRow & Partial<Pick<DutyRow, 'starts_at' | 'ends_at'>>;
 
 export function sqlitePharmacies(db: Database): PharmacyRepository {
   const get = db.prepare<[number], PharmacyRow>('SELECT * FROM pharmacies WHERE id = ?');
@@ -33,12 +34,6 @@ export function sqlitePharmacies(db: Database): PharmacyRepository {
        AND (@borough IS NULL OR borough_id = @borough) AND (@area IS NULL OR area_id = @area)
      ORDER BY id`,
   );
-  // The R*Tree answers the box (its float32 corners are rounded outwards); the exact
-  // distance comes from the stored coordinates.
-  const inBox = db.prepare<BoxParams, Candidate>(
-    `SELECT p.id, p.lat, p.lng FROM pharmacy_positions r CROSS JOIN pharmacies p ON p.id = r.id WHERE ${IN_BOX}`,
-  );
-  const onDutyInBox = db.prepare<BoxParams, DutyCandidate>(ON_DUTY_IN_BOX);
   const upsert = db.prepare(
     `INSERT INTO pharmacies (id, city_id, borough_id, area_id, title, town, borough, addr, tel, lat, lng, nav, nav_i)
      VALUES (@id, @cityId, @boroughId, @areaId, @title, @town, @borough, @addr, @tel, @lat, @lng, @nav, @navI)
@@ -51,30 +46,20 @@ export function sqlitePharmacies(db: Database): PharmacyRepository {
     for (const pharmacy of pharmacies) upsert.run(pharmacy);
   });
 
-  type Near = { id: number; distanceKm: number; duty?: { startsAt: number; endsAt: number } };
-
-  function within(query: NearbyQuery, radiusKm: number): Near[] {
-    const found = new Map<number, Near>();
-    for (const box of boundingBoxes(query.lat, query.lng, radiusKm)) {
-      if (query.onDutyAt === undefined) {
-        for (const c of inBox.all({ ...box, at: 0, since: 0 })) {
-          const d = distanceKm(query.lat, query.lng, c.lat, c.lng);
-          if (d <= radiusKm) found.set(c.id, { id: c.id, distanceKm: d });
-        }
-      } else {
-        const at = query.onDutyAt;
-        for (const c of onDutyInBox.all({ ...box, at, since: at - LONGEST_DUTY_MS })) {
-          const d = distanceKm(query.lat, query.lng, c.lat, c.lng);
-          if (d > radiusKm) continue;
-          const known = found.get(c.id);
-          // Two windows that both hold the moment: show the one that lasts longer.
-          if (known?.duty && known.duty.endsAt >= c.ends_at) continue;
-          found.set(c.id, { id: c.id, distanceKm: d, duty: { startsAt: c.starts_at, endsAt: c.ends_at } });
-        }
-      }
+  // One statement per number of rings (a setting fixes the radius, so in practice one or two).
+  const statements = new Map<string, Statement<[Record<string, number>], Candidate>>();
+  const statement = (levels: number, onDuty: boolean) => {
+    const key = `${levels} ${onDuty}`;
+    let s = statements.get(key);
+    if (!s) {
+      const columns = onDuty ? `${PHARMACY_COLUMNS}, d.starts_at, MAX(d.ends_at) AS ends_at` : PHARMACY_COLUMNS;
+      // A pharmacy on duty twice at the moment counts once, with its longest window.
+      const group = onDuty ? 'GROUP BY d.pharmacy_id' : '';
+      s = db.prepare<[Record<string, number>], Candidate>(nearestSql(levels, onDuty ? ON_DUTY : ALL, columns, group));
+      statements.set(key, s);
     }
-    return [...found.values()].sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
-  }
+    return s;
+  };
 
   return {
     async get(id) {
@@ -89,20 +74,22 @@ export function sqlitePharmacies(db: Database): PharmacyRepository {
         .all({ city: filter.cityId, borough: filter.boroughId ?? null, area: filter.areaId ?? null })
         .map(toPharmacy);
     },
-    async nearest(query) {
-      // Everything within a radius r lies in r's box, so once a box holds `limit`
-      // pharmacies within its own radius, those are the nearest ones overall.
-      let radius = Math.min(FIRST_RADIUS_KM, query.radiusKm);
-      let found = within(query, radius);
-      while (found.length < query.limit && radius < query.radiusKm) {
-        radius = Math.min(radius * 2, query.radiusKm);
-        found = within(query, radius);
+    async nearest(query: NearbyQuery): Promise<NearbyEntry[]> {
+      const { lat, lng, radiusKm, limit, onDutyAt } = query;
+      const levels = searchRadii(radiusKm).length;
+      const rows = statement(levels, onDutyAt !== undefined).all(nearestParams(lat, lng, radiusKm, limit, onDutyAt));
+      const found = new Map<number, NearbyEntry>();
+      for (const row of rows) {
+        const d = distanceKm(lat, lng, row.lat, row.lng);
+        if (d > radiusKm) continue;
+        const known = found.get(row.id);
+        // Two windows that both hold the moment: show the one that lasts longer.
+        if (known && (!known.duty || known.duty.endsAt >= row.ends_at!)) continue;
+        const entry: NearbyEntry = { pharmacy: toPharmacy(row), distanceKm: d };
+        if (row.starts_at !== undefined && row.ends_at !== undefined) entry.duty = { startsAt: row.starts_at, endsAt: row.ends_at };
+        found.set(row.id, entry);
       }
-      return found.slice(0, query.limit).map(({ id, distanceKm, duty }) => ({
-        pharmacy: toPharmacy(get.get(id)!),
-        distanceKm,
-        ...(duty ? { duty } : {}),
-      }));
+      return [...found.values()].sort((a, b) => a.distanceKm - b.distanceKm || a.pharmacy.id - b.pharmacy.id).slice(0, limit);
     },
     async upsertMany(pharmacies) {
       upsertMany.immediate(pharmacies);

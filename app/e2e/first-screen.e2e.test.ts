@@ -1,0 +1,59 @@
+import type { Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE, useServiceAndBrowser } from './harness.js';
+
+const env = useServiceAndBrowser();
+
+/** A fresh phone whose duty request is held until the test lets it go. */
+async function openHeld(options: { dayShift?: number } = {}) {
+  const context = await env.browser.newContext({ ...PHONE, locale: 'en-US' });
+  if (options.dayShift) await context.clock.setFixedTime(Date.now() + options.dayShift * 86_400_000);
+  const page = await context.newPage();
+  let release!: () => Promise<void>;
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/*?Method=GetDailyDuties', (route: Route) => {
+      release = () => route.continue();
+      resolve();
+    });
+  });
+  await page.goto(env.service.url + '/', { waitUntil: 'commit' });
+  return { context, page, held, release: () => release() };
+}
+
+describe('the duty list written into the served page', () => {
+  it('is on screen while the app starts, and the live reply replaces it', async () => {
+    const { context, page, held, release } = await openHeld();
+    const written = page.locator('#first-screen article');
+    await written.first().waitFor();
+    const writtenTitles = await page.locator('#first-screen h2').allTextContents();
+    expect(writtenTitles.length).toBeGreaterThan(0);
+    // The app's code runs and has sent its own request: the written list still stands.
+    await held;
+    expect(await written.count()).toBe(writtenTitles.length);
+    await release();
+    await page.locator('ion-card.hydrated').first().waitFor();
+    expect(await page.locator('#first-screen').count()).toBe(0);
+    expect(await page.locator('ion-card .card-title').allTextContents()).toEqual(writtenTitles);
+    await context.close();
+  });
+
+  it('never shows a list past its window: a page whose list has ended is cleared at the start', async () => {
+    // The phone's clock is two days on: the list the page holds ended long ago.
+    const { context, page, held, release } = await openHeld({ dayShift: 2 });
+    await held;
+    await page.waitForFunction(() => document.getElementById('first-screen') === null);
+    expect(await page.locator('ion-card').count()).toBe(0);
+    await release();
+    await context.close();
+  });
+
+  it('gives way to the alert when the live request fails', async () => {
+    const context = await env.browser.newContext({ ...PHONE, locale: 'en-US' });
+    const page = await context.newPage();
+    await page.route('**/*?Method=GetDailyDuties', (route) => route.abort());
+    await page.goto(env.service.url + '/');
+    await page.locator('ion-alert:not(.overlay-hidden)').last().waitFor();
+    expect(await page.locator('#first-screen').count()).toBe(0);
+    await context.close();
+  });
+});

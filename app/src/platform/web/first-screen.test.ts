@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { FirstScreen } from './first-screen.js';
+import type { FirstScreenHost } from './first-screen.js';
+import { VirtualClock } from '../../../test/doubles/virtual-clock.js';
+
+const NOW = Date.UTC(2026, 11, 23, 18, 0, 0);
+
+function page(validUntil?: number) {
+  const removed: string[] = [];
+  const host: FirstScreenHost = {
+    getElementById: (id) =>
+      id === 'first-screen' && validUntil !== undefined && removed.length === 0
+        ? { dataset: { validUntil: String(validUntil) }, remove: () => removed.push(id) }
+        : null,
+  };
+  return { host, removed };
+}
+
+describe('the list written into the served page', () => {
+  it('stays until its window ends, and is gone then without anything else happening', () => {
+    const clock = new VirtualClock(NOW);
+    const { host, removed } = page(NOW + 60_000);
+    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    clock.advance(59_999);
+    expect(screen.shown).toBe(true);
+    clock.advance(1);
+    expect(screen.shown).toBe(false);
+    expect(removed).toEqual(['first-screen']);
+  });
+
+  it.each([
+    ['a window that has ended', NOW - 1],
+    ['a window that ends now', NOW],
+    ['no readable end', Number.NaN],
+  ])('is taken off at once for %s', (_name, until) => {
+    const clock = new VirtualClock(NOW);
+    const { host, removed } = page(until);
+    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    expect(screen.shown).toBe(false);
+    expect(removed).toEqual(['first-screen']);
+  });
+
+  it('is taken off before any alert or choice opens, and only once', () => {
+    const clock = new VirtualClock(NOW);
+    const { host, removed } = page(NOW + 60_000);
+    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const seen: string[] = [];
+    const dialogs = screen.dialogs({
+      alert: (o) => seen.push(`alert ${o.title} (screen ${screen.shown ? 'up' : 'off'})`),
+      radio: (o) => seen.push(`radio ${o.title}`),
+    });
+    dialogs.alert({ title: 'Warning', buttons: [] });
+    dialogs.radio({ title: 'Select Town', inputs: [], buttons: [] });
+    clock.advance(60_000);
+    expect(seen).toEqual(['alert Warning (screen off)', 'radio Select Town']);
+    expect(removed).toEqual(['first-screen']);
+  });
+
+  it('is taken off before the side menu opens; closing it changes nothing', () => {
+    const clock = new VirtualClock(NOW);
+    const { host, removed } = page(NOW + 60_000);
+    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const seen: string[] = [];
+    const menu = screen.menu({ close: () => seen.push('close'), toggle: () => seen.push(`toggle (screen ${screen.shown ? 'up' : 'off'})`) });
+    menu.close();
+    expect(screen.shown).toBe(true);
+    menu.toggle();
+    expect(seen).toEqual(['close', 'toggle (screen off)']);
+    expect(removed).toEqual(['first-screen']);
+  });
+
+  it('has nothing to take off in a page without it', () => {
+    const { host } = page();
+    const screen = new FirstScreen(host, () => NOW, () => {
+      throw new Error('no timer for a page without a first screen');
+    });
+    expect(screen.shown).toBe(false);
+    screen.remove();
+  });
+});

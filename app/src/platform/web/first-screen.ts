@@ -1,0 +1,63 @@
+import type { Dialogs } from '../dialogs.js';
+import type { SideMenu } from '../menu.js';
+
+/** What the first screen needs of the page: `document` in the browser. */
+export interface FirstScreenHost {
+  getElementById(id: string): { dataset: DOMStringMap; remove(): void } | null;
+}
+
+/**
+ * The duty list the service wrote into the page it served, on screen before the app's
+ * code has arrived. It is taken off once the app's own screen is up, when an alert
+ * opens (the app's list may differ: an error, no connection) or the side menu opens
+ * (its header lets taps through to the app's menu button beneath), and at the latest
+ * when the list's duty window ends, so it never shows pharmacies past their duty. A
+ * page without it (the phone app, a page from another host) has nothing to take off.
+ */
+export class FirstScreen {
+  private element: { remove(): void } | null;
+
+  constructor(host: FirstScreenHost, now: () => number, later: (task: () => void, ms: number) => void) {
+    const element = host.getElementById('first-screen');
+    this.element = element;
+    if (!element) return;
+    const left = Number(element.dataset.validUntil) - now();
+    if (!(left > 0)) this.remove();
+    // Timers hold at most about 24.8 days; a list is never said to hold that long.
+    else later(() => this.remove(), Math.min(left, 2_147_483_647));
+  }
+
+  get shown(): boolean {
+    return this.element !== null;
+  }
+
+  remove(): void {
+    this.element?.remove();
+    this.element = null;
+  }
+
+  /** The side menu, taking the first screen off before it opens over the page. */
+  menu(inner: SideMenu): SideMenu {
+    return {
+      close: () => inner.close(),
+      toggle: () => {
+        this.remove();
+        inner.toggle();
+      },
+    };
+  }
+
+  /** The dialogs, each taking the first screen off before it opens. */
+  dialogs(inner: Dialogs): Dialogs {
+    return {
+      alert: (options) => {
+        this.remove();
+        inner.alert(options);
+      },
+      radio: (options) => {
+        this.remove();
+        inner.radio(options);
+      },
+    };
+  }
+}

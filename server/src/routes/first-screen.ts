@@ -1,0 +1,166 @@
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
+import { languageOfTag } from '@ravoziv/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../app-context.js';
+import type { Reply } from '../methods/context.js';
+import { dailyDuties } from '../methods/daily-duties.js';
+import { FinishedReply } from '../methods/finished-replies.js';
+import { Members } from '../methods/members.js';
+import { negotiateEncoding } from './encoding.js';
+
+/**
+ * The page a browser opens, with the duty list of the fixed city written into it: the
+ * cards are on screen as soon as the page's own bytes are, while the app's scripts are
+ * still on their way. The app starts exactly as without it (same store steps, same
+ * handshake, same request) and takes it off once its own list, alert or page is up, or
+ * when the list's window ends, whichever comes first. It is the web page's alone: the
+ * phone app loads its files from the package and never sees it. Only `/` has the list:
+ * `/index.html` is what the offline worker keeps for later starts, the same page without
+ * a list that would be out of date by then.
+ */
+
+/** A web page lets its user zoom (low vision): the phone app's shell forbids it, the page served here does not. */
+const WEB_VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover';
+
+const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const escape = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+
+/**
+ * Only the look of the first screen; everything else comes with the app's style sheet.
+ * Its header lets taps through: once the app stands beneath, its menu button is there.
+ */
+const FIRST_SCREEN_STYLE = `<style>
+#first-screen{position:fixed;inset:0;z-index:10;overflow:auto;pointer-events:none;background:#fff;color:#000;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}
+#first-screen *{box-sizing:border-box}
+#first-screen main{pointer-events:auto}
+#first-screen p,#first-screen h2,#first-screen div{line-height:1.4}
+#first-screen header{position:relative;background:#2563c9;color:#fff;min-height:calc(env(safe-area-inset-top) + 56px);padding:calc(env(safe-area-inset-top) + 15px) 16px 15px 64px;font-size:20px;font-weight:500;line-height:26px}
+#first-screen header::before{content:"";position:absolute;left:20px;top:calc(env(safe-area-inset-top) + 20px);width:20px;height:2px;background:#fff;box-shadow:0 7px 0 #fff,0 14px 0 #fff}
+#first-screen .fs-description{margin:12px 16px 0;font-weight:bold}
+#first-screen .fs-card{margin:12px;padding:12px 16px;border-radius:4px;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12);font-size:14px;color:#555}
+#first-screen .fs-head{display:flex;align-items:center;gap:12px}
+#first-screen .fs-title{margin:0;font-size:1.1em;font-weight:bold;color:#000}
+#first-screen .fs-town{margin:2px 0 0;font-weight:bold;color:#2563c9}
+#first-screen .fs-body{margin:8px 0}
+#first-screen .fs-actions a{color:#1a7f37;font-weight:500;text-decoration:none}
+#first-screen .fs-duty{color:#8a5a00;margin-top:4px}
+</style>`;
+
+function cards(reply: Reply, logo: string): string {
+  const items = Array.isArray(reply.items) ? reply.items : [];
+  const card = (raw: unknown) => {
+    const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+    const tel = escape(item.tel);
+    return `<article class="fs-card"><div class="fs-head"><img src="${logo}" width="48" height="48" alt=""><div><h2 class="fs-title">${escape(item.title)}</h2><p class="fs-town">${escape(item.town)}</p></div></div><div class="fs-body">${escape(item.addr)} ${escape(item.town)}</div><div class="fs-actions">${tel ? `<a href="tel:${tel}">${tel}</a>` : ''}</div>${item.duty ? `<div class="fs-duty">${escape(item.duty)}</div>` : ''}</article>`;
+  };
+  return items.map(card).join('');
+}
+
+/**
+ * The page shell as built, cut where the list goes (before the app's element), with the
+ * web page's viewport. The app's style sheet and script move behind the list: a style
+ * sheet in the head would hold back the list's first paint until it has arrived, and
+ * the list brings the little style it needs.
+ */
+export function webShell(indexHtml: string): { head: string; tail: string } | undefined {
+  const html = indexHtml.replace(/<meta\s+name="viewport"\s+content="[^"]*"\s*\/?>/, `<meta name="viewport" content="${WEB_VIEWPORT}" />`);
+  const at = html.indexOf('<div id="app">');
+  const headEnd = html.indexOf('</head>');
+  if (at < 0 || headEnd < 0 || headEnd > at) return undefined;
+  const moved: string[] = [];
+  const head = html.slice(0, headEnd).replace(/\s*<link rel="stylesheet"[^>]*>|\s*<script type="module"[^>]*><\/script>/g, (tag) => {
+    moved.push(tag.trim());
+    return '';
+  });
+  return { head: head + FIRST_SCREEN_STYLE + html.slice(headEnd, at), tail: moved.join('') + html.slice(at) };
+}
+
+export function firstScreenHtml(reply: Reply, title: string, logo: string, now: number): string {
+  const validUntil = typeof reply.validUntil === 'string' ? Date.parse(reply.validUntil) : NaN;
+  if (reply.errFlag || !Number.isFinite(validUntil) || validUntil <= now) return '';
+  return `<div id="first-screen" data-valid-until="${validUntil}" aria-busy="true"><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
+}
+
+export async function firstScreenRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
+  const { config } = context;
+  const file = join(config.appDir, 'index.html');
+  // A build while the service runs writes a new index.html (new file names in it): it is read again when it changes.
+  let read: { mtimeMs: number; shell: ReturnType<typeof webShell> } | undefined;
+  const currentShell = () => {
+    let mtimeMs: number;
+    try {
+      mtimeMs = statSync(file).mtimeMs;
+    } catch {
+      return undefined;
+    }
+    if (read?.mtimeMs !== mtimeMs) {
+      const shell = webShell(readFileSync(file, 'utf8'));
+      if (!shell) app.log.warn({ appDir: config.appDir }, 'index.html has no #app element; served as built');
+      read = { mtimeMs, shell };
+    }
+    return read.shell;
+  };
+  if (!existsSync(file)) return;
+  // The same page is asked for by every user of the city in a language: its bytes follow the kept reply.
+  let pages = new WeakMap<FinishedReply, Map<string, Buffer>>();
+  // The kept pages belong to one build of the shell.
+  let pagesOf: ReturnType<typeof webShell>;
+
+  async function listFor(request: FastifyRequest): Promise<{ reply: Reply; finished?: FinishedReply; lang: string } | undefined> {
+    if (config.fixedCityKey === null) return undefined;
+    const header = request.headers['accept-language'];
+    const first = typeof header === 'string' ? header.split(',')[0].split(';')[0].trim() : '';
+    const lang = languageOfTag(first);
+    const members = Members.check({ filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: config.fixedCityKey, lang });
+    if (typeof members === 'string') return undefined;
+    const answer = await dailyDuties(members, { config, store: context.store, calendar: context.calendar, finished: context.finished, now: context.clock() });
+    if (answer instanceof FinishedReply) return { reply: JSON.parse(answer.bytes.toString('utf8')) as Reply, finished: answer, lang };
+    return { reply: answer, lang };
+  }
+
+  async function send(request: FastifyRequest, reply: FastifyReply, withList: boolean) {
+    const page = currentShell();
+    // Without a shell to write into, the static files answer as they did.
+    if (!page) return reply.sendFile('index.html');
+    const now = context.clock();
+    let list: Awaited<ReturnType<typeof listFor>>;
+    try {
+      list = withList ? await listFor(request) : undefined;
+    } catch (error) {
+      // Without its list the page is still the app.
+      request.log.warn({ err: error }, 'first screen not written');
+    }
+    if (pagesOf !== page) {
+      pages = new WeakMap();
+      pagesOf = page;
+    }
+    const encoding = negotiateEncoding(request.headers['accept-encoding']);
+    const key = `${list?.lang ?? ''}|${encoding}`;
+    let bytes = list?.finished ? pages.get(list.finished)?.get(key) : undefined;
+    if (!bytes) {
+      const screen = list ? firstScreenHtml(list.reply, 'Ravoziv', 'assets/icon/logo48.png', now) : '';
+      const html = Buffer.from(page.head + screen + page.tail, 'utf8');
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : encoding === 'gzip'
+            ? gzipSync(html)
+            : html;
+      if (list?.finished) {
+        const known = pages.get(list.finished) ?? new Map<string, Buffer>();
+        known.set(key, bytes);
+        pages.set(list.finished, known);
+      }
+    }
+    // The page without a list is the same in every language (the offline worker's cache matches by Vary).
+    reply.header('cache-control', 'no-store').header('vary', withList ? 'Accept-Encoding, Accept-Language' : 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.type('text/html; charset=utf-8').send(bytes);
+  }
+
+  app.get('/', (request, reply) => send(request, reply, true));
+  // The offline worker keeps index.html for later starts: a kept list would be out of date by then.
+  app.get('/index.html', (request, reply) => send(request, reply, false));
+}
