@@ -192,7 +192,7 @@ describe('accessibility: names, targets and focus', () => {
     await context.close();
   });
 
-  it('gives every button at least 44 by 44 CSS px: cards, bar, floating buttons, menu, town filter, map', async () => {
+  it('gives every button at least 44 by 44 CSS px: cards, bar, floating buttons, town filter, map, menu', async () => {
     const { page, context, items } = await dutyList();
     // Polled: the dialog and the menu grow to their size as they come in.
     await expect.poll(() => smallTargets(topPage(page))).toEqual([]);
@@ -201,14 +201,14 @@ describe('accessibility: names, targets and focus', () => {
     await expect.poll(() => smallTargets(alertBox(page))).toEqual([]);
     await alertBox(page).locator('.alert-button', { hasText: 'RESET' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
-    await openMenu(page);
-    await expect.poll(() => smallTargets(page.locator('ion-menu'))).toEqual([]);
-    await page.keyboard.press('Escape');
-    await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
     const located = items.findIndex((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0);
     await topPage(page).locator('ion-card').nth(located).locator('.map-button').click();
     await topPage(page).locator('.map-navigate-button').waitFor();
     await expect.poll(() => smallTargets(topPage(page))).toEqual([]);
+    await topPage(page).locator('.back-button').click();
+    await topPage(page).locator('ion-card').first().waitFor();
+    await openMenu(page);
+    await expect.poll(() => smallTargets(page.locator('ion-menu'))).toEqual([]);
     await context.close();
   });
 
