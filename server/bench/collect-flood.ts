@@ -7,9 +7,10 @@
  * Run with `npm run bench` (after the service benchmark) or alone:
  * `node --import tsx bench/collect-flood.ts`.
  */
-import { COLLECT_PATH, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
+import { COLLECT_PATH, methodUrl, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
 import { startThrowawayService } from '../src/throwaway-service.js';
+import { DUTY_LIST_BODY } from './duty-list-body.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);
 /** Beside the /collect flood, the duty list's median may be at most this much above the one beside refusals of an unknown address. */
@@ -18,19 +19,7 @@ const MOST_SLOWDOWN = 1.5;
 const service = await startThrowawayService();
 const { secret } = service;
 try {
-  const body = payloadJson('GetDailyDuties', {
-    filtertype: 'Daily',
-    filtervalue: 'current',
-    latitude: 0,
-    longitude: 0,
-    cityid: 200,
-    platform: 'browser',
-    pushId: '',
-    userid: 'as-1766512800000',
-    version: '1.0.4',
-    lang: 'en',
-  });
-  const duties = { url: methodUrl(service.serviceUrl, 'GetDailyDuties'), method: 'POST', body, headers: signedHeaders(body, secret), connections: 10, workers: 1 };
+  const duties = { url: methodUrl(service.serviceUrl, 'GetDailyDuties'), method: 'POST', body: DUTY_LIST_BODY, headers: signedHeaders(DUTY_LIST_BODY, secret), connections: 10, workers: 1 };
   const flood = {
     url: service.url + COLLECT_PATH,
     method: 'POST',

@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
+import { methodUrl, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -27,6 +27,7 @@ import type { Store } from '../src/db/store.js';
 import { type ThrowawayPostgres, createDatabase, startThrowawayPostgres } from '../src/throwaway-postgres.js';
 import { randomSecret, startThrowawayService, tempFolder } from '../src/throwaway-service.js';
 import { country } from './country.js';
+import { DUTY_LIST_BODY } from './duty-list-body.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 12);
 const ROUNDS = 3;
@@ -59,18 +60,7 @@ async function throughput(): Promise<void> {
   const bare = createServer();
   const framework = Fastify();
   try {
-    const body = payloadJson('GetDailyDuties', {
-      filtertype: 'Daily',
-      filtervalue: 'current',
-      latitude: 0,
-      longitude: 0,
-      cityid: 200,
-      platform: 'browser',
-      pushId: '',
-      userid: 'as-1766512800000',
-      version: '1.0.4',
-      lang: 'en',
-    });
+    const body = DUTY_LIST_BODY;
     const headers = signedHeaders(body, secret);
     const url = methodUrl(service.serviceUrl, 'GetDailyDuties');
 
@@ -257,18 +247,7 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
   const secret = randomSecret();
   const dir = tempFolder('ravoziv-bench-');
   const databaseUrl = await createDatabase(cluster, `bench_workers_${process.pid}`);
-  const body = payloadJson('GetDailyDuties', {
-    filtertype: 'Daily',
-    filtervalue: 'current',
-    latitude: 0,
-    longitude: 0,
-    cityid: 200,
-    platform: 'browser',
-    pushId: '',
-    userid: 'as-1766512800000',
-    version: '1.0.4',
-    lang: 'en',
-  });
+  const body = DUTY_LIST_BODY;
   const headers = signedHeaders(body, secret);
   // More load than one process can give: four threads of autocannon, twice the connections.
   const heavy = async (url: string, duration: number) => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -37,41 +38,60 @@ describe.each(BACKENDS)('a service over $name killed in the middle of a burst of
     data.remove();
   });
 
-  it('still holds, after a restart, every message whose reply had arrived', async () => {
-    const first = await spawnService(env);
-    started.push(first);
-    const killed = once(first.child, 'exit');
-
+  /**
+   * Sends BURST Contact messages from SENDERS at once; `kill` runs once KILL_AFTER have
+   * been acknowledged, and only after it may a request fail.
+   */
+  async function burst(url: string, prefix: string, kill: () => void, options: { newConnection?: boolean; timeoutMs?: number } = {}) {
     const acknowledged: string[] = [];
-    let killSent = false;
+    let killed = false;
     let failures = 0;
+    let afterKill = 0;
     let next = 0;
     const send = async () => {
       while (next < BURST) {
-        const text = `burst message ${next++}`;
+        const text = `${prefix} ${next++}`;
         try {
-          const { reply } = await callService(first.url, secret, 'Contact', {
-            email: 'kill@example.org',
-            extra: '',
-            message: text,
-            namesurname: 'Kill Test',
-            subject: 'OTHER',
-            banner_i: 1,
-            latitude: 0,
-            longitude: 0,
-            cityid: 200,
-          });
+          const { reply } = await callService(
+            url,
+            secret,
+            'Contact',
+            { email: 'kill@example.org', extra: '', message: text, namesurname: 'Kill Test', subject: 'OTHER', banner_i: 1, latitude: 0, longitude: 0, cityid: 200 },
+            options,
+          );
           expect(reply).toMatchObject({ errFlag: 0 });
           acknowledged.push(text);
-          if (acknowledged.length === KILL_AFTER) killSent = first.child.kill('SIGKILL');
+          if (killed) afterKill++;
+          if (acknowledged.length === KILL_AFTER) {
+            kill();
+            killed = true;
+          }
         } catch (error) {
           // Only the kill may break a request.
-          if (!killSent) throw error;
+          if (!killed) throw error;
           failures++;
         }
       }
     };
     await Promise.all(Array.from({ length: SENDERS }, send));
+    return { acknowledged, failures, afterKill };
+  }
+
+  async function missing(acknowledged: readonly string[]): Promise<string[]> {
+    const store = await openStore({ dataDir: data.path, databaseUrl: env.DATABASE_URL });
+    try {
+      const stored = new Set((await store.messages.list(BURST * 4)).map((m) => m.message));
+      return acknowledged.filter((text) => !stored.has(text));
+    } finally {
+      await store.close();
+    }
+  }
+
+  it('still holds, after a restart, every message whose reply had arrived', async () => {
+    const first = await spawnService(env);
+    started.push(first);
+    const killed = once(first.child, 'exit');
+    const { acknowledged, failures } = await burst(first.url, 'burst message', () => first.child.kill('SIGKILL'));
     const [, signal] = await killed;
     expect(signal).toBe('SIGKILL');
     // The kill fell inside the burst: requests were still going when the process died.
@@ -82,15 +102,27 @@ describe.each(BACKENDS)('a service over $name killed in the middle of a burst of
     started.push(second);
     const { reply } = await callService(second.url, secret, 'GetCityList', { filtertype: 'CityPriority', filtervalue: '1' });
     expect(reply.errFlag).toBe(0);
-
-    const store = await openStore({ dataDir: data.path, databaseUrl: env.DATABASE_URL });
-    try {
-      const stored = new Set((await store.messages.list(BURST * 2)).map((m) => m.message));
-      expect(acknowledged.filter((text) => !stored.has(text))).toEqual([]);
-    } finally {
-      await store.close();
-    }
+    expect(await missing(acknowledged)).toEqual([]);
     for (const s of started) expect(s.output()).not.toContain(secret);
     await stopChild(second.child);
+  });
+
+  it('with two workers, one killed in the burst: the service goes on, the worker is replaced, every acknowledged message is kept', async () => {
+    const service = await spawnService({ ...env, RAVOZIV_WORKERS: '2' });
+    started.push(service);
+    const workers = () =>
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)]).toString().trim().split(/\s+/).map(Number);
+    const [victim] = workers();
+    // A connection of its own for each request, so that both workers take some. A
+    // connection the primary was handing to the worker as it died is never answered:
+    // such a request gives up, as the app's do.
+    const { acknowledged, afterKill } = await burst(service.url, 'worker burst', () => process.kill(victim, 'SIGKILL'), {
+      newConnection: true,
+      timeoutMs: 5000,
+    });
+    expect(afterKill).toBeGreaterThan(0);
+    await expect.poll(() => workers().filter((pid) => pid !== victim).length, { timeout: 20_000 }).toBe(2);
+    expect(await missing(acknowledged)).toEqual([]);
+    await stopChild(service.child);
   });
 });

@@ -1,4 +1,4 @@
-import type { DutyEntry, Pharmacy } from './store.js';
+import type { City, DeviceRecord, DutyEntry, DutyWindow, Pharmacy, Rotation, StoredMessage } from './store.js';
 
 /** A pharmacy as both stores' tables hold it. */
 export interface PharmacyRow {
@@ -72,4 +72,137 @@ export function lastOfEach<T>(rows: readonly T[], key: (row: T) => string | numb
     byKey.set(k, row);
   }
   return [...byKey.values()];
+}
+
+export interface CityRow {
+  id: number;
+  name: string;
+  time_zone: string;
+  priority: number;
+  lat: number;
+  lng: number;
+}
+
+export function toCity(row: CityRow): City {
+  return { id: row.id, name: row.name, timeZone: row.time_zone, priority: row.priority, lat: row.lat, lng: row.lng };
+}
+
+export interface DeviceRow {
+  userid: string;
+  platform: string;
+  version: string;
+  lang: string;
+  city_id: number | null;
+  banner_i: number | null;
+  first_seen: number;
+  last_seen: number;
+  visits: number;
+}
+
+export function toDevice(r: DeviceRow): DeviceRecord {
+  return {
+    userid: r.userid,
+    platform: r.platform,
+    version: r.version,
+    lang: r.lang,
+    cityId: r.city_id,
+    bannerI: r.banner_i,
+    firstSeen: r.first_seen,
+    lastSeen: r.last_seen,
+    visits: r.visits,
+  };
+}
+
+export interface RotationRow {
+  id: number;
+  city_id: number;
+  name: string;
+  starts_on: string;
+  cycle_days: number;
+  start_time: string;
+  end_time: string;
+  weekdays: string;
+}
+
+/** Rotations with their members, from the rows of both tables. */
+export function toRotations(
+  rotations: readonly RotationRow[],
+  members: ReadonlyArray<{ rotation_id: number; pharmacy_id: number; slot: number }>,
+): Rotation[] {
+  const byId = new Map<number, Rotation>();
+  for (const row of rotations) {
+    byId.set(row.id, {
+      id: row.id,
+      cityId: row.city_id,
+      name: row.name,
+      startsOn: row.starts_on,
+      cycleDays: row.cycle_days,
+      startTime: row.start_time,
+      endTime: row.end_time,
+      weekdays: [...row.weekdays].map(Number),
+      members: [],
+    });
+  }
+  for (const m of members) byId.get(m.rotation_id)?.members.push({ pharmacyId: m.pharmacy_id, slot: m.slot });
+  return [...byId.values()];
+}
+
+export interface MessageRow {
+  id: number;
+  received_at: number;
+  address: string;
+  subject: string;
+  namesurname: string;
+  email: string;
+  message: string;
+  extra: string;
+  userid: string;
+  platform: string;
+  push_id: string;
+  version: string;
+  lang: string;
+  city_id: number | null;
+  banner_i: number | null;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+export function toMessage(r: MessageRow): StoredMessage {
+  return {
+    id: r.id,
+    receivedAt: r.received_at,
+    address: r.address,
+    subject: r.subject,
+    namesurname: r.namesurname,
+    email: r.email,
+    message: r.message,
+    extra: r.extra,
+    userid: r.userid,
+    platform: r.platform,
+    pushId: r.push_id,
+    version: r.version,
+    lang: r.lang,
+    cityId: r.city_id,
+    bannerI: r.banner_i,
+    latitude: r.latitude,
+    longitude: r.longitude,
+  };
+}
+
+/**
+ * The period a roster covers in each of its cities: from its first window's start to its
+ * last one's; the imported windows starting in it are the ones the roster replaces.
+ */
+export function rosterSpans(windows: readonly DutyWindow[], cityOf: ReadonlyMap<number, number>): Map<number, { from: number; to: number }> {
+  const spans = new Map<number, { from: number; to: number }>();
+  for (const w of windows) {
+    const city = cityOf.get(w.pharmacyId)!;
+    const span = spans.get(city);
+    if (!span) spans.set(city, { from: w.startsAt, to: w.startsAt });
+    else {
+      span.from = Math.min(span.from, w.startsAt);
+      span.to = Math.max(span.to, w.startsAt);
+    }
+  }
+  return spans;
 }

@@ -23,13 +23,14 @@ export async function callService(
   secret: string,
   method: MethodName,
   values: Readonly<Record<string, unknown>> = {},
-  options: { newConnection?: boolean } = {},
+  options: { newConnection?: boolean; timeoutMs?: number } = {},
 ): Promise<{ status: number; reply: Record<string, unknown> }> {
   const body = appBody(method, values);
   const response = await fetch(baseUrl + servicePath(method), {
     method: 'POST',
     body,
     headers: { ...signedHeaders(body, secret), ...(options.newConnection ? { connection: 'close' } : {}) },
+    ...(options.timeoutMs ? { signal: AbortSignal.timeout(options.timeoutMs) } : {}),
   });
   return { status: response.status, reply: (await response.json()) as Record<string, unknown> };
 }

@@ -1,19 +1,7 @@
 import type pg from 'pg';
+import { type CityRow, toCity } from '../rows.js';
 import type { City, CityRepository } from '../store.js';
 import { inTransaction, statement } from './db.js';
-
-interface CityRow {
-  id: number;
-  name: string;
-  time_zone: string;
-  priority: number;
-  lat: number;
-  lng: number;
-}
-
-function toCity(row: CityRow): City {
-  return { id: row.id, name: row.name, timeZone: row.time_zone, priority: row.priority, lat: row.lat, lng: row.lng };
-}
 
 // Names compare by code point, as in the embedded store.
 const list = statement<CityRow>('cities_list', 'SELECT * FROM cities ORDER BY priority, name COLLATE "C", id');

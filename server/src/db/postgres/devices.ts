@@ -1,18 +1,7 @@
 import type pg from 'pg';
+import { type DeviceRow, toDevice } from '../rows.js';
 import type { DeviceRecord, DeviceRepository } from '../store.js';
 import { statement } from './db.js';
-
-interface DeviceRow {
-  userid: string;
-  platform: string;
-  version: string;
-  lang: string;
-  city_id: number | null;
-  banner_i: number | null;
-  first_seen: number;
-  last_seen: number;
-  visits: number;
-}
 
 const record = statement(
   'devices_record',
@@ -32,17 +21,7 @@ export function pgDevices(pool: pg.Pool): DeviceRepository {
       await record(pool, [d.userid, d.platform, d.version, d.lang, d.cityId, d.bannerI, at]);
     },
     async list(limit): Promise<DeviceRecord[]> {
-      return (await list(pool, [limit])).rows.map((r) => ({
-        userid: r.userid,
-        platform: r.platform,
-        version: r.version,
-        lang: r.lang,
-        cityId: r.city_id,
-        bannerI: r.banner_i,
-        firstSeen: r.first_seen,
-        lastSeen: r.last_seen,
-        visits: r.visits,
-      }));
+      return (await list(pool, [limit])).rows.map(toDevice);
     },
     async count() {
       return (await count(pool)).rows[0].n;

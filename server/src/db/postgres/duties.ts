@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { type DutyRow, PHARMACY_COLUMNS, lastOfEach, toEntries } from '../rows.js';
+import { type DutyRow, PHARMACY_COLUMNS, lastOfEach, rosterSpans, toEntries } from '../rows.js';
 import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
 import { LOCKS, inTransaction, statement } from './db.js';
 import { BATCH } from './pharmacies.js';
@@ -77,17 +77,7 @@ export function pgDuties(pool: pg.Pool, read: pg.Pool = pool): DutyRepository {
     },
     importRoster(windows) {
       return inTransaction(pool, async (client) => {
-        const cities = await cityByPharmacy(client, windows);
-        const spans = new Map<number, { from: number; to: number }>();
-        for (const w of windows) {
-          const city = cities.get(w.pharmacyId)!;
-          const span = spans.get(city);
-          if (!span) spans.set(city, { from: w.startsAt, to: w.startsAt });
-          else {
-            span.from = Math.min(span.from, w.startsAt);
-            span.to = Math.max(span.to, w.startsAt);
-          }
-        }
+        const spans = rosterSpans(windows, await cityByPharmacy(client, windows));
         let replaced = 0;
         for (const [city, span] of spans) replaced += (await clear(client, [city, span.from, span.to])).rowCount ?? 0;
         await write(client, put, lastOfEach(windows, (w) => `${w.pharmacyId} ${w.startsAt}`));

@@ -1,51 +1,8 @@
 import type pg from 'pg';
+import { type MessageRow, toMessage } from '../rows.js';
 import type { AddMessageResult, MessageRepository, StoredMessage } from '../store.js';
 import { LOCKS, inTransaction, statement } from './db.js';
 
-interface MessageRow {
-  id: number;
-  received_at: number;
-  address: string;
-  subject: string;
-  namesurname: string;
-  email: string;
-  message: string;
-  extra: string;
-  userid: string;
-  platform: string;
-  push_id: string;
-  version: string;
-  lang: string;
-  city_id: number | null;
-  banner_i: number | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-function toMessage(r: MessageRow): StoredMessage {
-  return {
-    id: r.id,
-    receivedAt: r.received_at,
-    address: r.address,
-    subject: r.subject,
-    namesurname: r.namesurname,
-    email: r.email,
-    message: r.message,
-    extra: r.extra,
-    userid: r.userid,
-    platform: r.platform,
-    pushId: r.push_id,
-    version: r.version,
-    lang: r.lang,
-    cityId: r.city_id,
-    bannerI: r.banner_i,
-    latitude: r.latitude,
-    longitude: r.longitude,
-  };
-}
-
-// Every process counts and writes under the same two locks, always the device's first:
-// senders of one device (or one address) take turns, and no two ever wait on each other.
 const lockDevice = statement('messages_lock_device', 'SELECT pg_advisory_xact_lock($1, hashtext($2))');
 const lockAddress = statement('messages_lock_address', 'SELECT pg_advisory_xact_lock($1, hashtext($2))');
 const byDevice = statement<{ n: number }>(

@@ -1,17 +1,7 @@
 import type pg from 'pg';
+import { type RotationRow, toRotations } from '../rows.js';
 import type { Rotation, RotationRepository } from '../store.js';
 import { inTransaction, statement } from './db.js';
-
-interface RotationRow {
-  id: number;
-  city_id: number;
-  name: string;
-  starts_on: string;
-  cycle_days: number;
-  start_time: string;
-  end_time: string;
-  weekdays: string;
-}
 
 const rotations = statement<RotationRow>('rotations_list', 'SELECT * FROM rotations ORDER BY id');
 const members = statement<{ rotation_id: number; pharmacy_id: number; slot: number }>(
@@ -36,22 +26,7 @@ const addMembers = statement(
 export function pgRotations(pool: pg.Pool): RotationRepository {
   return {
     async list() {
-      const byId = new Map<number, Rotation>();
-      for (const row of (await rotations(pool)).rows) {
-        byId.set(row.id, {
-          id: row.id,
-          cityId: row.city_id,
-          name: row.name,
-          startsOn: row.starts_on,
-          cycleDays: row.cycle_days,
-          startTime: row.start_time,
-          endTime: row.end_time,
-          weekdays: [...row.weekdays].map(Number),
-          members: [],
-        });
-      }
-      for (const m of (await members(pool)).rows) byId.get(m.rotation_id)?.members.push({ pharmacyId: m.pharmacy_id, slot: m.slot });
-      return [...byId.values()];
+      return toRotations((await rotations(pool)).rows, (await members(pool)).rows);
     },
     async save(r) {
       await inTransaction(pool, async (client) => {

@@ -1,18 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { type CityRow, toCity } from '../rows.js';
 import type { City, CityRepository } from '../store.js';
-
-interface CityRow {
-  id: number;
-  name: string;
-  time_zone: string;
-  priority: number;
-  lat: number;
-  lng: number;
-}
-
-function toCity(row: CityRow): City {
-  return { id: row.id, name: row.name, timeZone: row.time_zone, priority: row.priority, lat: row.lat, lng: row.lng };
-}
 
 export function sqliteCities(db: Database): CityRepository {
   const list = db.prepare<[], CityRow>('SELECT * FROM cities ORDER BY priority, name, id');

@@ -1,17 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { type DeviceRow, toDevice } from '../rows.js';
 import type { DeviceRecord, DeviceRepository } from '../store.js';
-
-interface DeviceRow {
-  userid: string;
-  platform: string;
-  version: string;
-  lang: string;
-  city_id: number | null;
-  banner_i: number | null;
-  first_seen: number;
-  last_seen: number;
-  visits: number;
-}
 
 export function sqliteDevices(db: Database): DeviceRepository {
   const record = db.prepare(
@@ -29,17 +18,7 @@ export function sqliteDevices(db: Database): DeviceRepository {
       record.run({ ...device, at });
     },
     async list(limit): Promise<DeviceRecord[]> {
-      return list.all(limit).map((r) => ({
-        userid: r.userid,
-        platform: r.platform,
-        version: r.version,
-        lang: r.lang,
-        cityId: r.city_id,
-        bannerI: r.banner_i,
-        firstSeen: r.first_seen,
-        lastSeen: r.last_seen,
-        visits: r.visits,
-      }));
+      return list.all(limit).map(toDevice);
     },
     async count() {
       return count.get()!.n;

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { type DutyEntry, type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
-import { type DutyRow, PHARMACY_COLUMNS, toEntries } from '../rows.js';
+import { type DutyRow, PHARMACY_COLUMNS, rosterSpans, toEntries } from '../rows.js';
 
 export function sqliteDuties(db: Database): DutyRepository {
   // Ordered by borough so that the list reads town by town; the app keeps the order.
@@ -40,16 +40,7 @@ export function sqliteDuties(db: Database): DutyRepository {
 
   const importRoster = db.transaction((windows: readonly DutyWindow[]) => {
     const cityByPharmacy = cities(windows);
-    const spans = new Map<number, { from: number; to: number }>();
-    for (const w of windows) {
-      const city = cityByPharmacy.get(w.pharmacyId)!;
-      const span = spans.get(city);
-      if (!span) spans.set(city, { from: w.startsAt, to: w.startsAt });
-      else {
-        span.from = Math.min(span.from, w.startsAt);
-        span.to = Math.max(span.to, w.startsAt);
-      }
-    }
+    const spans = rosterSpans(windows, cityByPharmacy);
     let replaced = 0;
     for (const [city, span] of spans) replaced += clear.run({ city, ...span }).changes;
     for (const w of windows) put.run({ ...w, city: cityByPharmacy.get(w.pharmacyId)! });

@@ -1,47 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { type MessageRow, toMessage } from '../rows.js';
 import type { AddMessageResult, ContactMessage, MessageLimits, MessageRepository, StoredMessage } from '../store.js';
-
-interface MessageRow {
-  id: number;
-  received_at: number;
-  address: string;
-  subject: string;
-  namesurname: string;
-  email: string;
-  message: string;
-  extra: string;
-  userid: string;
-  platform: string;
-  push_id: string;
-  version: string;
-  lang: string;
-  city_id: number | null;
-  banner_i: number | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-function toMessage(r: MessageRow): StoredMessage {
-  return {
-    id: r.id,
-    receivedAt: r.received_at,
-    address: r.address,
-    subject: r.subject,
-    namesurname: r.namesurname,
-    email: r.email,
-    message: r.message,
-    extra: r.extra,
-    userid: r.userid,
-    platform: r.platform,
-    pushId: r.push_id,
-    version: r.version,
-    lang: r.lang,
-    cityId: r.city_id,
-    bannerI: r.banner_i,
-    latitude: r.latitude,
-    longitude: r.longitude,
-  };
-}
 
 export function sqliteMessages(db: Database): MessageRepository {
   const byDevice = db.prepare<[string, number], { n: number }>(

@@ -1,16 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { type RotationRow, toRotations } from '../rows.js';
 import type { Rotation, RotationRepository } from '../store.js';
-
-interface RotationRow {
-  id: number;
-  city_id: number;
-  name: string;
-  starts_on: string;
-  cycle_days: number;
-  start_time: string;
-  end_time: string;
-  weekdays: string;
-}
 
 export function sqliteRotations(db: Database): RotationRepository {
   const rotations = db.prepare<[], RotationRow>('SELECT * FROM rotations ORDER BY id');
@@ -35,22 +25,7 @@ export function sqliteRotations(db: Database): RotationRepository {
   });
   return {
     async list() {
-      const byId = new Map<number, Rotation>();
-      for (const row of rotations.all()) {
-        byId.set(row.id, {
-          id: row.id,
-          cityId: row.city_id,
-          name: row.name,
-          startsOn: row.starts_on,
-          cycleDays: row.cycle_days,
-          startTime: row.start_time,
-          endTime: row.end_time,
-          weekdays: [...row.weekdays].map(Number),
-          members: [],
-        });
-      }
-      for (const m of members.all()) byId.get(m.rotation_id)?.members.push({ pharmacyId: m.pharmacy_id, slot: m.slot });
-      return [...byId.values()];
+      return toRotations(rotations.all(), members.all());
     },
     async save(rotation) {
       save.immediate(rotation);

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { keepShellForOffline } from './offline-shell.js';
+import { WebConsole } from './web-console.js';
+
+/** A browser as far as the registration sees it: its workers, the load state, the phone shell's bridge. */
+function browser(options: { native?: boolean; workers?: boolean; loaded?: boolean }) {
+  const register = vi.fn(() => Promise.resolve({}));
+  const onLoad: Array<() => void> = [];
+  vi.stubGlobal('navigator', options.workers === false ? {} : { serviceWorker: { register } });
+  vi.stubGlobal('document', { readyState: options.loaded === false ? 'loading' : 'complete' });
+  vi.stubGlobal('window', { addEventListener: (_: string, listener: () => void) => onLoad.push(listener) });
+  if (options.native) vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+  return { register, load: () => onLoad.forEach((listener) => listener()) };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('keeping the shell for a start without a network', () => {
+  it.each([
+    ['in a browser, once the page has loaded', {}, 1],
+    ['never inside the phone app', { native: true }, 0],
+    ['not where the browser has no workers', { workers: false }, 0],
+  ])('registers the worker %s', (_label, options, registrations) => {
+    const { register } = browser(options);
+    keepShellForOffline(new WebConsole());
+    expect(register).toHaveBeenCalledTimes(registrations);
+    if (registrations) expect(register).toHaveBeenCalledWith('sw.js');
+  });
+
+  it('waits for the first screen to finish loading before it registers', () => {
+    const { register, load } = browser({ loaded: false });
+    keepShellForOffline(new WebConsole());
+    expect(register).not.toHaveBeenCalled();
+    load();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+});
