@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alertBox, launchBrowser, openApp, openMenu, startTestService, topPage } from './harness.js';
+import { alertBox, launchBrowser, nextReply, openApp, openMenu, startTestService, topPage } from './harness.js';
 import type { TestService } from './harness.js';
 
 let service: TestService;
@@ -148,6 +148,97 @@ describe('accessibility: lists longer than the screen', () => {
     await page.keyboard.press('End');
     await expect.poll(() => region.evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1)).toBe(true);
     await expect.poll(() => region.locator('tr.log-row').last().isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+/** Controls on screen in `scope` that are smaller than a fingertip (44 by 44 CSS px). */
+async function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.locator('ion-button, ion-fab-button, ion-item[button], .alert-button, .alert-radio-button').evaluateAll((controls) =>
+    controls.flatMap((control) => {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) return [];
+      return [`${control.tagName.toLowerCase()}.${control.classList[0] ?? ''} ${Math.round(box.width)}x${Math.round(box.height)}`];
+    }),
+  );
+}
+
+/** The duty list in the device language `locale`, with the list the service sent. */
+async function dutyList(locale = 'en-US') {
+  const { page, context } = await openApp(browser, service, { locale, waitForCards: false });
+  const items = (await nextReply(page, 'GetDailyDuties')).items as Array<{ title: string; tel: string; lat: number; lng: number }>;
+  await topPage(page).locator('ion-card').first().waitFor();
+  return { page, context, items };
+}
+
+describe('accessibility: names, targets and focus', () => {
+  it('names every repeated or icon-only button for what it does and for which pharmacy, in the device language', async () => {
+    const { page, context, items } = await dutyList('de-DE');
+    const cards = topPage(page).locator('ion-card');
+    await expect.poll(() => cards.count()).toBe(items.length);
+    for (const [at, item] of items.entries()) {
+      const card = cards.nth(at);
+      // By role and name, as a screen reader finds them.
+      expect(await card.getByRole('button', { name: `${item.title} anrufen, ${item.tel}`, exact: true }).count()).toBe(1);
+      expect(await card.getByRole('button', { name: `Karte von ${item.title}`, exact: true }).count()).toBe(1);
+    }
+    // What a screen reader hears: the kit's inner buttons carry the names.
+    await topPage(page).getByRole('button', { name: 'Menü', exact: true }).waitFor();
+    const located = items.find((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0)!;
+    await topPage(page).getByRole('button', { name: `Karte von ${located.title}`, exact: true }).click();
+    await topPage(page).getByRole('button', { name: `${located.title} anrufen`, exact: true }).waitFor();
+    await topPage(page).getByRole('button', { name: `Route zu ${located.title}`, exact: true }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Zurück', exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('gives every button at least 44 by 44 CSS px: cards, bar, floating buttons, town filter, map, menu', async () => {
+    const { page, context, items } = await dutyList();
+    // Polled: the dialog and the menu grow to their size as they come in.
+    await expect.poll(() => smallTargets(topPage(page))).toEqual([]);
+    await topPage(page).locator('.filter-button').click();
+    await alertBox(page).locator('.alert-radio-button').first().waitFor();
+    await expect.poll(() => smallTargets(alertBox(page))).toEqual([]);
+    await alertBox(page).locator('.alert-button', { hasText: 'RESET' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const located = items.findIndex((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0);
+    await topPage(page).locator('ion-card').nth(located).locator('.map-button').click();
+    await topPage(page).locator('.map-navigate-button').waitFor();
+    await expect.poll(() => smallTargets(topPage(page))).toEqual([]);
+    await topPage(page).locator('.back-button').click();
+    await topPage(page).locator('ion-card').first().waitFor();
+    await openMenu(page);
+    await expect.poll(() => smallTargets(page.locator('ion-menu'))).toEqual([]);
+    await context.close();
+  });
+
+  it('rings the focused control plainly, and no floating button covers it, all down the list', async () => {
+    const { page, context } = await dutyList();
+    // The loading indicator covers everything while it shows; the list is read once it has gone.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await topPage(page).locator('.menu-button button').focus();
+    const seen = new Set<string>();
+    for (let press = 0; press < 40; press++) {
+      await page.keyboard.press('Tab');
+      const focused = await page.evaluate(() => {
+        const control = document.activeElement as HTMLElement | null;
+        const card = control?.closest('ion-card');
+        if (!control || !card) return null;
+        const style = getComputedStyle(control);
+        const box = control.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return {
+          coveredBy: hit && !control.contains(hit) ? hit.tagName.toLowerCase() + '.' + hit.className : '',
+          name: control.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? '',
+          ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          uncovered: hit !== null && control.contains(hit),
+        };
+      });
+      if (!focused) continue;
+      expect(focused, `${focused.name}, under ${focused.coveredBy}`).toMatchObject({ ring: true, uncovered: true });
+      seen.add(focused.name);
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(10); // the card buttons were reached, well past the first screen
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { ServiceReply } from '@ravoziv/protocol';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { alertBox, openApp, openMenu, topPage, useServiceAndBrowser } from './harness.js';
+import { alertBox, nextReply, openApp, openMenu, startTestService, topPage, useServiceAndBrowser } from './harness.js';
 
 const env = useServiceAndBrowser();
 
@@ -19,6 +19,8 @@ const sendButton = (page: Page) => topPage(page).locator('ion-button.send-button
 async function chooseSubject(page: Page, label: string): Promise<void> {
   await topPage(page).locator('ion-select[name="subject"]').click();
   const choices = page.locator('ion-popover ion-select-popover');
+  // The popover opens in a frame of its own after the tap.
+  await choices.locator('ion-radio').first().waitFor();
   expect(await choices.locator('ion-radio').allInnerTexts()).toHaveLength(3);
   await choices.locator('ion-radio', { hasText: label }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -89,5 +91,44 @@ describe('the contact form', () => {
     ]);
     expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ subject: 'REPORT_ERROR', extra: '', lang: 'de' });
     await context.close();
+  });
+
+  it("holds no more than the service takes, and shows the service's refusal in its own words, not as a lost connection", async () => {
+    const service = await startTestService({ contactPerDevice: 1 });
+    const { page, context } = await openApp(env.browser, service);
+    try {
+      const fillForm = async (name: string) => {
+        await chooseSubject(page, 'Other');
+        await field(page, 'namesurname').fill(name);
+        await field(page, 'email').fill('ayse@example.test');
+        await field(page, 'message').fill('ü'.repeat(40_000));
+      };
+      await openContact(page);
+      await fillForm('   ');
+      expect((await field(page, 'message').inputValue()).length).toBe(5000);
+      // A name of spaces is no name to the service: the form stays closed.
+      expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
+      await field(page, 'namesurname').fill('Ayşe');
+      await expect.poll(() => sendButton(page).getAttribute('disabled')).toBeNull();
+
+      const taken = await nextReply(page, 'Contact', () => sendButton(page).click());
+      expect(taken.errFlag).toBe(0);
+      await alertBox(page).locator('.alert-sub-title', { hasText: taken.data }).waitFor();
+      const [stored] = await service.store.messages.list(1);
+      expect(stored.message).toBe('ü'.repeat(5000));
+      await alertBox(page).locator('.alert-button').click();
+      await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+      // A second message from this device is one too many: refused in the reply, shown as sent.
+      await fillForm('Ayşe');
+      const refused = await nextReply(page, 'Contact', () => sendButton(page).click());
+      expect(refused.errFlag).toBe(1);
+      await alertBox(page).locator('.alert-sub-title', { hasText: refused.errMsg }).waitFor();
+      expect(await alertBox(page).locator('.alert-sub-title').textContent()).not.toContain('Can not connect');
+      expect(await field(page, 'namesurname').inputValue()).toBe('Ayşe'); // kept for another try
+    } finally {
+      await context.close();
+      await service.stop();
+    }
   });
 });

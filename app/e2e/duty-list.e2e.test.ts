@@ -1,7 +1,10 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, alertBox, launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
 import type { TestService } from './harness.js';
+import { importPharmacies } from '../../server/src/import/csv-import.js';
 
 interface Item {
   id: number;
@@ -198,5 +201,33 @@ describe("the browser's Back button", () => {
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     await close();
+  });
+});
+
+describe('a pharmacy imported without a borough', () => {
+  it('adds no empty option to the town filter, and a filter with no town chosen keeps exactly it', async () => {
+    const own = await startTestService();
+    try {
+      const csv = join(own.dataDir, 'no-borough.csv');
+      writeFileSync(csv, 'id,city_id,title,town,borough,addr,tel,lat,lng\n990100,200,Köşe Eczanesi,Çarşı,,Köşe Sk. 1,0352 555 01 00,39.25,35.42\n');
+      expect(await importPharmacies(own.store, csv)).toBe(1);
+      const now = Date.now();
+      await own.store.duties.importRoster([{ pharmacyId: 990100, startsAt: now - 3_600_000, endsAt: now + 3_600_000 }]);
+
+      const { page, context } = await openApp(browser, own, { waitForCards: false });
+      const items = (await nextReply(page, 'GetDailyDuties')).items as Item[];
+      expect(items.find((i) => i.title === 'Köşe Eczanesi')?.borough).toBe(''); // how the service says "none"
+      await topPage(page).locator('ion-card').first().waitFor();
+      await topPage(page).locator('.filter-button').click();
+      const dialog = alertBox(page);
+      await dialog.locator('.alert-radio-button').first().waitFor();
+      const towns = [...new Set(items.map((i) => i.borough).filter((b) => b !== ''))];
+      expect(await dialog.locator('.alert-radio-label').allTextContents()).toEqual(towns);
+      await dialog.locator('.alert-button', { hasText: 'DO FILTER' }).click();
+      await expect.poll(() => cardTitles(page)).toEqual(['Köşe Eczanesi']);
+      await context.close();
+    } finally {
+      await own.stop();
+    }
   });
 });

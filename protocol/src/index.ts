@@ -9,4 +9,5 @@ export * from './settings-json.js';
 export * from './request.js';
 export * from './distance.js';
 export * from './validity.js';
+export * from './contact.js';
 export * from './languages.js';

@@ -55,6 +55,15 @@ export function hasPosition(item: DutyItem): boolean {
   return Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
 }
 
+/**
+ * The borough an item belongs to, or none. The service sends a pharmacy without one as
+ * the empty text; missing, null, empty or anything but a text all mean the same: none.
+ */
+export function boroughOf(item: DutyItem): string | null {
+  const borough = item.borough;
+  return typeof borough === 'string' && borough !== '' ? borough : null;
+}
+
 /** The members a reply may carry besides its flag and message; no others are sent. */
 export interface ReplyMembers {
   /** `GetCityList`: `CityRef` records; `GetDailyDuties`, `GetCompanyList`: `DutyItem` records. */

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CONTACT_BODY_BOUND } from '@ravoziv/protocol';
 
 /** The repository root: server/src/config.ts sits two folders below it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -350,9 +351,10 @@ export const SETTINGS = {
   },
   bodyLimit: {
     name: 'RAVOZIV_BODY_LIMIT',
-    kind: integer(1024, 16 * 1024 * 1024),
+    // Never below what the contact form can send, so that no form it accepts is refused as too big.
+    kind: integer(CONTACT_BODY_BOUND, 16 * 1024 * 1024),
     default: 64 * 1024,
-    meaning: 'largest protocol request body in bytes (413 above)',
+    meaning: `largest protocol request body in bytes (413 above); at least ${CONTACT_BODY_BOUND}, the most a contact form within its limits can send`,
   },
   collectPerMinute: {
     name: 'RAVOZIV_COLLECT_PER_MINUTE',

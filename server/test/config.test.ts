@@ -77,7 +77,7 @@ describe('the service settings', () => {
   it.each([
     ['PORT', '80.5', 'PORT must be a whole number, not "80.5"'],
     ['PORT', '65536', 'PORT must lie between 0 and 65535, not 65536'],
-    ['RAVOZIV_BODY_LIMIT', '12', 'RAVOZIV_BODY_LIMIT must lie between 1024 and 16777216, not 12'],
+    ['RAVOZIV_BODY_LIMIT', '12', 'RAVOZIV_BODY_LIMIT must lie between 46080 and 16777216, not 12'],
     ['RAVOZIV_NEARBY_RADIUS_KM', 'far', 'RAVOZIV_NEARBY_RADIUS_KM must be a number between 0.1 and 1000, not "far"'],
     ['RAVOZIV_COMPANY_RADIUS_KM', '0', 'RAVOZIV_COMPANY_RADIUS_KM must be a number between 0.1 and 1000, not "0"'],
     ['RAVOZIV_TRUST_PROXY', 'maybe', 'RAVOZIV_TRUST_PROXY must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "maybe"'],

@@ -1,5 +1,6 @@
-import { CONTACT_SUBJECTS } from '@ravoziv/protocol';
+import { CONTACT_BODY_BOUND, CONTACT_SUBJECTS } from '@ravoziv/protocol';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readConfig } from '../src/config.js';
 import { SETTING_MIN_VERSION, type Store } from '../src/db/store.js';
 import { distanceKm } from '../src/geo.js';
 import { TEXTS } from '../src/texts.js';
@@ -333,6 +334,7 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
       ['an e-mail address without domain', { email: 'ayse@' }, 'email'],
       ['an e-mail address with a space', { email: 'ay se@example.org' }, 'email'],
       ['an empty message', { message: '' }, 'message'],
+      ['a message of spaces and line breaks', { message: ' \n\t \u00a0' }, 'message'],
       ['a message of 5001 characters', { message: 'x'.repeat(5001) }, 'tooLong'],
       ['a name of 201 characters', { namesurname: 'x'.repeat(201) }, 'tooLong'],
     ] as const)('refuses %s and stores nothing', async (_, change, key) => {
@@ -340,6 +342,33 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
       const reply = await t.call('Contact', { ...message, ...change, userid: device(), lang: 'fr' });
       expect(reply).toEqual({ errFlag: 1, errMsg: TEXTS.fr[key] });
       expect(await t.store.messages.count()).toBe(before);
+    });
+
+    // Form-valid extremes: each letter as many bytes as UTF-8 and JSON can make it take.
+    const EXTREMES = [
+      ['a 5000-letter message of two-byte letters', { message: 'ş'.repeat(5000) }],
+      ['a 5000-letter message of three-byte letters and a 200-letter name', { message: '€'.repeat(5000), namesurname: '€'.repeat(200) }],
+      ['a message of 2500 emoji (5000 code units)', { message: '😀'.repeat(2500) }],
+      ['a message and a name of control characters, written \\u0001 in JSON', { message: '\u0001'.repeat(5000), namesurname: '\u0001'.repeat(200) }],
+      ['a message with spaces around its words', { message: '  a  ', namesurname: ' b ' }],
+    ] as const;
+
+    it.each(EXTREMES)('takes %s, as the form does, and keeps it untrimmed', async (_, change) => {
+      const userid = device();
+      expect(await t.call('Contact', { ...message, ...change, userid })).toMatchObject({ errFlag: 0 });
+      const stored = (await t.store.messages.list(50)).find((m) => m.userid === userid);
+      expect(stored).toMatchObject(change);
+    });
+
+    it('takes the largest of them with the body limit at the lowest an operator may set', async () => {
+      const bodyLimit = readConfig({ RAVOZIV_BODY_LIMIT: String(CONTACT_BODY_BOUND) }).bodyLimit;
+      const tight = await openTestApp(() => now, { bodyLimit }, backend);
+      try {
+        const worst = { message: '\u0001'.repeat(5000), namesurname: '\u0001'.repeat(200), extra: '\u0001'.repeat(2000) };
+        expect(await tight.call('Contact', { ...message, ...worst, userid: device() })).toMatchObject({ errFlag: 0 });
+      } finally {
+        await tight.close();
+      }
     });
 
     it('takes five messages an hour from one device, counted from what is stored', async () => {

@@ -41,6 +41,16 @@ export type StoreKey =
   // The last good duty list of a city, kept for when the service cannot be reached.
   | `lastDutyList-${number}`;
 
+/**
+ * The service's `banner_i` as the requests echo it: a number as it came, or a text of
+ * decimal digits (as some stored replies hold it) read as its number; anything else is none.
+ */
+function bannerOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
 /** The one application context, shared by every page and service client. */
 export class Globals {
   version: string;
@@ -200,7 +210,7 @@ export class Globals {
     this.getDB('settings').then((record) => {
       if (!hasValue(record)) return;
       const reply = record.value as { banner_i?: unknown };
-      this.banner_i = typeof reply.banner_i === 'number' ? reply.banner_i : null;
+      this.banner_i = bannerOf(reply.banner_i);
       this.log('initial from cache : ' + String(reply.banner_i));
     });
   }

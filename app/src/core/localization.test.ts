@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestPlatform } from '../../test/doubles/test-platform.js';
-import { TABLES, detectLanguage, tableFor } from './localization.js';
+import { TABLES, detectLanguage, labelFor, tableFor } from './localization.js';
 import { EN } from './texts/en.js';
 
 describe('translation tables', () => {
@@ -89,5 +89,28 @@ describe('language operations', () => {
 
   it.each(['', null, undefined])('gives English for an empty code %j', (code) => {
     expect(tableFor(code)).toEqual(EN);
+  });
+});
+
+describe("the app's own labels", () => {
+  it.each(Object.keys(TABLES))('%s names the pharmacy in each of its three labels for one', (code) => {
+    const t = TABLES[code];
+    for (const template of [t.LABEL_CALL, t.LABEL_MAP_OF, t.LABEL_DIRECTIONS_TO]) {
+      const label = labelFor(template, 'Huzur Eczanesi');
+      expect(label).toContain('Huzur Eczanesi');
+      expect(label).not.toContain('{');
+    }
+  });
+
+  it.each([
+    ['en', 'Call Huzur Eczanesi', 'Map of Huzur Eczanesi', 'Directions to Huzur Eczanesi'],
+    ['de', 'Huzur Eczanesi anrufen', 'Karte von Huzur Eczanesi', 'Route zu Huzur Eczanesi'],
+  ])('%s: %s, %s, %s', (code, call, map, directions) => {
+    const t = TABLES[code];
+    expect([t.LABEL_CALL, t.LABEL_MAP_OF, t.LABEL_DIRECTIONS_TO].map((l) => labelFor(l, 'Huzur Eczanesi'))).toEqual([call, map, directions]);
+  });
+
+  it('takes the name as it stands, even where it reads like a replacement pattern', () => {
+    expect(labelFor('Call {name}', "Eczane $& $' $1")).toBe("Call Eczane $& $' $1");
   });
 });

@@ -34,3 +34,11 @@ export function tableFor(code: string | null | undefined): TranslationTable {
   const table = (code && Object.hasOwn(TABLES, code) ? TABLES[code] : undefined) ?? EN;
   return { ...table };
 }
+
+/**
+ * One of the app's own labels for a pharmacy's control: its template with the pharmacy's
+ * name in place of {name}, the name taken as it stands (never as a replacement pattern).
+ */
+export function labelFor(template: string, name: string): string {
+  return template.replaceAll('{name}', () => name).trim();
+}

@@ -28,6 +28,21 @@ describe('settings overrides', () => {
     expect(settings).toEqual(SHIPPED_SETTINGS);
   });
 
+  it.each([
+    ['no wait at all', 0],
+    ['a negative wait', -1],
+    ['more than a timer can hold', 2_147_483_648],
+    ['a text', '30000'],
+  ])('refuses a request time-out of %s and keeps the shipped one', (_label, value) => {
+    const { settings, refused } = applySettingsOverrides({ requestTimeoutMs: value });
+    expect(refused).toEqual(['requestTimeoutMs']);
+    expect(settings.requestTimeoutMs).toBe(SHIPPED_SETTINGS.requestTimeoutMs);
+  });
+
+  it.each([1, 1500, 2_147_483_647])('takes a request time-out of %i ms', (value) => {
+    expect(applySettingsOverrides({ requestTimeoutMs: value }).settings.requestTimeoutMs).toBe(value);
+  });
+
   it('refuses members that are names of every object rather than settings', () => {
     const { settings, refused } = applySettingsOverrides(JSON.parse('{"__proto__": {"debug": true}, "constructor": {}}'));
     expect(refused.sort()).toEqual(['__proto__', 'constructor']);

@@ -52,8 +52,13 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
 
 const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl']);
 
+/** The longest wait a browser timer can count; a longer one fires at once. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+
 function fitsSetting(key: keyof Settings, value: unknown): boolean {
   if (value === null) return NULLABLE.has(key);
+  // No wait, or one no timer can hold, would fail every request the moment it is sent.
+  if (key === 'requestTimeoutMs') return typeof value === 'number' && value > 0 && value <= LONGEST_TIMER_MS;
   if (key === 'fixedCity') {
     const city = value as Partial<CityRef>;
     return typeof value === 'object' && !Array.isArray(value) && typeof city.key === 'number';

@@ -81,6 +81,20 @@ describe('readers of the store', () => {
     expect(globals.debugLog.some((e) => e.value === '"initial from cache : 7"')).toBe(true);
   });
 
+  it.each([
+    ['digits', '3', 3],
+    ['digits with a sign and spaces', ' -12 ', -12],
+    ['a number', 0, 0],
+    ['a text that is no number', 'x3', null],
+    ['an empty text', '', null],
+    ['a list', [3], null],
+    ['null', null, null],
+  ])('read a stored banner_i of %s as %j', (_label, stored, banner) => {
+    const { globals, store } = started({ store: { settings: { value: { errFlag: 0, banner_i: stored }, expire: 0 } } });
+    store.completeAll();
+    expect(globals.banner_i).toBe(banner);
+  });
+
   it('leave banner_i none when the stored reply has none', () => {
     const { globals, store } = started({ store: { settings: { value: { errFlag: 0 }, expire: 0 } } });
     store.completeAll();

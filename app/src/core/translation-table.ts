@@ -44,7 +44,15 @@ export type TranslationKey =
   | 'RETRY'
   | 'LEGEND_ON_DUTY'
   | 'LEGEND_CLOSED'
-  | 'MAP_NO_TILES';
+  | 'MAP_NO_TILES'
+  // The app's own names for controls that show an icon alone, or the same word on every
+  // card: what a screen reader says for them. They replace no text above; {name} is the
+  // pharmacy's name.
+  | 'LABEL_MENU'
+  | 'LABEL_BACK'
+  | 'LABEL_CALL'
+  | 'LABEL_MAP_OF'
+  | 'LABEL_DIRECTIONS_TO';
 
 /** The texts of one language by translation key. */
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;

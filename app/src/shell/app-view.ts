@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Globals } from '../core/globals.js';
+import type { TranslationTable } from '../core/translation-table.js';
 import type { UiLoop } from '../lib/ui-loop.js';
 import type { AppRoot } from './app-root.js';
 import { glyph } from './icon-table.js';
@@ -98,16 +99,18 @@ export class AppView {
 
   private page(entry: NavEntry, index: number, shown: boolean, act: (task: () => void) => void): TemplateResult {
     const { globals, nav, platform } = this.deps;
+    // The bar speaks the page's own language, like the rest of the page.
+    const texts = (entry.page as { language?: TranslationTable }).language ?? globals.language;
     const ctx: ViewContext = {
       act,
       globals,
       nav,
       platform,
       pushed: index > 0,
-      menuButton: () => html`<ion-button class="menu-button" aria-label="Menu" @click=${() => act(() => platform.menu.toggle())}>
+      menuButton: () => html`<ion-button class="menu-button" aria-label=${texts.LABEL_MENU} @click=${() => act(() => platform.menu.toggle())}>
         <ion-icon slot="icon-only" .icon=${glyph('menu')} aria-hidden="true"></ion-icon>
       </ion-button>`,
-      backButton: () => html`<ion-button class="back-button" aria-label="Back" @click=${() => act(() => nav.back())}>
+      backButton: () => html`<ion-button class="back-button" aria-label=${texts.LABEL_BACK} @click=${() => act(() => nav.back())}>
         <ion-icon slot="icon-only" .icon=${glyph('back')} aria-hidden="true"></ion-icon>
       </ion-button>`,
     };

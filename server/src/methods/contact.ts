@@ -1,8 +1,7 @@
-import { CONTACT_SUBJECTS, isWellFormedEmail } from '@ravoziv/protocol';
+import { contactProblem } from '@ravoziv/protocol';
 import { type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
 import { MAX_USERID_LENGTH, label } from './initial.js';
 
-export const CONTACT_LIMITS = { namesurname: 200, message: 5000, extra: 2000 } as const;
 const HOUR_MS = 3_600_000;
 
 export const contact: MethodHandler = async (members, { store, config, now, address }) => {
@@ -14,17 +13,9 @@ export const contact: MethodHandler = async (members, { store, config, now, addr
   const extra = members.text('extra');
   const userid = members.text('userid');
 
-  if (!(CONTACT_SUBJECTS as readonly string[]).includes(subject)) return refuse(t.subject);
-  if (namesurname.trim() === '') return refuse(t.name);
-  if (!isWellFormedEmail(email)) return refuse(t.email);
-  if (message.trim() === '') return refuse(t.message);
-  if (
-    namesurname.length > CONTACT_LIMITS.namesurname ||
-    message.length > CONTACT_LIMITS.message ||
-    extra.length > CONTACT_LIMITS.extra
-  ) {
-    return refuse(t.tooLong);
-  }
+  // The same rule as the app's form: what the form lets through is taken here.
+  const problem = contactProblem({ subject, namesurname, email, message, extra });
+  if (problem) return refuse(t[problem]);
   if (userid.length > MAX_USERID_LENGTH) return refuse(t.badDevice);
 
   // Stored, durably, before the answer: a reply that reaches the app means the message is kept.

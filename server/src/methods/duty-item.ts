@@ -1,3 +1,4 @@
+import { boroughOf } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
 import { roundKm } from '../geo.js';
@@ -26,8 +27,12 @@ export function dutyItem(
   return item;
 }
 
-/** Set (1) when the items come from more than one borough, so a town filter has a use. */
+/**
+ * Set (1) when the items come from more than one borough, so a town filter has a use.
+ * A pharmacy without a borough (stored as "") adds no option to the filter, so it counts
+ * as none here either, as the app reads it.
+ */
 export function showFilter(items: ReadonlyArray<{ pharmacy: Pharmacy }>): number {
-  const boroughs = new Set(items.map((i) => i.pharmacy.borough));
+  const boroughs = new Set(items.map((i) => boroughOf({ borough: i.pharmacy.borough })).filter((b) => b !== null));
   return boroughs.size > 1 ? 1 : 0;
 }

@@ -1,5 +1,4 @@
-import { MEMBER_TYPES } from '@ravoziv/protocol';
-import { isWellFormedText } from '../well-formed.js';
+import { MEMBER_TYPES, isWellFormedText } from '@ravoziv/protocol';
 
 /**
  * The members of a request body whose type has been checked: every member the protocol

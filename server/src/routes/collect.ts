@@ -1,10 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import { COLLECT_PATH } from '@ravoziv/protocol';
+import { COLLECT_PATH, isWellFormedText } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import type { AnalyticsEvent } from '../db/store.js';
 import { Refusal } from '../errors.js';
-import { isWellFormedText } from '../well-formed.js';
 
 /** The largest event the tracker may post: a page view is a few hundred bytes. */
 export const COLLECT_BODY_LIMIT = 4 * 1024;

@@ -45,4 +45,9 @@ export const DE: TranslationTable = {
   LEGEND_ON_DUTY: "Jetzt im Notdienst",
   LEGEND_CLOSED: "Jetzt geschlossen",
   MAP_NO_TILES: "Die Karte konnte nicht geladen werden. Die Markierungen funktionieren weiterhin.",
+  LABEL_MENU: "Menü",
+  LABEL_BACK: "Zurück",
+  LABEL_CALL: "{name} anrufen",
+  LABEL_MAP_OF: "Karte von {name}",
+  LABEL_DIRECTIONS_TO: "Route zu {name}",
 };

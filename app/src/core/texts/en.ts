@@ -45,4 +45,9 @@ export const EN: TranslationTable = {
   LEGEND_ON_DUTY: "On duty now",
   LEGEND_CLOSED: "Closed now",
   MAP_NO_TILES: "The map could not be loaded. The pins still work.",
+  LABEL_MENU: "Menu",
+  LABEL_BACK: "Back",
+  LABEL_CALL: "Call {name}",
+  LABEL_MAP_OF: "Map of {name}",
+  LABEL_DIRECTIONS_TO: "Directions to {name}",
 };

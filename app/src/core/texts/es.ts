@@ -45,4 +45,9 @@ export const ES: TranslationTable = {
   LEGEND_ON_DUTY: "De guardia ahora",
   LEGEND_CLOSED: "Cerrada ahora",
   MAP_NO_TILES: "No se pudo cargar el mapa. Los marcadores siguen funcionando.",
+  LABEL_MENU: "Menú",
+  LABEL_BACK: "Atrás",
+  LABEL_CALL: "Llamar a {name}",
+  LABEL_MAP_OF: "Mapa de {name}",
+  LABEL_DIRECTIONS_TO: "Cómo llegar a {name}",
 };

@@ -45,4 +45,9 @@ export const FR: TranslationTable = {
   LEGEND_ON_DUTY: "De garde maintenant",
   LEGEND_CLOSED: "Fermée maintenant",
   MAP_NO_TILES: "La carte n'a pas pu être chargée. Les repères restent utilisables.",
+  LABEL_MENU: "Menu",
+  LABEL_BACK: "Retour",
+  LABEL_CALL: "Appeler {name}",
+  LABEL_MAP_OF: "Carte de {name}",
+  LABEL_DIRECTIONS_TO: "Itinéraire vers {name}",
 };

@@ -45,4 +45,9 @@ export const TR: TranslationTable = {
   LEGEND_ON_DUTY: "Şu an nöbetçi",
   LEGEND_CLOSED: "Şu an kapalı",
   MAP_NO_TILES: "Harita yüklenemedi. İşaretler yine de kullanılabilir.",
+  LABEL_MENU: "Menü",
+  LABEL_BACK: "Geri",
+  LABEL_CALL: "{name} ara",
+  LABEL_MAP_OF: "Harita: {name}",
+  LABEL_DIRECTIONS_TO: "{name} için yol tarifi",
 };

@@ -1,4 +1,4 @@
-import { CONTACT_SUBJECTS, isWellFormedEmail } from '@ravoziv/protocol';
+import { CONTACT_LIMITS, CONTACT_SUBJECTS, isContactText, isWellFormedEmail } from '@ravoziv/protocol';
 import type { ContactSubject } from '@ravoziv/protocol';
 
 export type ContactControlName = 'subject' | 'namesurname' | 'email' | 'message';
@@ -17,15 +17,21 @@ export class FormControl {
 }
 
 const required = (value: string) => value.length > 0;
+/**
+ * A name or message counts once it holds more than white space and stays within the
+ * service's limit: the service trims and measures the same way, so what passes here
+ * is never refused there.
+ */
+const contactText = (limit: number) => (value: string) => isContactText(value, limit);
 const isSubject = (value: string): value is ContactSubject => (CONTACT_SUBJECTS as readonly string[]).includes(value);
 
-/** The feedback form. Values are kept as entered, untrimmed; validity follows every entry. */
+/** The feedback form. Values are kept and sent as entered, untrimmed; validity follows every entry. */
 export class ContactForm {
   /** Only the three fixed values; the labels beside them differ by language, the value never. */
   readonly subject = new FormControl(isSubject);
-  readonly namesurname = new FormControl(required);
+  readonly namesurname = new FormControl(contactText(CONTACT_LIMITS.namesurname));
   readonly email = new FormControl((value) => required(value) && isWellFormedEmail(value));
-  readonly message = new FormControl(required);
+  readonly message = new FormControl(contactText(CONTACT_LIMITS.message));
 
   get valid(): boolean {
     return CONTACT_CONTROL_NAMES.every((name) => this[name].valid);

@@ -28,6 +28,16 @@ describe('contact form', () => {
     ['with an e-mail address and a space around it', { ...COMPLETE, email: ' ayse@example.test' }, false],
     ['with a subject that is not one of the three', { ...COMPLETE, subject: 'Suggestion' }, false],
     ['with a one-letter name and message', { ...COMPLETE, namesurname: 'A', message: '.' }, true],
+    // The service trims before it looks: white space alone is no name and no message.
+    ['with a name of spaces', { ...COMPLETE, namesurname: '   ' }, false],
+    ['with a message of spaces and line breaks', { ...COMPLETE, message: ' \n\t \u00a0' }, false],
+    // Its limits are the service's, counted the same way (an emoji is two).
+    ['with a name of 200 letters', { ...COMPLETE, namesurname: 'ş'.repeat(200) }, true],
+    ['with a name of 201 letters', { ...COMPLETE, namesurname: 'ş'.repeat(201) }, false],
+    ['with a message of 5000 letters', { ...COMPLETE, message: 'ü'.repeat(5000) }, true],
+    ['with a message of 40000 letters', { ...COMPLETE, message: 'ü'.repeat(40000) }, false],
+    ['with a message of 2500 emoji and one more letter', { ...COMPLETE, message: '😀'.repeat(2500) + 'a' }, false],
+    ['with half an emoji in the message', { ...COMPLETE, message: 'gut \ud83d' }, false],
   ])('%s: valid is %s', (_label, values, valid) => {
     expect(filled(new ContactForm(), values).valid).toBe(valid);
   });

@@ -1,3 +1,4 @@
+import { CONTACT_LIMITS } from '@ravoziv/protocol';
 import { html } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { loadFormElements } from '../../platform/web/ionic-setup.js';
@@ -58,6 +59,7 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               label=${t.NAME_SURNAME}
               label-placement="stacked"
               autocomplete="name"
+              maxlength=${CONTACT_LIMITS.namesurname}
               .value=${live(form.namesurname.value)}
               @ionInput=${entered('namesurname')}
             ></ion-input>
@@ -78,6 +80,8 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
             <ion-textarea
               name="message"
               rows="3"
+              maxlength=${CONTACT_LIMITS.message}
+              counter
               label=${t.MESSAGE}
               label-placement="stacked"
               .value=${live(form.message.value)}

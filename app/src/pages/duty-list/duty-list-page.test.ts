@@ -128,6 +128,20 @@ describe('making the duty list', () => {
 });
 
 describe('town filter', () => {
+  it.each([
+    ['sent as the empty text, as the service sends it', ''],
+    ['left out', undefined],
+    ['null', null],
+  ])('takes a borough %s for none: no option of its own, and a filter with no town chosen keeps it', (_label, borough) => {
+    const none: DutyItem = { title: 'Fulya', tel: '0212 555 06 06', lat: 41.06, lng: 29.02, borough: borough as string };
+    const { page, dialogs } = showing({ items: [A1, none, B1], showFilter: 1 });
+    page.filter();
+    expect(dialogs.radios[0].inputs.map((input) => input.value)).toEqual(['Merkez', 'Liman']);
+    dialogs.choose('DO FILTER', undefined);
+    expect(page.items).toEqual([none]);
+    expect(page.filter_param).toBeNull();
+  });
+
   it('offers each borough once, in order of first appearance, letter case apart', () => {
     const { page, dialogs } = showing({ items: ITEMS, showFilter: 1 });
     page.filter();

@@ -1,4 +1,4 @@
-import { FILTER_DAILY, FILTER_VALUE_CURRENT, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_VALUE_CURRENT, boroughOf, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
 import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
@@ -10,9 +10,9 @@ import { type KeptList, asKeptList, keptList, keptListKey } from './kept-list.js
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
 
-/** Boroughs compare exactly; an item without one matches only a choice of none. */
-function sameBorough(borough: unknown, chosen: string | null): boolean {
-  return (borough ?? null) === chosen;
+/** Boroughs compare exactly; an item without one (the service sends "") matches only a choice of none. */
+function sameBorough(item: DutyItem, chosen: string | null): boolean {
+  return boroughOf(item) === chosen;
 }
 
 /**
@@ -164,7 +164,8 @@ export class DutyListPage {
     const base = recordsOf<DutyItem>(this.results[this.day]?.items) ?? [];
     const boroughs: string[] = [];
     for (const item of base) {
-      if (typeof item.borough === 'string' && !boroughs.includes(item.borough)) boroughs.push(item.borough);
+      const borough = boroughOf(item);
+      if (borough !== null && !boroughs.includes(borough)) boroughs.push(borough);
     }
     g.log(boroughs);
     g.alertCtrl.radio({
@@ -176,8 +177,8 @@ export class DutyListPage {
         {
           text: this.language.FILTER_DO,
           handler: (value) => {
-            const chosen = value ?? null;
-            this.items = base.filter((item) => sameBorough(item.borough, chosen));
+            const chosen = value || null;
+            this.items = base.filter((item) => sameBorough(item, chosen));
             this.filter_param = chosen;
           },
         },

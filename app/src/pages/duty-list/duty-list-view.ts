@@ -1,5 +1,6 @@
 import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
+import { labelFor } from '../../core/localization.js';
 import { glyph } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
@@ -20,6 +21,11 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const card = (item: DutyItem) => {
     const tel = text(item.tel);
     const duty = text(item.duty);
+    const title = text(item.title);
+    // Ten cards hold ten alike buttons: each is named for what it does, and for whom;
+    // the call button's name keeps the number it shows.
+    const callName = [labelFor(t.LABEL_CALL, title), tel].filter((part) => part !== '').join(', ');
+    const mapName = title === '' ? t.MAP : labelFor(t.LABEL_MAP_OF, title);
     return html`<ion-card class="duty-card">
       <div class="card-head">
         <img src=${logo} width="48" height="48" alt="" />
@@ -33,12 +39,12 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
         <button
           type="button"
           class="card-button call-button"
-          aria-label=${tel === '' ? 'tel' : nothing}
+          aria-label=${callName}
           @click=${() => ctx.act(() => page.callPhone(item))}
         >
           <span class="card-icon" style=${iconMask('call')} aria-hidden="true"></span>${tel}
         </button>
-        <button type="button" class="card-button map-button" @click=${() => ctx.act(() => page.goMap(item))}>
+        <button type="button" class="card-button map-button" aria-label=${mapName} @click=${() => ctx.act(() => page.goMap(item))}>
           <span class="card-icon" style=${iconMask('map')} aria-hidden="true"></span>${t.MAP}
         </button>
       </div>

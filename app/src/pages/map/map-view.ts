@@ -3,6 +3,7 @@ import { ref } from 'lit-html/directives/ref.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { pinSvg } from '../../platform/web/pin-shapes.js';
 import { mapAreaOf } from '../../platform/web/map-area.js';
+import { labelFor } from '../../core/localization.js';
 import { glyph } from '../../shell/icon-table.js';
 import { text } from '../../shell/page-header-view.js';
 import type { PageView, ViewContext } from '../../shell/page-view.js';
@@ -47,8 +48,12 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
   const t = page.language;
   const selected = page.selectedItem;
   const tel = text(selected?.tel);
+  const title = text(selected?.title);
+  // Icons alone: the names say what each does, and for which pharmacy.
+  const callName = title === '' ? tel || labelFor(t.LABEL_CALL, '') : labelFor(t.LABEL_CALL, title);
+  const directionsName = labelFor(t.LABEL_DIRECTIONS_TO, title);
   const buttons = html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
-      <ion-fab-button color="call" class="map-call-button" aria-label=${tel || 'tel'} @click=${() => ctx.act(() => page.callPhone())}>
+      <ion-fab-button color="call" class="map-call-button" aria-label=${callName} @click=${() => ctx.act(() => page.callPhone())}>
         <ion-icon .icon=${glyph('call')} aria-hidden="true"></ion-icon>
       </ion-fab-button>
     </ion-fab>
@@ -56,7 +61,7 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
       <ion-fab-button
         color="navigate"
         class="map-navigate-button"
-        aria-label=${text(selected?.title) || 'navigate'}
+        aria-label=${directionsName}
         @click=${() => ctx.act(() => page.goNavigate())}
       >
         <ion-icon .icon=${glyph('navigate')} aria-hidden="true"></ion-icon>
