@@ -20,7 +20,9 @@ export default tseslint.config(
     },
     languageOptions: {
       parserOptions: {
-        projectService: { allowDefaultProject: ['vitest.config.ts', 'protocol/vitest.config.ts', 'app/vitest.config.ts', 'app/capacitor.config.ts'] },
+        projectService: {
+          allowDefaultProject: ['vitest.config.ts', 'protocol/vitest.config.ts', 'app/vitest.config.ts', 'app/capacitor.config.ts'],
+        },
         tsconfigRootDir: import.meta.dirname,
       },
     },

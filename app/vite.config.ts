@@ -10,8 +10,7 @@ const appDir = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
 /** The map page, Leaflet and its clustering: everything that only the map needs. */
-export const isMapModule = (id: string) =>
-  /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/]node_modules[\\/]leaflet(\.markercluster)?[\\/]/.test(id);
+export const isMapModule = (id: string) => /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/]node_modules[\\/]leaflet(\.markercluster)?[\\/]/.test(id);
 
 /**
  * The worker that keeps the app for a start without a network: the first screen and the

@@ -77,7 +77,9 @@ function ensureSystemPackages() {
   const asRoot = process.getuid?.() === 0;
   const sudo = asRoot ? '' : onPath('sudo') ? 'sudo ' : null;
   if (sudo === null) {
-    console.error(`The tests need the Debian packages ${missing.join(', ')}, and they cannot be installed without root: install them (or set CHROMIUM_PATH).`);
+    console.error(
+      `The tests need the Debian packages ${missing.join(', ')}, and they cannot be installed without root: install them (or set CHROMIUM_PATH).`,
+    );
     process.exit(1);
   }
   run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get update -qq`);

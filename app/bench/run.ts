@@ -85,14 +85,20 @@ async function main(): Promise<void> {
       const spread = (values: number[]) => `(min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
       console.log(`  ${conditions.name}:`);
       console.log(`    app, first card      ${a.toFixed(0).padStart(6)} ms   ${spread(first)}`);
-      console.log(`    app, its own card    ${median(live).toFixed(0).padStart(6)} ms   ${spread(live)}  (the live reply in the UI kit's card)`);
+      console.log(
+        `    app, its own card    ${median(live).toFixed(0).padStart(6)} ms   ${spread(live)}  (the live reply in the UI kit's card)`,
+      );
       console.log(`    static page          ${s.toFixed(0).padStart(6)} ms   ${spread(plain)}`);
       verdicts.push(verdict(`first card app / static, ${conditions.name}`, a / s, '<=', FIRST_CARD_RATIO_LIMIT));
     }
 
-    console.log(`\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (its default throttling), on the duty list, median of ${LIGHTHOUSE_RUNS} runs:`);
+    console.log(
+      `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (its default throttling), on the duty list, median of ${LIGHTHOUSE_RUNS} runs:`,
+    );
     const lighthouse = medians(await lighthouseScores(service.url + '/', LIGHTHOUSE_RUNS));
-    console.log(`    total blocking time ${lighthouse.totalBlockingMs.toFixed(0)} ms, largest contentful paint ${lighthouse.largestPaintMs.toFixed(0)} ms`);
+    console.log(
+      `    total blocking time ${lighthouse.totalBlockingMs.toFixed(0)} ms, largest contentful paint ${lighthouse.largestPaintMs.toFixed(0)} ms`,
+    );
     verdicts.push(verdict('Lighthouse performance', lighthouse.performance, '>=', 95));
     verdicts.push(verdict('Lighthouse accessibility', lighthouse.accessibility, '>=', 100));
     console.log('\nFigures beside their limits:');

@@ -185,9 +185,15 @@ describe('accessibility: names, targets and focus', () => {
     // What a screen reader hears: the kit's inner buttons carry the names.
     await topPage(page).getByRole('button', { name: 'Menü', exact: true }).waitFor();
     const located = items.find((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0)!;
-    await topPage(page).getByRole('button', { name: `Karte von ${located.title}`, exact: true }).click();
-    await topPage(page).getByRole('button', { name: `${located.title} anrufen`, exact: true }).waitFor();
-    await topPage(page).getByRole('button', { name: `Route zu ${located.title}`, exact: true }).waitFor();
+    await topPage(page)
+      .getByRole('button', { name: `Karte von ${located.title}`, exact: true })
+      .click();
+    await topPage(page)
+      .getByRole('button', { name: `${located.title} anrufen`, exact: true })
+      .waitFor();
+    await topPage(page)
+      .getByRole('button', { name: `Route zu ${located.title}`, exact: true })
+      .waitFor();
     await topPage(page).getByRole('button', { name: 'Zurück', exact: true }).waitFor();
     await context.close();
   });

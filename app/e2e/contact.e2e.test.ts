@@ -43,10 +43,7 @@ describe('the contact form', () => {
     await expect.poll(() => sendButton(page).getAttribute('disabled')).toBeNull();
 
     const before = await env.service.store.messages.count();
-    const [response] = await Promise.all([
-      page.waitForResponse((r) => r.url().includes('?Method=Contact')),
-      sendButton(page).click(),
-    ]);
+    const [response] = await Promise.all([page.waitForResponse((r) => r.url().includes('?Method=Contact')), sendButton(page).click()]);
     const reply = (await response.json()) as ServiceReply;
     expect(reply.errFlag ?? 0).toBeFalsy();
     await alertBox(page).locator('.alert-sub-title', { hasText: reply.data }).waitFor();
@@ -66,7 +63,11 @@ describe('the contact form', () => {
     await expect.poll(() => field(page, 'namesurname').inputValue()).toBe('');
     expect(await field(page, 'email').inputValue()).toBe('');
     expect(await field(page, 'message').inputValue()).toBe('');
-    expect(await topPage(page).locator('ion-select[name="subject"]').evaluate((e) => (e as HTMLIonSelectElement).value as unknown)).toBeUndefined();
+    expect(
+      await topPage(page)
+        .locator('ion-select[name="subject"]')
+        .evaluate((e) => (e as HTMLIonSelectElement).value as unknown),
+    ).toBeUndefined();
     expect(await sendButton(page).getAttribute('disabled')).not.toBeNull();
     expect(problems).toEqual([]);
     await context.close();
@@ -85,10 +86,7 @@ describe('the contact form', () => {
     await field(page, 'namesurname').fill('Jonas Weber');
     await field(page, 'email').fill('jonas@example.test');
     await field(page, 'message').fill('Die Karte öffnet sich nicht.');
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().includes('?Method=Contact')),
-      sendButton(page).click(),
-    ]);
+    const [request] = await Promise.all([page.waitForRequest((r) => r.url().includes('?Method=Contact')), sendButton(page).click()]);
     expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ subject: 'REPORT_ERROR', extra: '', lang: 'de' });
     await context.close();
   });

@@ -209,7 +209,10 @@ describe('a pharmacy imported without a borough', () => {
     const own = await startTestService();
     try {
       const csv = join(own.dataDir, 'no-borough.csv');
-      writeFileSync(csv, 'id,city_id,title,town,borough,addr,tel,lat,lng\n990100,200,Köşe Eczanesi,Çarşı,,Köşe Sk. 1,0352 555 01 00,39.25,35.42\n');
+      writeFileSync(
+        csv,
+        'id,city_id,title,town,borough,addr,tel,lat,lng\n990100,200,Köşe Eczanesi,Çarşı,,Köşe Sk. 1,0352 555 01 00,39.25,35.42\n',
+      );
       expect(await importPharmacies(own.store, csv)).toBe(1);
       const now = Date.now();
       await own.store.duties.importRoster([{ pharmacyId: 990100, startsAt: now - 3_600_000, endsAt: now + 3_600_000 }]);

@@ -8,10 +8,7 @@ import type { AppSession, Reply, TestService } from './harness.js';
 const HERE = { latitude: 39.2535, longitude: 35.4172 };
 /** Tiles come from the test itself: an address nobody listens on, answered by a route. */
 const TILE_HOST = 'http://127.0.0.1:9';
-const PNG_1PX = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 interface Item {
   title: string;
@@ -267,12 +264,15 @@ describe('the nearby maps', () => {
     const { page } = await open();
     // The service's texts go into the info window as text, whatever they hold.
     const hostile = '<img src=x onerror="window.__hit=1"><b>Bold</b>';
-    await page.route((url) => url.searchParams.get('Method') === 'GetDailyDuties', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as Reply<Item>;
-      body.items = body.items.slice(0, 1).map((item) => ({ ...item, title: hostile, addr: '<i>a</i>' }));
-      await route.fulfill({ response, json: body });
-    });
+    await page.route(
+      (url) => url.searchParams.get('Method') === 'GetDailyDuties',
+      async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Reply<Item>;
+        body.items = body.items.slice(0, 1).map((item) => ({ ...item, title: hostile, addr: '<i>a</i>' }));
+        await route.fulfill({ response, json: body });
+      },
+    );
     await topPage(page).locator('.nearby-button').click();
     await blueMarkers(page).waitFor();
     await expect.poll(() => redMarkers(page).count()).toBe(1);

@@ -99,7 +99,9 @@ describe('without the data service', () => {
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
     // The old list's cards come back only under the banner that says they are the kept list.
-    await topPage(page).locator('.list-notice-offline', { hasText: /Offline - list of \d\d:\d\d, valid until \d\d:\d\d/ }).waitFor();
+    await topPage(page)
+      .locator('.list-notice-offline', { hasText: /Offline - list of \d\d:\d\d, valid until \d\d:\d\d/ })
+      .waitFor();
     expect(await topPage(page).locator('ion-card').count()).toBe(cards);
     await dismissAlerts(page);
     await openMenu(page);

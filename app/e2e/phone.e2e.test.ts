@@ -94,48 +94,59 @@ const called = (page: Page, plugin: string, method: string) =>
     [plugin, method],
   );
 const waitForCall = (page: Page, plugin: string, method: string) =>
-  page.waitForFunction(([p, m]) => (window as unknown as PhoneWindow).__phone.calls.some((c) => c.plugin === p && c.method === m), [plugin, method]);
+  page.waitForFunction(
+    ([p, m]) => (window as unknown as PhoneWindow).__phone.calls.some((c) => c.plugin === p && c.method === m),
+    [plugin, method],
+  );
 /** The app in a phone of the given platform, opened without waiting for its cards. */
 const openPhone = (platform: string) =>
   openApp(setup.browser, setup.service, { initScript: { script: phoneBridge, arg: platform }, waitForCards: false });
-const pressBack = (page: Page) => page.evaluate(() => (window as unknown as PhoneWindow).__phone.fire('App.backButton', { canGoBack: false }));
+const pressBack = (page: Page) =>
+  page.evaluate(() => (window as unknown as PhoneWindow).__phone.fire('App.backButton', { canGoBack: false }));
 
 describe('the app inside the phone', () => {
   it.each([
     ['android', [{ style: 'DARK' }], [{ overlay: true }]],
     ['ios', [{ style: 'DARK' }], []],
-  ])('on %s takes the native services and reaches the duty cards, in the phone language, as that phone', async (platform, styles, overlays) => {
-    const { page, context, problems } = await openPhone(platform);
-    const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
-    await topPage(page).locator('ion-card').first().waitFor();
-    const envelope = JSON.parse((await dutyRequest).postData() ?? '{}') as unknown;
-    expect(envelope).toMatchObject({ platform, version: '1.0.7', lang: 'de' });
-    // The device language, not the browser's: the card buttons speak German.
-    await expect.poll(() => topPage(page).locator('ion-card .map-button').first().textContent()).toContain('KARTE');
+  ])(
+    'on %s takes the native services and reaches the duty cards, in the phone language, as that phone',
+    async (platform, styles, overlays) => {
+      const { page, context, problems } = await openPhone(platform);
+      const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
+      await topPage(page).locator('ion-card').first().waitFor();
+      const envelope = JSON.parse((await dutyRequest).postData() ?? '{}') as unknown;
+      expect(envelope).toMatchObject({ platform, version: '1.0.7', lang: 'de' });
+      // The device language, not the browser's: the card buttons speak German.
+      await expect.poll(() => topPage(page).locator('ion-card .map-button').first().textContent()).toContain('KARTE');
 
-    // The local store is the phone's preferences, and the identity made at first start is in it.
-    // Each operation is a trip across the bridge, one at a time: the identity's write may follow the first reply.
-    await page.waitForFunction(() => (window as unknown as PhoneWindow).__phone.prefs.has('deviceid') && (window as unknown as PhoneWindow).__phone.prefs.has('selectedCity'));
-    const stored = await page.evaluate(() => Object.fromEntries((window as unknown as PhoneWindow).__phone.prefs));
-    expect(JSON.parse(stored.deviceid) as unknown).toMatchObject({ value: expect.stringMatching(/^as-\d{13}$/), expire: 0 });
-    expect((JSON.parse(stored.selectedCity) as { value: unknown }).value).toMatchObject({ key: 200 });
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ravoziv:')))).toEqual([]);
+      // The local store is the phone's preferences, and the identity made at first start is in it.
+      // Each operation is a trip across the bridge, one at a time: the identity's write may follow the first reply.
+      await page.waitForFunction(
+        () =>
+          (window as unknown as PhoneWindow).__phone.prefs.has('deviceid') &&
+          (window as unknown as PhoneWindow).__phone.prefs.has('selectedCity'),
+      );
+      const stored = await page.evaluate(() => Object.fromEntries((window as unknown as PhoneWindow).__phone.prefs));
+      expect(JSON.parse(stored.deviceid) as unknown).toMatchObject({ value: expect.stringMatching(/^as-\d{13}$/), expire: 0 });
+      expect((JSON.parse(stored.selectedCity) as { value: unknown }).value).toMatchObject({ key: 200 });
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ravoziv:')))).toEqual([]);
 
-    // Once the start sequence has built the menu: status bar styled, splash hidden.
-    await waitForCall(page, 'SplashScreen', 'hide');
-    expect(await called(page, 'StatusBar', 'setStyle')).toEqual(styles);
-    expect(await called(page, 'StatusBar', 'setOverlaysWebView')).toEqual(overlays);
-    // iOS refuses service workers on the app's own scheme: inside the phone none is registered.
-    expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
+      // Once the start sequence has built the menu: status bar styled, splash hidden.
+      await waitForCall(page, 'SplashScreen', 'hide');
+      expect(await called(page, 'StatusBar', 'setStyle')).toEqual(styles);
+      expect(await called(page, 'StatusBar', 'setOverlaysWebView')).toEqual(overlays);
+      // iOS refuses service workers on the app's own scheme: inside the phone none is registered.
+      expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
 
-    // The call button hands "tel:" and the number to the system.
-    const tel = (await topPage(page).locator('ion-card .call-button').first().textContent())!.trim();
-    await topPage(page).locator('ion-card .call-button').first().click();
-    await waitForCall(page, 'AppLauncher', 'openUrl');
-    expect(await called(page, 'AppLauncher', 'openUrl')).toEqual([{ url: 'tel:' + tel.replaceAll(' ', '%20') }]);
-    expect(problems).toEqual([]);
-    await context.close();
-  });
+      // The call button hands "tel:" and the number to the system.
+      const tel = (await topPage(page).locator('ion-card .call-button').first().textContent())!.trim();
+      await topPage(page).locator('ion-card .call-button').first().click();
+      await waitForCall(page, 'AppLauncher', 'openUrl');
+      expect(await called(page, 'AppLauncher', 'openUrl')).toEqual([{ url: 'tel:' + tel.replaceAll(' ', '%20') }]);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
 
   it("Android's Back goes back from the map to the list, then leaves the app", async () => {
     const { page, context } = await openPhone('android');

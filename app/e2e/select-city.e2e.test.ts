@@ -15,10 +15,7 @@ describe('the city choice', () => {
     expect(await topPage(page).locator('ion-title').innerText()).toBe('Select City');
 
     const chosen = cities.items[1] as { key: number; value: string };
-    const [request] = await Promise.all([
-      page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties')),
-      rows.nth(1).click(),
-    ]);
+    const [request] = await Promise.all([page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties')), rows.nth(1).click()]);
     expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ cityid: chosen.key, filtertype: 'Daily', filtervalue: 'current' });
     await topPage(page).locator('ion-card').first().waitFor();
     await openMenu(page);

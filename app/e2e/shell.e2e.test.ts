@@ -12,7 +12,13 @@ describe('the side menu', () => {
     const session = await openApp(env.browser, env.service);
     const { page } = session;
     await openMenu(page);
-    expect(await menuTitles(session)).toEqual(['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us']);
+    expect(await menuTitles(session)).toEqual([
+      'Ravoziv',
+      'Near By Pharmacy on Duty',
+      'Near By Pharmacy',
+      'Report Error / Offer',
+      'Like Us',
+    ]);
     expect(await page.locator('ion-menu .menu-language ion-label').allInnerTexts()).toEqual(['English', 'Français', 'Deutsch', 'Español']);
     expect(await page.locator('ion-menu .menu-language[aria-current="true"] ion-label').innerText()).toBe('English');
     expect(await page.locator('ion-menu .menu-logo').getAttribute('src')).toBe('assets/icon/white_48.png');
@@ -56,7 +62,15 @@ describe('the side menu', () => {
     const { page } = session;
     await openMenu(page);
     await page.locator('ion-menu .menu-language', { hasText: 'Français' }).click();
-    await expect.poll(() => topPage(page).locator('.map-button').first().textContent().then((t) => t?.trim())).toBe('CARTE');
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('.map-button')
+          .first()
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('CARTE');
     await openMenu(page);
     expect(await menuTitles(session)).toEqual([
       'Ravoziv',
@@ -68,7 +82,15 @@ describe('the side menu', () => {
     expect(await page.locator('ion-menu .menu-language[aria-current="true"] ion-label').innerText()).toBe('Français');
 
     await page.reload();
-    await expect.poll(() => topPage(page).locator('.map-button').first().textContent().then((t) => t?.trim())).toBe('CARTE');
+    await expect
+      .poll(() =>
+        topPage(page)
+          .locator('.map-button')
+          .first()
+          .textContent()
+          .then((t) => t?.trim()),
+      )
+      .toBe('CARTE');
     await session.context.close();
   });
 

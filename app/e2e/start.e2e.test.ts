@@ -78,7 +78,12 @@ describe('the start', () => {
       return (await fetch(link.href)).json() as Promise<{ icons: Array<{ sizes: string; src: string }> }>;
     });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-    for (const icon of ['assets/icon/favicon.ico', 'assets/icon/white_48.png', 'assets/icon/logo48.png', ...manifest.icons.map((i: { src: string }) => i.src)]) {
+    for (const icon of [
+      'assets/icon/favicon.ico',
+      'assets/icon/white_48.png',
+      'assets/icon/logo48.png',
+      ...manifest.icons.map((i: { src: string }) => i.src),
+    ]) {
       const response = await page.request.get(env.service.url + '/' + icon);
       expect(response.status(), icon).toBe(200);
     }

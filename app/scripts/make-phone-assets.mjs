@@ -43,7 +43,11 @@ files['drawable/splash.png'] = splash(480, 320);
 for (const [name, bytes] of Object.entries(files)) writeFileSync(join(res, name), bytes);
 writeFileSync(
   join(res, 'values', 'ic_launcher_background.xml'),
-  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#${BLUE.map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}</color>\n</resources>\n`,
+  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#${BLUE.map((c) =>
+    c.toString(16).padStart(2, '0'),
+  )
+    .join('')
+    .toUpperCase()}</color>\n</resources>\n`,
 );
 
 // The store icon may not be transparent: blue to every edge, iOS rounds the corners.

@@ -60,7 +60,11 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
   };
 
   // The list the service may have written into the page stays until the app's own screen stands.
-  const firstScreen = new FirstScreen(document, () => Date.now(), (task, ms) => window.setTimeout(() => loop.deliver(task), ms));
+  const firstScreen = new FirstScreen(
+    document,
+    () => Date.now(),
+    (task, ms) => window.setTimeout(() => loop.deliver(task), ms),
+  );
   const platform: AppPlatform = {
     http: makeWebHttp(loop, settings.requestTimeoutMs),
     menu: firstScreen.menu(new IonicMenu()),

@@ -23,10 +23,22 @@ export function makeMapFixture(options: TestPlatformOptions = {}) {
   const maps = new MapFactoryDouble();
   const geolocation = new GeolocationDouble(test.clock);
   const navigator = new NavigatorDouble();
-  const platform: AppPlatform = { http: test.http, menu: test.menu, systemBars: test.systemBars, back: test.back, map: maps, geolocation, navigator };
+  const platform: AppPlatform = {
+    http: test.http,
+    menu: test.menu,
+    systemBars: test.systemBars,
+    back: test.back,
+    map: maps,
+    geolocation,
+    navigator,
+  };
   const globals = test.makeGlobals();
   // The map page's own code, at once: the map double stands in for Leaflet.
-  const nav = new NavStack(makeRegistry(() => Pending.resolved<PageDefinition>(mapPage)), globals, platform);
+  const nav = new NavStack(
+    makeRegistry(() => Pending.resolved<PageDefinition>(mapPage)),
+    globals,
+    platform,
+  );
   // The start reads and the shared client's handshake are none of the map's business.
   test.store.completeAll();
 

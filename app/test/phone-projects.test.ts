@@ -153,7 +153,9 @@ describe('the committed native projects', () => {
   it('both carry the version the app announces to the service', () => {
     expect(SHIPPED_SETTINGS.version).toBe(appPackage.version);
     expect(readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8')).toContain(`versionName "${appPackage.version}"`);
-    const marketing = [...readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8').matchAll(/MARKETING_VERSION = ([^;]+);/g)];
+    const marketing = [
+      ...readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8').matchAll(/MARKETING_VERSION = ([^;]+);/g),
+    ];
     expect(marketing.map((match) => match[1])).toEqual([appPackage.version, appPackage.version]);
   });
 

@@ -39,14 +39,24 @@ describe('phoneSettings', () => {
   it.each([
     { case: 'no service address', file: undefined, env: { RAVOZIV_PHONE_SECRET: 's' }, error: /no service address/ },
     { case: 'no secret', file: undefined, env: { RAVOZIV_PHONE_SERVICE_URL: SERVICE }, error: /no shared secret/ },
-    { case: 'an empty secret in the file', file: JSON.stringify({ serviceUrl: SERVICE, privateKey: '' }), env: {}, error: /no shared secret/ },
+    {
+      case: 'an empty secret in the file',
+      file: JSON.stringify({ serviceUrl: SERVICE, privateKey: '' }),
+      env: {},
+      error: /no shared secret/,
+    },
     {
       case: 'plain http to another host',
       file: undefined,
       env: { ...BOTH, RAVOZIV_PHONE_SERVICE_URL: 'http://data.example.test/s' },
       error: /must use https/,
     },
-    { case: 'an address that is none', file: undefined, env: { ...BOTH, RAVOZIV_PHONE_SERVICE_URL: 'data.example.test' }, error: /not an address/ },
+    {
+      case: 'an address that is none',
+      file: undefined,
+      env: { ...BOTH, RAVOZIV_PHONE_SERVICE_URL: 'data.example.test' },
+      error: /not an address/,
+    },
     { case: 'a file that is not JSON', file: '{serviceUrl:', env: BOTH, error: /phone.json: not JSON/ },
     { case: 'a file that is a list', file: '[]', env: BOTH, error: /not a JSON object/ },
     { case: 'a member that names no setting', file: '{"serviceURL":"x"}', env: BOTH, error: /serviceURL/ },

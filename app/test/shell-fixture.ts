@@ -28,11 +28,14 @@ export class StubMapPage {
 }
 
 const unused = (what: string) =>
-  new Proxy({}, {
-    get: (_target, member) => () => {
-      throw new Error(`${what}.${String(member)} is not used by these pages`);
+  new Proxy(
+    {},
+    {
+      get: (_target, member) => () => {
+        throw new Error(`${what}.${String(member)} is not used by these pages`);
+      },
     },
-  });
+  );
 
 export interface ShellFixtureOptions extends TestPlatformOptions {
   /** The map page's code arrives only when the test settles `mapLoads`. */

@@ -37,14 +37,7 @@ export const MEMBER_TYPES: Readonly<Record<string, MemberType>> = {
   lang: 'text',
 };
 
-export const METHOD_NAMES = [
-  'GetCityList',
-  'GetDailyDuties',
-  'GetCompanyList',
-  'Initial',
-  'CheckVersion',
-  'Contact',
-] as const;
+export const METHOD_NAMES = ['GetCityList', 'GetDailyDuties', 'GetCompanyList', 'Initial', 'CheckVersion', 'Contact'] as const;
 export type MethodName = (typeof METHOD_NAMES)[number];
 
 /** Payload members of each method, in the order they are written. */

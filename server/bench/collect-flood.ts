@@ -19,7 +19,14 @@ const MOST_SLOWDOWN = 1.5;
 const service = await startThrowawayService();
 const { secret } = service;
 try {
-  const duties = { url: methodUrl(service.serviceUrl, 'GetDailyDuties'), method: 'POST', body: DUTY_LIST_BODY, headers: signedHeaders(DUTY_LIST_BODY, secret), connections: 10, workers: 1 };
+  const duties = {
+    url: methodUrl(service.serviceUrl, 'GetDailyDuties'),
+    method: 'POST',
+    body: DUTY_LIST_BODY,
+    headers: signedHeaders(DUTY_LIST_BODY, secret),
+    connections: 10,
+    workers: 1,
+  };
   const flood = {
     url: service.url + COLLECT_PATH,
     method: 'POST',
@@ -32,7 +39,10 @@ try {
   await autocannon({ ...duties, duration: 3 });
   const quiet = await autocannon({ ...duties, duration: DURATION_S });
   const besideFlood = async (url: string) => {
-    const [d, f] = await Promise.all([autocannon({ ...duties, duration: DURATION_S }), autocannon({ ...flood, url, duration: DURATION_S })]);
+    const [d, f] = await Promise.all([
+      autocannon({ ...duties, duration: DURATION_S }),
+      autocannon({ ...flood, url, duration: DURATION_S }),
+    ]);
     return { duties: d, flood: f };
   };
   const unknown = await besideFlood(service.url + '/nowhere');
@@ -41,7 +51,9 @@ try {
 
   const limit = Math.max(1, MOST_SLOWDOWN * unknown.duties.latency.p50);
   const row = (name: string, r: Awaited<ReturnType<typeof autocannon>>, extra = '') =>
-    console.log(`${name.padEnd(32)} p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${String(Math.round(r.requests.average)).padStart(6)} req/s${extra}`);
+    console.log(
+      `${name.padEnd(32)} p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms   ${String(Math.round(r.requests.average)).padStart(6)} req/s${extra}`,
+    );
   console.log(`\nGetDailyDuties, 10 connections, ${DURATION_S} s; floods of 50 connections posting ~4 KB from one address:\n`);
   row('alone', quiet);
   row('beside an unknown-address flood', unknown.duties);

@@ -42,7 +42,6 @@ const NEAREST_P99_LIMIT_MS = 1;
 const WORKER_COUNTS = [1, 2, 4];
 const SERVER_DIR = join(fileURLToPath(import.meta.url), '..', '..');
 
-
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
 async function load(url: string, body: string, headers: Record<string, string>, duration: number) {
@@ -87,7 +86,9 @@ async function throughput(): Promise<void> {
     const frameworkUrl = `http://127.0.0.1:${(framework.server.address() as AddressInfo).port}/services/json.ravoziv.com.php?Method=GetDailyDuties`;
 
     console.log(`\nSigned GetDailyDuties ("Daily"/"current", ${items} duty items, ${fmt(replyBytes.length)} reply bytes),`);
-    console.log(`${CONNECTIONS} connections, ${ROUNDS} rounds of ${fmt(DURATION_S / ROUNDS, 1)} s each in turn after a 3 s warm-up, on loopback:\n`);
+    console.log(
+      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${fmt(DURATION_S / ROUNDS, 1)} s each in turn after a 3 s warm-up, on loopback:\n`,
+    );
     // The machine is shared: the three are measured in turn, round after round, so that a
     // busy moment hits all of them alike, and each figure is the median of its rounds.
     const targets = [
@@ -221,8 +222,13 @@ async function nearest(cluster: ThrowawayPostgres): Promise<void> {
   }
   printTable(rows);
   // The machine may be shared: its load says how far the figures are its own.
-  console.log(`\n(load average of the machine meanwhile: ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores)\n`);
-  for (const [name, p99] of largest) verdict(`${name} p99 at ${fmt(SIZES[SIZES.length - 1])} pharmacies (ms)`, p99, '<=', NEAREST_P99_LIMIT_MS);
+  console.log(
+    `\n(load average of the machine meanwhile: ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')} on ${cpus().length} cores)\n`,
+  );
+  for (const [name, p99] of largest)
+    verdict(`${name} p99 at ${fmt(SIZES[SIZES.length - 1])} pharmacies (ms)`, p99, '<=', NEAREST_P99_LIMIT_MS);
 }
 
 /** `node src/main.ts` with the environment, resolved once it says where it serves. */
@@ -252,7 +258,8 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
   // More load than one process can give: four threads of autocannon, twice the connections.
   const heavy = async (url: string, duration: number) => {
     const result = await autocannon({ url, method: 'POST', body, headers, connections: 2 * CONNECTIONS, duration, workers: 4 });
-    if (result.errors > 0 || result.non2xx > 0) throw new Error(`${url}: ${result.errors} errors and ${result.non2xx} answers other than 2xx`);
+    if (result.errors > 0 || result.non2xx > 0)
+      throw new Error(`${url}: ${result.errors} errors and ${result.non2xx} answers other than 2xx`);
     return result;
   };
   const bare = createServer();
@@ -273,7 +280,12 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
         replyBytes ??= Buffer.from(await (await fetch(url, { method: 'POST', body, headers })).arrayBuffer());
         await heavy(url, 3);
         const run = await heavy(url, DURATION_S);
-        measured.push({ name: `Ravoziv, ${n} process${n > 1 ? 'es' : ''}, PostgreSQL`, rps: run.requests.average, p50: run.latency.p50, p99: run.latency.p99 });
+        measured.push({
+          name: `Ravoziv, ${n} process${n > 1 ? 'es' : ''}, PostgreSQL`,
+          rps: run.requests.average,
+          p50: run.latency.p50,
+          p99: run.latency.p99,
+        });
       } finally {
         const exited = once(service.child, 'exit');
         service.child.kill('SIGTERM');
@@ -294,9 +306,18 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
     const limit = await heavy(bareUrl, DURATION_S);
     const bareRps = limit.requests.average;
     const one = measured[0].rps;
-    console.log(`\nThe same signed GetDailyDuties, ${2 * CONNECTIONS} connections from 4 load threads, ${DURATION_S} s each, on loopback:\n`);
+    console.log(
+      `\nThe same signed GetDailyDuties, ${2 * CONNECTIONS} connections from 4 load threads, ${DURATION_S} s each, on loopback:\n`,
+    );
     for (const m of measured) rows.push([m.name, fmt(m.rps), `${m.p50} ms`, `${m.p99} ms`, fmt(m.rps / bareRps, 2), fmt(m.rps / one, 2)]);
-    rows.push(['bare node:http, same bytes, 1 process', fmt(bareRps), `${limit.latency.p50} ms`, `${limit.latency.p99} ms`, '1.00', fmt(bareRps / one, 2)]);
+    rows.push([
+      'bare node:http, same bytes, 1 process',
+      fmt(bareRps),
+      `${limit.latency.p50} ms`,
+      `${limit.latency.p99} ms`,
+      '1.00',
+      fmt(bareRps / one, 2),
+    ]);
     printTable(rows);
   } finally {
     await new Promise<void>((resolve) => bare.close(() => resolve()));

@@ -110,7 +110,8 @@ const hostList: Kind<string[]> = {
       .map((h) => h.trim().toLowerCase())
       .filter((h) => h !== '');
     const bad = hosts.find((h) => !HOST_PATTERN.test(h));
-    if (bad !== undefined) throw new ConfigError(`${name} must be host names such as data.example.com or data.example.com:8443, not "${bad}"`);
+    if (bad !== undefined)
+      throw new ConfigError(`${name} must be host names such as data.example.com or data.example.com:8443, not "${bad}"`);
     return hosts;
   },
 };
@@ -340,8 +341,7 @@ export const SETTINGS = {
     name: 'RAVOZIV_CONTACT_PER_DEVICE',
     kind: integer(1, 1_000_000),
     default: 5,
-    meaning:
-      '`Contact` messages accepted per hour from one device id (counted from the stored messages, so a restart does not reset them)',
+    meaning: '`Contact` messages accepted per hour from one device id (counted from the stored messages, so a restart does not reset them)',
   },
   contactPerAddress: {
     name: 'RAVOZIV_CONTACT_PER_ADDRESS',

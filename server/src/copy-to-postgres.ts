@@ -37,7 +37,16 @@ const TABLES: ReadonlyArray<{ table: string; columns: Record<string, string>; in
   },
   {
     table: 'rotations',
-    columns: { id: 'int', city_id: 'int', name: 'text', starts_on: 'text', cycle_days: 'int', start_time: 'text', end_time: 'text', weekdays: 'text' },
+    columns: {
+      id: 'int',
+      city_id: 'int',
+      name: 'text',
+      starts_on: 'text',
+      cycle_days: 'int',
+      start_time: 'text',
+      end_time: 'text',
+      weekdays: 'text',
+    },
   },
   { table: 'rotation_members', columns: { rotation_id: 'int', pharmacy_id: 'int', slot: 'int' } },
   {
@@ -149,7 +158,10 @@ function copyInto(source: Database, target: pg.Pool, progress?: (table: string, 
       const names = Object.keys(columns);
       const arrays = names.map((name, i) => `$${i + 1}::${columns[name]}[]`).join(', ');
       const text = insert ? insert(names, arrays) : `INSERT INTO ${table} (${names.join(', ')}) SELECT * FROM unnest(${arrays})`;
-      const rows = source.prepare(`SELECT ${names.join(', ')} FROM ${table}`).raw(true).iterate() as IterableIterator<unknown[]>;
+      const rows = source
+        .prepare(`SELECT ${names.join(', ')} FROM ${table}`)
+        .raw(true)
+        .iterate() as IterableIterator<unknown[]>;
       let batch: unknown[][] = names.map(() => []);
       let size = 0;
       let copied = 0;

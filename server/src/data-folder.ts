@@ -72,9 +72,11 @@ function sqliteFault(file: string, error: InstanceType<typeof Database.SqliteErr
   if (code.startsWith('SQLITE_READONLY')) {
     return `${file} is read-only (${error.message}), or its -wal or -shm file beside it is. Give the service's user write access to them`;
   }
-  if (code.startsWith('SQLITE_CANTOPEN')) return `${file} cannot be opened (${error.message}). Check that the service's user may read and write it and its folder`;
+  if (code.startsWith('SQLITE_CANTOPEN'))
+    return `${file} cannot be opened (${error.message}). Check that the service's user may read and write it and its folder`;
   if (code === 'SQLITE_FULL') return `the disk holding ${file} is full. Make room, then start again`;
-  if (code.startsWith('SQLITE_IOERR')) return `${file} cannot be read or written (${error.message}). Check the disk; if the file is damaged, restore it from your backup`;
+  if (code.startsWith('SQLITE_IOERR'))
+    return `${file} cannot be read or written (${error.message}). Check the disk; if the file is damaged, restore it from your backup`;
   return undefined;
 }
 

@@ -54,4 +54,3 @@ export function isValidPosition(lat: number, lng: number): boolean {
 export function isKnownPosition(lat: number, lng: number): boolean {
   return lat !== 0 && lng !== 0;
 }
-

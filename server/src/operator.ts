@@ -153,7 +153,8 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
   async 'copy-to-postgres'(store, args, io, config) {
     const url = args.length > 0 ? onlyArgument(args, 'one postgres:// address') : config.databaseUrl;
-    if (url === undefined || !isPostgresUrl(url)) throw new UsageError('give the PostgreSQL database as a postgres:// address, or set DATABASE_URL');
+    if (url === undefined || !isPostgresUrl(url))
+      throw new UsageError('give the PostgreSQL database as a postgres:// address, or set DATABASE_URL');
     const target = await openPostgresStore(url, { poolSize: 1 });
     try {
       const copied = await copySqliteToPostgres((store as SqliteStore).db, target.pool, (table, rows) => {

@@ -157,4 +157,3 @@ async function closeWithin(app: { close(): Promise<void>; server: { closeAllConn
     clearTimeout(timer);
   }
 }
-

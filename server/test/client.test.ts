@@ -111,17 +111,25 @@ describe('the service as the app meets it', () => {
   });
 
   it('stores page views and exceptions posted to its collect address, also by beacon', async () => {
-    const post = (body: string, type: string) =>
-      fetch(s.url + COLLECT_PATH, { method: 'POST', body, headers: { 'content-type': type } });
+    const post = (body: string, type: string) => fetch(s.url + COLLECT_PATH, { method: 'POST', body, headers: { 'content-type': type } });
     const views = ['/ravoziv/derirazave/home', '/ravoziv/derirazave/home/200', '/ravoziv/derirazave/home'];
     for (const [i, path] of views.entries()) {
-      const response = await post(JSON.stringify({ t: 'pageview', tid: 'RZ-1', path, uid: `as-${i}` }), i ? 'text/plain;charset=UTF-8' : 'application/json');
+      const response = await post(
+        JSON.stringify({ t: 'pageview', tid: 'RZ-1', path, uid: `as-${i}` }),
+        i ? 'text/plain;charset=UTF-8' : 'application/json',
+      );
       expect(response.status).toBe(204);
     }
     const exception = await post(JSON.stringify({ t: 'exception', tid: 'RZ-1', description: 'TypeError: x', fatal: false }), 'text/plain');
     expect(exception.status).toBe(204);
 
-    for (const bad of ['{"t":"event","tid":"RZ-1"}', '{"t":"pageview","tid":"RZ-1"}', 'not json', '[]', `{"t":"pageview","tid":"RZ","path":"${'x'.repeat(9000)}"}`]) {
+    for (const bad of [
+      '{"t":"event","tid":"RZ-1"}',
+      '{"t":"pageview","tid":"RZ-1"}',
+      'not json',
+      '[]',
+      `{"t":"pageview","tid":"RZ","path":"${'x'.repeat(9000)}"}`,
+    ]) {
       const response = await post(bad, 'application/json');
       expect(response.status, bad.slice(0, 40)).toBeGreaterThanOrEqual(400);
       expect(response.status).toBeLessThan(500);
@@ -132,7 +140,11 @@ describe('the service as the app meets it', () => {
     const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l), env: { RAVOZIV_DATA: s.dataDir } };
     expect(await runOperatorCommand(['pageviews'], io)).toBe(0);
     expect(lines[0]).toBe('3 page views on 2 paths; 1 exceptions.');
-    expect(lines.slice(1)).toEqual(['views  devices  path', '2      2        /ravoziv/derirazave/home', '1      1        /ravoziv/derirazave/home/200']);
+    expect(lines.slice(1)).toEqual([
+      'views  devices  path',
+      '2      2        /ravoziv/derirazave/home',
+      '1      1        /ravoziv/derirazave/home/200',
+    ]);
   });
 });
 

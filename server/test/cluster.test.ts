@@ -57,7 +57,9 @@ describe('service processes over one PostgreSQL', () => {
 
   it('two workers on one port take the per-device contact limit exactly, wherever each message lands', async () => {
     const db = await database();
-    const service = await spawnService(env(db, { RAVOZIV_WORKERS: '2', RAVOZIV_CONTACT_PER_DEVICE: '5', RAVOZIV_CONTACT_PER_ADDRESS: '1000' }));
+    const service = await spawnService(
+      env(db, { RAVOZIV_WORKERS: '2', RAVOZIV_CONTACT_PER_DEVICE: '5', RAVOZIV_CONTACT_PER_ADDRESS: '1000' }),
+    );
     started.push(service);
     expect(service.output()).toContain('(2 service processes)');
 

@@ -41,7 +41,12 @@ describe('the collect address under a flood', () => {
 
   it.each([
     ['a body over 4 KB', JSON.stringify({ t: 'pageview', tid: 'RZ-1', path: '/p', pad: 'x'.repeat(4200) }), 413, 'Request too large'],
-    ['a description over 1000 characters', JSON.stringify({ t: 'exception', tid: 'RZ-1', description: 'é'.repeat(1001) }), 400, 'description must be at most 1000 characters'],
+    [
+      'a description over 1000 characters',
+      JSON.stringify({ t: 'exception', tid: 'RZ-1', description: 'é'.repeat(1001) }),
+      400,
+      'description must be at most 1000 characters',
+    ],
   ])('refuses %s and writes nothing', async (_, payload, status, errMsg) => {
     const before = eventCount(t.store);
     const response = await post(payload, '198.51.100.77');
@@ -84,10 +89,13 @@ describe.each(BACKENDS)('the retention of analytics events on $name', (backend) 
   });
 
   it('removes a large backlog in batches, down to the kept number', async () => {
-    await withEvents(Array.from({ length: 12_345 }, () => 1), async (s) => {
-      expect(await pruneAnalytics(s.analytics, { analyticsKeepDays: 400, analyticsKeepEvents: 1000 }, NOW)).toBe(11_345);
-      expect((await s.analytics.counts()).pageviews).toBe(1000);
-    });
+    await withEvents(
+      Array.from({ length: 12_345 }, () => 1),
+      async (s) => {
+        expect(await pruneAnalytics(s.analytics, { analyticsKeepDays: 400, analyticsKeepEvents: 1000 }, NOW)).toBe(11_345);
+        expect((await s.analytics.counts()).pageviews).toBe(1000);
+      },
+    );
   });
 });
 
@@ -96,7 +104,14 @@ describe('the retention of analytics events in the service', () => {
     const data = tempDir();
     try {
       const seeded = openSqliteStore(join(data.path, DATABASE_FILE));
-      await seeded.analytics.add({ kind: 'exception', receivedAt: NOW - 30 * DAY, trackingId: 'RZ', description: 'old', fatal: false, uid: null });
+      await seeded.analytics.add({
+        kind: 'exception',
+        receivedAt: NOW - 30 * DAY,
+        trackingId: 'RZ',
+        description: 'old',
+        fatal: false,
+        uid: null,
+      });
       await seeded.analytics.add({ kind: 'pageview', receivedAt: NOW - DAY, trackingId: 'RZ', path: '/young', uid: null });
       await seeded.close();
       const service = await startTestService({ dataDir: data.path, demoData: false, clock: () => NOW, analyticsKeepDays: 7 });

@@ -80,8 +80,16 @@ describe('the service settings', () => {
     ['RAVOZIV_BODY_LIMIT', '12', 'RAVOZIV_BODY_LIMIT must lie between 46080 and 16777216, not 12'],
     ['RAVOZIV_NEARBY_RADIUS_KM', 'far', 'RAVOZIV_NEARBY_RADIUS_KM must be a number between 0.1 and 1000, not "far"'],
     ['RAVOZIV_COMPANY_RADIUS_KM', '0', 'RAVOZIV_COMPANY_RADIUS_KM must be a number between 0.1 and 1000, not "0"'],
-    ['RAVOZIV_TRUST_PROXY', 'maybe', 'RAVOZIV_TRUST_PROXY must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "maybe"'],
-    ['RAVOZIV_PUBLIC_HOSTS', 'https://data.example.com', 'RAVOZIV_PUBLIC_HOSTS must be host names such as data.example.com or data.example.com:8443, not "https://data.example.com"'],
+    [
+      'RAVOZIV_TRUST_PROXY',
+      'maybe',
+      'RAVOZIV_TRUST_PROXY must be the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.5,10.0.1.0/24), not "maybe"',
+    ],
+    [
+      'RAVOZIV_PUBLIC_HOSTS',
+      'https://data.example.com',
+      'RAVOZIV_PUBLIC_HOSTS must be host names such as data.example.com or data.example.com:8443, not "https://data.example.com"',
+    ],
     ['RAVOZIV_TRUST_PROXY', '11', 'RAVOZIV_TRUST_PROXY must be a number of proxies from 1 to 10, not 11'],
     ['RAVOZIV_TRUST_PROXY', '10.0.0.5,10.0.0.0/33', 'not "10.0.0.0/33"'],
     ['RAVOZIV_TRUST_PROXY', '10.0.0.1/8/2', 'not "10.0.0.1/8/2"'],
@@ -107,7 +115,9 @@ describe('the service settings', () => {
 
   it('take a read replica beside its database, and refuse one without it', () => {
     const replica = 'postgres://replica.example/ravoziv';
-    expect(readConfig({ DATABASE_URL: 'postgres://db.example/ravoziv', DATABASE_READ_URL: replica })).toMatchObject({ databaseReadUrl: replica });
+    expect(readConfig({ DATABASE_URL: 'postgres://db.example/ravoziv', DATABASE_READ_URL: replica })).toMatchObject({
+      databaseReadUrl: replica,
+    });
     expect(() => readConfig({ DATABASE_READ_URL: replica })).toThrow('set DATABASE_URL too');
   });
 
@@ -126,6 +136,9 @@ describe('the service settings', () => {
       cwd: SERVER_DIR,
       env: childEnv({ PORT: 'eighty', RAVOZIV_DATA: '/nonexistent/ravoziv-never-made' }),
     });
-    await expect(refused).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('Ravoziv cannot start: PORT must be a whole number') });
+    await expect(refused).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('Ravoziv cannot start: PORT must be a whole number'),
+    });
   });
 });

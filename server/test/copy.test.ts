@@ -23,11 +23,16 @@ function sqliteTables(file: string): Map<string, string[]> {
   const db = new Database(file, { readonly: true });
   try {
     const names = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%positions%' AND name <> 'schema_migrations'")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND sql NOT LIKE 'CREATE VIRTUAL%' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%positions%' AND name <> 'schema_migrations'",
+      )
       .pluck()
       .all() as string[];
     return new Map(
-      names.map((t) => [t, (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]).filter((c) => !(t === 'duties' && c === 'id'))]),
+      names.map((t) => [
+        t,
+        (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]).filter((c) => !(t === 'duties' && c === 'id')),
+      ]),
     );
   } finally {
     db.close();
@@ -37,7 +42,12 @@ function sqliteTables(file: string): Map<string, string[]> {
 function sqliteRows(file: string, table: string, columns: string[]): string[] {
   const db = new Database(file, { readonly: true });
   try {
-    return canonical(db.prepare(`SELECT ${columns.join(', ')} FROM ${table}`).raw(true).all() as unknown[][]);
+    return canonical(
+      db
+        .prepare(`SELECT ${columns.join(', ')} FROM ${table}`)
+        .raw(true)
+        .all() as unknown[][],
+    );
   } finally {
     db.close();
   }
@@ -71,7 +81,24 @@ describe('copying the SQLite database into PostgreSQL', () => {
     await store.duties.importRoster([{ pharmacyId: PHARMACY, startsAt: T + 3_600_000, endsAt: T + 7_200_000 }]);
     for (const [i, text] of ['first', 'İkinci satır\nwith a line break', "quote ' and \\ backslash"].entries()) {
       await store.messages.addWithinLimits(
-        { receivedAt: T + i, address: `192.0.2.${i}`, subject: 'OTHER', namesurname: 'Ayşe', email: 'a@example.org', message: text, extra: '', userid: `as-${i}`, platform: 'ios', pushId: '', version: '1.0.4', lang: 'tr', cityId: i === 0 ? null : 200, bannerI: 1, latitude: i === 2 ? 39.25 : null, longitude: i === 2 ? 35.41 : null },
+        {
+          receivedAt: T + i,
+          address: `192.0.2.${i}`,
+          subject: 'OTHER',
+          namesurname: 'Ayşe',
+          email: 'a@example.org',
+          message: text,
+          extra: '',
+          userid: `as-${i}`,
+          platform: 'ios',
+          pushId: '',
+          version: '1.0.4',
+          lang: 'tr',
+          cityId: i === 0 ? null : 200,
+          bannerI: 1,
+          latitude: i === 2 ? 39.25 : null,
+          longitude: i === 2 ? 35.41 : null,
+        },
         { windowMs: 3_600_000, perDevice: 10, perAddress: 10 },
       );
     }
@@ -91,9 +118,17 @@ describe('copying the SQLite database into PostgreSQL', () => {
   it('copies every row of every table, prints the rows on both sides, and the service goes on from there', async () => {
     expect(await run('copy-to-postgres', target.url)).toBe(0);
     const tables = sqliteTables(file);
-    expect([...tables.keys()].sort()).toEqual(
-      ['analytics_events', 'cities', 'devices', 'duties', 'messages', 'pharmacies', 'rotation_members', 'rotations', 'settings'],
-    );
+    expect([...tables.keys()].sort()).toEqual([
+      'analytics_events',
+      'cities',
+      'devices',
+      'duties',
+      'messages',
+      'pharmacies',
+      'rotation_members',
+      'rotations',
+      'settings',
+    ]);
     for (const [table, columns] of tables) {
       const rows = sqliteRows(file, table, columns);
       expect(rows.length, table).toBeGreaterThan(0);

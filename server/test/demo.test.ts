@@ -34,7 +34,13 @@ describe('the demo data', () => {
     // Every 97 minutes for a year, and every hand-over minute of one week.
     for (let at = start; at < start + 366 * 86_400_000; at += 97 * 60_000) moments.push(at);
     for (let d = 0; d < 7; d++) {
-      for (const [h, m] of [[8, 29], [8, 30], [17, 59], [18, 0]]) moments.push(start + d * 86_400_000 + (h * 60 + m) * 60_000);
+      for (const [h, m] of [
+        [8, 29],
+        [8, 30],
+        [17, 59],
+        [18, 0],
+      ])
+        moments.push(start + d * 86_400_000 + (h * 60 + m) * 60_000);
     }
     const problems: string[] = [];
     for (const at of moments) {

@@ -10,7 +10,7 @@ describe("the service's native request digest", () => {
     ['letters outside the basic plane', '{"message":"𝒜 and 🙂"}'],
     ['a lone surrogate', '{"message":"\ud800 alone"}'],
     ['a body longer than one MD5 block', 'x'.repeat(1000)],
-  ])('agrees with the app\'s for %s', (_name, body) => {
+  ])("agrees with the app's for %s", (_name, body) => {
     const secret = 'c2VjcmV0IHdpdGggw7xtbGF1dHM=';
     expect(requestDigest(body, secret)).toBe(appDigest(body, secret));
     expect(requestDigest(body, secret)).toMatch(/^[0-9a-f]{32}$/);

@@ -31,7 +31,13 @@ beforeAll(async () => {
   cached = withReadCache(raw, READ_CACHE_MS, () => now);
   const config = testConfig();
   // The service's way: read cache and finished replies. The reference: every reply made anew from the database.
-  kept = { config, store: cached, calendar: new DutyCalendar(cached.cities, cached.rotations, cached.duties), now, finished: new FinishedReplies() };
+  kept = {
+    config,
+    store: cached,
+    calendar: new DutyCalendar(cached.cities, cached.rotations, cached.duties),
+    now,
+    finished: new FinishedReplies(),
+  };
   fresh = { config, store: raw, calendar: new DutyCalendar(raw.cities, raw.rotations, raw.duties), now };
   // As the service does before it listens: the windows of the days around now exist.
   await kept.calendar.coverInstant(now);
@@ -42,12 +48,21 @@ afterAll(async () => {
 });
 
 function request(values: Record<string, unknown> = {}): Members {
-  const members = Members.check({ filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200, lang: 'en', ...values });
+  const members = Members.check({
+    filtertype: 'Daily',
+    filtervalue: 'current',
+    latitude: 0,
+    longitude: 0,
+    cityid: 200,
+    lang: 'en',
+    ...values,
+  });
   if (typeof members === 'string') throw new Error(members);
   return members;
 }
 
-const bytesOf = (answer: Reply | FinishedReply) => (answer instanceof FinishedReply ? answer.bytes.toString('utf8') : JSON.stringify(answer));
+const bytesOf = (answer: Reply | FinishedReply) =>
+  answer instanceof FinishedReply ? answer.bytes.toString('utf8') : JSON.stringify(answer);
 
 /** The service's answer at `now` and the answer made from scratch: they must be the same bytes. */
 async function both(values: Record<string, unknown> = {}) {

@@ -37,11 +37,16 @@ afterAll(async () => {
 const page = (base: string, headers: Record<string, string> = {}, path = '/') => fetch(base + path, { headers });
 
 describe('the page with the duty list written into it', () => {
-  it('holds the list the app will ask for, in the browser\'s language, valid as long as the list', async () => {
+  it("holds the list the app will ask for, in the browser's language, valid as long as the list", async () => {
     const response = await page(service.url, { 'Accept-Language': 'fr-FR,fr;q=0.9,en;q=0.5' });
     const html = await response.text();
     const { reply } = await callService(service.url, service.secret, 'GetDailyDuties', {
-      filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200, lang: 'fr',
+      filtertype: 'Daily',
+      filtervalue: 'current',
+      latitude: 0,
+      longitude: 0,
+      cityid: 200,
+      lang: 'fr',
     });
     const items = reply.items as Array<{ title: string; tel: string }>;
     expect(items.length).toBeGreaterThan(0);
@@ -58,7 +63,7 @@ describe('the page with the duty list written into it', () => {
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
   });
 
-  it('lets the user zoom, unlike the phone app\'s shell', async () => {
+  it("lets the user zoom, unlike the phone app's shell", async () => {
     const html = await (await page(service.url)).text();
     const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)![1];
     expect(viewport).toBe('width=device-width, initial-scale=1.0, viewport-fit=cover');
@@ -69,13 +74,14 @@ describe('the page with the duty list written into it', () => {
     const plain = await (await page(service.url)).text();
     const zipped = await new Promise<Buffer>((resolve, reject) => {
       // fetch would undo the compression itself: read the bytes as sent.
-      import('node:http').then(({ get }) =>
-        get(service.url + '/', { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
-          expect(res.headers['content-encoding']).toBe('gzip');
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve(Buffer.concat(chunks)));
-        }).on('error', reject),
+      import('node:http').then(
+        ({ get }) =>
+          get(service.url + '/', { headers: { 'Accept-Encoding': 'gzip' } }, (res) => {
+            expect(res.headers['content-encoding']).toBe('gzip');
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () => resolve(Buffer.concat(chunks)));
+          }).on('error', reject),
         reject,
       );
     });
@@ -89,10 +95,16 @@ describe('the page with the duty list written into it', () => {
     expect(kept).toContain('<div id="app"></div>');
   });
 
-  it('writes the service\'s texts as text, never as markup', async () => {
-    const onDuty = (await callService(service.url, service.secret, 'GetDailyDuties', {
-      filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200,
-    })).reply.items as Array<{ id: number }>;
+  it("writes the service's texts as text, never as markup", async () => {
+    const onDuty = (
+      await callService(service.url, service.secret, 'GetDailyDuties', {
+        filtertype: 'Daily',
+        filtervalue: 'current',
+        latitude: 0,
+        longitude: 0,
+        cityid: 200,
+      })
+    ).reply.items as Array<{ id: number }>;
     const pharmacy = await service.store.pharmacies.get(onDuty[0].id);
     await service.store.pharmacies.upsertMany([{ ...pharmacy!, title: '<img src=x onerror=alert(1)>"Şifa"' }]);
     // An import from the operator's process reaches the service within the read cache's time.
@@ -122,7 +134,7 @@ describe('the page with the duty list written into it', () => {
     }
   });
 
-  it('leaves the app\'s other files to the static files', async () => {
+  it("leaves the app's other files to the static files", async () => {
     const script = await page(service.url, {}, '/assets/app-abc.js');
     expect(script.status).toBe(200);
     expect(await script.text()).toBe('export {};\n');

@@ -78,7 +78,8 @@ const contentType = fc.option(fc.oneof(fc.constantFrom('application/json', 'text
 const request = method.chain((m) =>
   fc.record({
     method: fc.constant(m),
-    body: m !== undefined && isMethodName(m) ? fc.oneof({ weight: 4, arbitrary: payloadFor(m) }, { weight: 1, arbitrary: anyBody }) : anyBody,
+    body:
+      m !== undefined && isMethodName(m) ? fc.oneof({ weight: 4, arbitrary: payloadFor(m) }, { weight: 1, arbitrary: anyBody }) : anyBody,
     signing,
     contentType,
   }),
@@ -93,7 +94,8 @@ function build(c: Case, secret: string): { url: string; headers: Record<string, 
   if (c.signing === 'signed') Object.assign(headers, { authorization: digest, validate_key: digest });
   else if (c.signing === 'wrong') Object.assign(headers, { authorization: digest, validate_key: requestDigest(c.body, 'x') });
   else if (c.signing === 'one') headers.authorization = digest;
-  else if (typeof c.signing === 'object') Object.assign(headers, { authorization: c.signing.authorization, validate_key: c.signing.validateKey });
+  else if (typeof c.signing === 'object')
+    Object.assign(headers, { authorization: c.signing.authorization, validate_key: c.signing.validateKey });
   return { url, headers };
 }
 

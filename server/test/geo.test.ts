@@ -29,7 +29,12 @@ describe('search boxes', () => {
 
   it('hold every point within the radius, at the 180th meridian and the poles too', () => {
     fc.assert(
-      fc.property(fc.oneof(point, nearPoleOrMeridian), fc.double({ min: 0.1, max: 500, noNaN: true }), fc.double({ min: 0, max: 1, noNaN: true }), fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }), (centre, radius, reach, bearing) => {
+      fc.property(
+        fc.oneof(point, nearPoleOrMeridian),
+        fc.double({ min: 0.1, max: 500, noNaN: true }),
+        fc.double({ min: 0, max: 1, noNaN: true }),
+        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        (centre, radius, reach, bearing) => {
           // A point at a fraction of the radius in some direction (the direct geodesic formula).
           const d = (radius * reach) / 6371.0088;
           const φ1 = (centre.lat * Math.PI) / 180;
@@ -37,7 +42,7 @@ describe('search boxes', () => {
           const φ2 = Math.asin(Math.sin(φ1) * Math.cos(d) + Math.cos(φ1) * Math.sin(d) * Math.cos(bearing));
           const λ2 = λ1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(φ1), Math.cos(d) - Math.sin(φ1) * Math.sin(φ2));
           const lat = (φ2 * 180) / Math.PI;
-          const lng = ((((λ2 * 180) / Math.PI + 540) % 360) - 180);
+          const lng = (((λ2 * 180) / Math.PI + 540) % 360) - 180;
           if (distanceKm(centre.lat, centre.lng, lat, lng) > radius) return;
           expect(inside(lat, lng, boundingBoxes(centre.lat, centre.lng, radius))).toBe(true);
         },

@@ -38,7 +38,12 @@ describe('the origin the app is told to call', () => {
     const t = apps[setup];
     const settings = await t.app.inject({ method: 'GET', url: '/settings.json', headers: { host } });
     const body = appBody('CheckVersion', { version: '1.0.4' });
-    const check = await t.app.inject({ method: 'POST', url: servicePath('CheckVersion'), payload: body, headers: { ...signedHeaders(body, t.secret), host } });
+    const check = await t.app.inject({
+      method: 'POST',
+      url: servicePath('CheckVersion'),
+      payload: body,
+      headers: { ...signedHeaders(body, t.secret), host },
+    });
     const updateUrl = check.json<{ updateUrl: string }>().updateUrl;
     if (origin === undefined) {
       expect(settings.statusCode).toBe(421);
@@ -46,7 +51,10 @@ describe('the origin the app is told to call', () => {
       expect(updateUrl).toBe('http://127.0.0.1:80/');
     } else {
       expect(settings.statusCode).toBe(200);
-      expect(settings.json()).toMatchObject({ serviceUrl: `${origin}/services/json.ravoziv.com.php`, analyticsCollectUrl: `${origin}/collect` });
+      expect(settings.json()).toMatchObject({
+        serviceUrl: `${origin}/services/json.ravoziv.com.php`,
+        analyticsCollectUrl: `${origin}/collect`,
+      });
       expect(updateUrl).toBe(`${origin}/`);
     }
   });

@@ -110,7 +110,8 @@ describe('importing from CSV', () => {
   ])('refuses %s with line %i changed, naming the line, and writes nothing', async (name, line, text, message) => {
     await run('import-cities', fixture('cities.csv'));
     if (name === 'duties.csv') await run('import-pharmacies', fixture('pharmacies.csv'));
-    const counts = () => withStore(async (s) => [await s.pharmacies.count(), (await s.duties.onDutyInCity(300, Date.parse('2026-03-28T18:00:00Z'))).length]);
+    const counts = () =>
+      withStore(async (s) => [await s.pharmacies.count(), (await s.duties.onDutyInCity(300, Date.parse('2026-03-28T18:00:00Z'))).length]);
     const before = await counts();
     const command = name === 'duties.csv' ? 'import-duties' : 'import-pharmacies';
     expect(await run(command, variant(name, line, text))).toBe(1);

@@ -56,7 +56,17 @@ describe.each(BACKENDS)('a service over $name killed in the middle of a burst of
             url,
             secret,
             'Contact',
-            { email: 'kill@example.org', extra: '', message: text, namesurname: 'Kill Test', subject: 'OTHER', banner_i: 1, latitude: 0, longitude: 0, cityid: 200 },
+            {
+              email: 'kill@example.org',
+              extra: '',
+              message: text,
+              namesurname: 'Kill Test',
+              subject: 'OTHER',
+              banner_i: 1,
+              latitude: 0,
+              longitude: 0,
+              cityid: 200,
+            },
             options,
           );
           expect(reply).toMatchObject({ errFlag: 0 });
@@ -111,7 +121,11 @@ describe.each(BACKENDS)('a service over $name killed in the middle of a burst of
     const service = await spawnService({ ...env, RAVOZIV_WORKERS: '2' });
     started.push(service);
     const workers = () =>
-      execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)]).toString().trim().split(/\s+/).map(Number);
+      execFileSync('ps', ['-o', 'pid=', '--ppid', String(service.child.pid)])
+        .toString()
+        .trim()
+        .split(/\s+/)
+        .map(Number);
     const [victim] = workers();
     // A connection of its own for each request, so that both workers take some. A
     // connection the primary was handing to the worker as it died is never answered:

@@ -87,12 +87,30 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
     });
 
     it.each([
-      ['en', 'Derirazave: pharmacies on duty from Wednesday 23 December, 18:00 to Thursday 24 December, 08:30. List as of Wednesday, 23 December 2026, 21:00.'],
-      ['fr', 'Derirazave : pharmacies de garde du mercredi 23 décembre à 18:00 au jeudi 24 décembre à 08:30. Liste du mercredi 23 décembre 2026 à 21:00.'],
-      ['de', 'Derirazave: Notdienst-Apotheken von Mittwoch, 23. Dezember, 18:00 Uhr bis Donnerstag, 24. Dezember, 08:30 Uhr. Stand: Mittwoch, 23. Dezember 2026, 21:00 Uhr.'],
-      ['es', 'Derirazave: farmacias de guardia desde el miércoles, 23 de diciembre, a las 18:00 hasta el jueves, 24 de diciembre, a las 08:30. Lista del miércoles, 23 de diciembre de 2026, a las 21:00.'],
-      ['tr', 'Derirazave: 23 Aralık Çarşamba 18:00 ile 24 Aralık Perşembe 08:30 arası nöbetçi eczaneler. Liste saati: 23 Aralık 2026 Çarşamba 21:00.'],
-      ['pt', 'Derirazave: pharmacies on duty from Wednesday 23 December, 18:00 to Thursday 24 December, 08:30. List as of Wednesday, 23 December 2026, 21:00.'],
+      [
+        'en',
+        'Derirazave: pharmacies on duty from Wednesday 23 December, 18:00 to Thursday 24 December, 08:30. List as of Wednesday, 23 December 2026, 21:00.',
+      ],
+      [
+        'fr',
+        'Derirazave : pharmacies de garde du mercredi 23 décembre à 18:00 au jeudi 24 décembre à 08:30. Liste du mercredi 23 décembre 2026 à 21:00.',
+      ],
+      [
+        'de',
+        'Derirazave: Notdienst-Apotheken von Mittwoch, 23. Dezember, 18:00 Uhr bis Donnerstag, 24. Dezember, 08:30 Uhr. Stand: Mittwoch, 23. Dezember 2026, 21:00 Uhr.',
+      ],
+      [
+        'es',
+        'Derirazave: farmacias de guardia desde el miércoles, 23 de diciembre, a las 18:00 hasta el jueves, 24 de diciembre, a las 08:30. Lista del miércoles, 23 de diciembre de 2026, a las 21:00.',
+      ],
+      [
+        'tr',
+        'Derirazave: 23 Aralık Çarşamba 18:00 ile 24 Aralık Perşembe 08:30 arası nöbetçi eczaneler. Liste saati: 23 Aralık 2026 Çarşamba 21:00.',
+      ],
+      [
+        'pt',
+        'Derirazave: pharmacies on duty from Wednesday 23 December, 18:00 to Thursday 24 December, 08:30. List as of Wednesday, 23 December 2026, 21:00.',
+      ],
     ])('describes the duty period and the time of the answer in %s', async (lang, description) => {
       const reply = await t.call('GetDailyDuties', daily('current', { lang }));
       expect(reply.description).toBe(description);
@@ -180,7 +198,7 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
     const position = { latitude: 39.26, longitude: 35.42 };
     const company = (values: Record<string, unknown>) => ({ areaid: 0, boroughid: 0, cityid: 0, ...position, ...values });
 
-    it('lists a city\'s pharmacies with a position, nearest first, whether on duty or not', async () => {
+    it("lists a city's pharmacies with a position, nearest first, whether on duty or not", async () => {
       const list = items(await t.call('GetCompanyList', company({ cityid: CITY })));
       expect(list).toHaveLength(50);
       const distances = list.map((i) => i.distance as number);
@@ -279,7 +297,7 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
       expect(await gated.call('CheckVersion', { ...context, version: '2.9.9' })).toMatchObject({ errFlag: 0 });
     });
 
-    it('sends the app\'s own address when no update address is configured', async () => {
+    it("sends the app's own address when no update address is configured", async () => {
       await t.store.settings.set(SETTING_MIN_VERSION, '9', 0);
       try {
         expect((await t.call('CheckVersion', context)).updateUrl).toBe('http://localhost:80/');
@@ -349,7 +367,10 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
       ['a 5000-letter message of two-byte letters', { message: 'ş'.repeat(5000) }],
       ['a 5000-letter message of three-byte letters and a 200-letter name', { message: '€'.repeat(5000), namesurname: '€'.repeat(200) }],
       ['a message of 2500 emoji (5000 code units)', { message: '😀'.repeat(2500) }],
-      ['a message and a name of control characters, written \\u0001 in JSON', { message: '\u0001'.repeat(5000), namesurname: '\u0001'.repeat(200) }],
+      [
+        'a message and a name of control characters, written \\u0001 in JSON',
+        { message: '\u0001'.repeat(5000), namesurname: '\u0001'.repeat(200) },
+      ],
       ['a message with spaces around its words', { message: '  a  ', namesurname: ' b ' }],
     ] as const;
 

@@ -30,25 +30,28 @@ describe('requests refused before any work', () => {
   const signed = (body: string) => signedHeaders(body, t.secret);
   const digest = requestDigest(cityList, 'another secret');
 
-  it.each([
-    ['no method', SERVICE_PATH, cityList, () => signed(cityList), 404, 'Missing method'],
-    ['an unknown method', servicePath('GetEverything'), cityList, () => signed(cityList), 404, 'Unknown method'],
-    ['a method in other letter case', servicePath('getcitylist'), cityList, () => signed(cityList), 404, 'Unknown method'],
-    ['a body over the limit', servicePath('GetCityList'), ' '.repeat(5000), () => signed(' '.repeat(5000)), 413, 'Request too large'],
-    ['no digest', servicePath('GetCityList'), cityList, () => ({ 'Content-Type': 'application/json' }), 401, 'Missing signature'],
-    ['only one digest header', servicePath('GetCityList'), cityList, () => ({ Authorization: signed(cityList).Authorization }), 401, 'Missing signature'],
-    ['a digest in capitals', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), Authorization: signed(cityList).Authorization.toUpperCase() }), 401, 'Malformed signature'],
-    ['a digest with a scheme word', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), Authorization: `MD5 ${signed(cityList).Authorization}` }), 401, 'Malformed signature'],
-    ['a digest made with another secret', servicePath('GetCityList'), cityList, () => ({ Authorization: digest, VALIDATE_KEY: digest }), 401, 'Wrong signature'],
-    ['a wrong digest in one header', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), VALIDATE_KEY: digest }), 401, 'Wrong signature'],
-    ['a body changed after signing', servicePath('GetCityList'), cityList + ' ', () => signed(cityList), 401, 'Wrong signature'],
-    ['an unsigned body that is not JSON', servicePath('GetCityList'), 'hello', () => ({}), 401, 'Missing signature'],
-    ['a signed body that is not JSON', servicePath('GetCityList'), 'hello', () => signed('hello'), 400, 'Body is not JSON'],
-    ['an empty signed body', servicePath('GetCityList'), '', () => signed(''), 400, 'Body is not JSON'],
-    ['a JSON list', servicePath('GetCityList'), '[]', () => signed('[]'), 400, 'Body is not a JSON object'],
-    ['JSON null', servicePath('GetCityList'), 'null', () => signed('null'), 400, 'Body is not a JSON object'],
-    ['a JSON text', servicePath('GetCityList'), '"x"', () => signed('"x"'), 400, 'Body is not a JSON object'],
-  ])('%s', async (_, url, body, headers, status, errMsg) => {
+  it.each(
+    // prettier-ignore
+    [
+      ['no method', SERVICE_PATH, cityList, () => signed(cityList), 404, 'Missing method'],
+      ['an unknown method', servicePath('GetEverything'), cityList, () => signed(cityList), 404, 'Unknown method'],
+      ['a method in other letter case', servicePath('getcitylist'), cityList, () => signed(cityList), 404, 'Unknown method'],
+      ['a body over the limit', servicePath('GetCityList'), ' '.repeat(5000), () => signed(' '.repeat(5000)), 413, 'Request too large'],
+      ['no digest', servicePath('GetCityList'), cityList, () => ({ 'Content-Type': 'application/json' }), 401, 'Missing signature'],
+      ['only one digest header', servicePath('GetCityList'), cityList, () => ({ Authorization: signed(cityList).Authorization }), 401, 'Missing signature'],
+      ['a digest in capitals', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), Authorization: signed(cityList).Authorization.toUpperCase() }), 401, 'Malformed signature'],
+      ['a digest with a scheme word', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), Authorization: `MD5 ${signed(cityList).Authorization}` }), 401, 'Malformed signature'],
+      ['a digest made with another secret', servicePath('GetCityList'), cityList, () => ({ Authorization: digest, VALIDATE_KEY: digest }), 401, 'Wrong signature'],
+      ['a wrong digest in one header', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), VALIDATE_KEY: digest }), 401, 'Wrong signature'],
+      ['a body changed after signing', servicePath('GetCityList'), cityList + ' ', () => signed(cityList), 401, 'Wrong signature'],
+      ['an unsigned body that is not JSON', servicePath('GetCityList'), 'hello', () => ({}), 401, 'Missing signature'],
+      ['a signed body that is not JSON', servicePath('GetCityList'), 'hello', () => signed('hello'), 400, 'Body is not JSON'],
+      ['an empty signed body', servicePath('GetCityList'), '', () => signed(''), 400, 'Body is not JSON'],
+      ['a JSON list', servicePath('GetCityList'), '[]', () => signed('[]'), 400, 'Body is not a JSON object'],
+      ['JSON null', servicePath('GetCityList'), 'null', () => signed('null'), 400, 'Body is not a JSON object'],
+      ['a JSON text', servicePath('GetCityList'), '"x"', () => signed('"x"'), 400, 'Body is not a JSON object'],
+    ],
+  )('%s', async (_, url, body, headers, status, errMsg) => {
     expectRefusal(await post(url, body, headers()), status, errMsg);
   });
 
@@ -156,7 +159,10 @@ describe('CORS', () => {
     const response = await preflight('https://app.ravoziv.example');
     expect(response.statusCode).toBe(204);
     expect(response.headers['access-control-allow-origin']).toBe('https://app.ravoziv.example');
-    const allowed = String(response.headers['access-control-allow-headers']).toLowerCase().split(',').map((h) => h.trim());
+    const allowed = String(response.headers['access-control-allow-headers'])
+      .toLowerCase()
+      .split(',')
+      .map((h) => h.trim());
     expect(allowed).toEqual(expect.arrayContaining(['content-type', 'authorization', 'validate_key']));
   });
 

@@ -60,11 +60,13 @@ beforeAll(async () => {
     ...cached,
     duties: {
       ...cached.duties,
-      onDutyInCity: (cityId, at) => (cityId === BROKEN_CITY ? Promise.reject(new Error('disk gone')) : cached.duties.onDutyInCity(cityId, at)),
+      onDutyInCity: (cityId, at) =>
+        cityId === BROKEN_CITY ? Promise.reject(new Error('disk gone')) : cached.duties.onDutyInCity(cityId, at),
     },
     cities: {
       ...cached.cities,
-      get: async (id) => (id === BROKEN_CITY ? { id, name: 'Broken', timeZone: 'UTC', priority: 9, lat: 0, lng: 0 } : cached.cities.get(id)),
+      get: async (id) =>
+        id === BROKEN_CITY ? { id, name: 'Broken', timeZone: 'UTC', priority: 9, lat: 0, lng: 0 } : cached.cities.get(id),
     },
   };
   short = await listening(failing, true, logs.short);
@@ -105,7 +107,9 @@ type Case = [name: string, path: string, body: string, headers: () => Record<str
 
 describe("the duty list's short path past the framework", () => {
   // Headers are made when a case runs; each case is sent to both apps and must get the same answer.
-  const signed = (body: string, extra: Record<string, string> = {}) => () => ({ ...signedHeaders(body, secret), ...extra });
+  const signed =
+    (body: string, extra: Record<string, string> = {}) =>
+    () => ({ ...signedHeaders(body, secret), ...extra });
   const cases: Case[] = [
     ['the list of the moment', duties, plain, signed(plain)],
     ['the same again (kept bytes)', duties, plain, signed(plain)],
@@ -116,7 +120,12 @@ describe("the duty list's short path past the framework", () => {
     ['refusing every encoding we have', duties, plain, signed(plain, { 'Accept-Encoding': 'br;q=0, gzip;q=0' })],
     ['in French', duties, daily({ lang: 'fr' }), signed(daily({ lang: 'fr' }))],
     ['for a date', duties, daily({ filtervalue: '2026-12-24' }), signed(daily({ filtervalue: '2026-12-24' }))],
-    ['near a position', duties, daily({ filtertype: 'Location', filtervalue: '', latitude: 39.25, longitude: 35.41, cityid: 0 }), signed(daily({ filtertype: 'Location', filtervalue: '', latitude: 39.25, longitude: 35.41, cityid: 0 }))],
+    [
+      'near a position',
+      duties,
+      daily({ filtertype: 'Location', filtervalue: '', latitude: 39.25, longitude: 35.41, cityid: 0 }),
+      signed(daily({ filtertype: 'Location', filtervalue: '', latitude: 39.25, longitude: 35.41, cityid: 0 })),
+    ],
     ['an unknown city', duties, daily({ cityid: 4 }), signed(daily({ cityid: 4 }))],
     ['an unknown filter', duties, daily({ filtertype: 'Weekly' }), signed(daily({ filtertype: 'Weekly' }))],
     ['no signature', duties, plain, () => ({ 'Content-Type': 'application/json' })],

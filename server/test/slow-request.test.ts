@@ -47,7 +47,11 @@ async function dripUntilClosed(head: string, drip: string): Promise<{ answer: st
 describe('a client that sends its request slowly', () => {
   const url = `/services/json.ravoziv.com.php?Method=GetCityList`;
   it.each([
-    ['a body dripped a byte at a time', `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{`, 'x'],
+    [
+      'a body dripped a byte at a time',
+      `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 2000\r\n\r\n{`,
+      'x',
+    ],
     ['a head dripped a byte at a time', `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\n`, 'X-Slow: y\r\n'],
     ['a connection that sends nothing', '', ''],
   ])('%s is cut at the deadline while a request beside it is answered', async (_, head, drip) => {

@@ -36,7 +36,11 @@ interface Case {
 }
 
 const CASES: Case[] = [
-  { name: 'a file that is not a database', make: (_, f) => writeFileSync(f, 'PK\x03\x04 not a database '.repeat(300)), says: /is not a SQLite database .*Restore it from your backup/ },
+  {
+    name: 'a file that is not a database',
+    make: (_, f) => writeFileSync(f, 'PK\x03\x04 not a database '.repeat(300)),
+    says: /is not a SQLite database .*Restore it from your backup/,
+  },
   {
     name: 'a database header over garbage',
     make: (_, f) => writeFileSync(f, Buffer.concat([Buffer.from('SQLite format 3\0'), Buffer.alloc(8000, 0x5a)])),
@@ -50,7 +54,11 @@ const CASES: Case[] = [
     },
     says: /is damaged \(database disk image is malformed\)\. Restore it from your backup/,
   },
-  { name: 'a zero-byte database', make: (_, f) => writeFileSync(f, ''), says: /is empty \(0 bytes\), not a database.*Restore it from your backup.*or remove it/ },
+  {
+    name: 'a zero-byte database',
+    make: (_, f) => writeFileSync(f, ''),
+    says: /is empty \(0 bytes\), not a database.*Restore it from your backup.*or remove it/,
+  },
   {
     name: 'a read-only database',
     make: (_, f) => {

@@ -101,7 +101,11 @@ describe.each(BACKENDS)('the $name store', (backend) => {
     ['all pharmacies nearest first, without those unplaced', { lat: 40, lng: 30, radiusKm: 20, limit: 5 }, [100, 101, 102, 103, 104]],
     ['within the radius only', { lat: 40, lng: 30, radiusKm: 2.5, limit: 50 }, [100, 101, 102]],
     ['the duty pharmacies of the moment', { lat: 40, lng: 30, radiusKm: 20, limit: 4, onDutyAt: T0 + HOUR }, [100, 102, 104, 108]],
-    ['duty from the other end of the line', { lat: 40, lng: 30 + 11 * KM_LNG_AT_40, radiusKm: 20, limit: 3, onDutyAt: T0 + HOUR }, [110, 108, 104]],
+    [
+      'duty from the other end of the line',
+      { lat: 40, lng: 30 + 11 * KM_LNG_AT_40, radiusKm: 20, limit: 3, onDutyAt: T0 + HOUR },
+      [110, 108, 104],
+    ],
     ['before the night: only the longer window', { lat: 40, lng: 30, radiusKm: 20, limit: 10, onDutyAt: T0 - HOUR }, [104]],
     ['a window ends where it ends', { lat: 40, lng: 30, radiusKm: 20, limit: 10, onDutyAt: T0 + 14 * HOUR }, [104]],
     ['across the 180th meridian', { lat: -17, lng: 179.9995, radiusKm: 5, limit: 10, onDutyAt: T0 + HOUR }, [300, 301]],
@@ -139,7 +143,10 @@ describe.each(BACKENDS)('the $name store', (backend) => {
   });
 
   it('narrows a city by borough and area, in id order', async () => {
-    await store.pharmacies.upsertMany([pharmacy(120, 1, 40.5, 30, { boroughId: 7, areaId: 70 }), pharmacy(121, 1, 40.5, 30.1, { boroughId: 7, areaId: 71 })]);
+    await store.pharmacies.upsertMany([
+      pharmacy(120, 1, 40.5, 30, { boroughId: 7, areaId: 70 }),
+      pharmacy(121, 1, 40.5, 30.1, { boroughId: 7, areaId: 71 }),
+    ]);
     expect((await store.pharmacies.inCity({ cityId: 1, boroughId: 7 })).map((p) => p.id)).toEqual([120, 121]);
     expect((await store.pharmacies.inCity({ cityId: 1, boroughId: 7, areaId: 71 })).map((p) => p.id)).toEqual([121]);
     expect((await store.pharmacies.inCity({ cityId: 1 })).length).toBe(15);
@@ -162,7 +169,11 @@ describe.each(BACKENDS)('the $name store', (backend) => {
 
   it('replaces the imported windows of the period a roster covers, and keeps rotation windows apart', async () => {
     const at = T0 + 400 * HOUR;
-    const day = (pharmacyId: number, start: number, hours = 10) => ({ pharmacyId, startsAt: at + start * HOUR, endsAt: at + (start + hours) * HOUR });
+    const day = (pharmacyId: number, start: number, hours = 10) => ({
+      pharmacyId,
+      startsAt: at + start * HOUR,
+      endsAt: at + (start + hours) * HOUR,
+    });
     expect(await store.duties.addRotationWindows([day(100, 0), day(101, 0)])).toBe(2);
     expect(await store.duties.addRotationWindows([day(100, 0, 12), day(101, 0), day(102, 0)])).toBe(1);
     expect(await store.duties.importRoster([day(103, 0), day(103, 24), day(103, 24, 5)])).toEqual({ added: 3, replaced: 0 });
@@ -183,10 +194,14 @@ describe.each(BACKENDS)('the $name store', (backend) => {
 
   it('counts contact messages per device and per address, also when sent all at once', async () => {
     const limits = { windowMs: HOUR, perDevice: 3, perAddress: 5 };
-    const burst = await Promise.all(Array.from({ length: 10 }, (_, i) => store.messages.addWithinLimits(message('dev-a', `10.0.0.${i}`, T0), limits)));
+    const burst = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => store.messages.addWithinLimits(message('dev-a', `10.0.0.${i}`, T0), limits)),
+    );
     expect(burst.filter((r) => r.stored)).toHaveLength(3);
     expect(burst.filter((r) => !r.stored)).toEqual(Array(7).fill({ stored: false, limit: 'device' }));
-    const byAddress = await Promise.all(Array.from({ length: 8 }, (_, i) => store.messages.addWithinLimits(message(`dev-${i}`, '10.9.9.9', T0), limits)));
+    const byAddress = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => store.messages.addWithinLimits(message(`dev-${i}`, '10.9.9.9', T0), limits)),
+    );
     expect(byAddress.filter((r) => r.stored)).toHaveLength(5);
     // Only the last hour counts; without a device id the address alone limits.
     expect(await store.messages.addWithinLimits(message('dev-a', '10.1.1.1', T0 + HOUR), limits)).toMatchObject({ stored: true });
@@ -208,7 +223,12 @@ describe.each(BACKENDS)('the $name store', (backend) => {
     ]);
     expect(await store.devices.count()).toBe(2);
 
-    for (const [path, uid] of [['/a', 'u1'], ['/a', 'u2'], ['/a', 'u1'], ['/b', null]] as const) {
+    for (const [path, uid] of [
+      ['/a', 'u1'],
+      ['/a', 'u2'],
+      ['/a', 'u1'],
+      ['/b', null],
+    ] as const) {
       await store.analytics.add({ kind: 'pageview', receivedAt: T0, trackingId: 't', path, uid });
     }
     await store.analytics.add({ kind: 'exception', receivedAt: T0, trackingId: 't', description: 'x', fatal: true, uid: null });
@@ -227,10 +247,39 @@ describe.each(BACKENDS)('the $name store', (backend) => {
   });
 
   it('keeps rotations with their members, replacing them on a new save', async () => {
-    const rotation = { id: 9, cityId: 1, name: 'Night', startsOn: '2026-01-01', cycleDays: 3, startTime: '18:00', endTime: '08:00', weekdays: [1, 2, 7], members: [{ pharmacyId: 100, slot: 0 }, { pharmacyId: 101, slot: 1 }] };
+    const rotation = {
+      id: 9,
+      cityId: 1,
+      name: 'Night',
+      startsOn: '2026-01-01',
+      cycleDays: 3,
+      startTime: '18:00',
+      endTime: '08:00',
+      weekdays: [1, 2, 7],
+      members: [
+        { pharmacyId: 100, slot: 0 },
+        { pharmacyId: 101, slot: 1 },
+      ],
+    };
     await store.rotations.save(rotation);
-    await store.rotations.save({ ...rotation, name: 'Nights', members: [{ pharmacyId: 102, slot: 2 }, { pharmacyId: 100, slot: 0 }] });
-    expect(await store.rotations.list()).toEqual([{ ...rotation, name: 'Nights', members: [{ pharmacyId: 100, slot: 0 }, { pharmacyId: 102, slot: 2 }] }]);
+    await store.rotations.save({
+      ...rotation,
+      name: 'Nights',
+      members: [
+        { pharmacyId: 102, slot: 2 },
+        { pharmacyId: 100, slot: 0 },
+      ],
+    });
+    expect(await store.rotations.list()).toEqual([
+      {
+        ...rotation,
+        name: 'Nights',
+        members: [
+          { pharmacyId: 100, slot: 0 },
+          { pharmacyId: 102, slot: 2 },
+        ],
+      },
+    ]);
   });
 });
 
@@ -272,7 +321,10 @@ function randomCountry() {
 /** What the search must answer, from every pharmacy and window, one at a time. */
 function bruteForce(data: ReturnType<typeof randomCountry>, q: ReturnType<typeof randomCountry>['queries'][number]): number[] {
   return data.list
-    .filter((p) => q.onDutyAt === undefined || data.duty.some((w) => w.pharmacyId === p.id && w.startsAt <= q.onDutyAt! && w.endsAt > q.onDutyAt!))
+    .filter(
+      (p) =>
+        q.onDutyAt === undefined || data.duty.some((w) => w.pharmacyId === p.id && w.startsAt <= q.onDutyAt! && w.endsAt > q.onDutyAt!),
+    )
     .map((p) => ({ id: p.id, d: distanceKm(q.lat, q.lng, p.lat, p.lng) }))
     .filter((c) => c.d <= q.radiusKm)
     .sort((a, b) => a.d - b.d || a.id - b.id)

@@ -90,7 +90,9 @@ describe('schema migrations on PostgreSQL', () => {
     }
   }
   const versions = (client: pg.Client) =>
-    client.query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version').then((r) => r.rows.map((row) => row.version));
+    client
+      .query<{ version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+      .then((r) => r.rows.map((row) => row.version));
 
   it('are applied once when several processes start together', async () => {
     const stores = await Promise.all(Array.from({ length: 4 }, () => openPostgresStore(database.url, { poolSize: 1 })));

@@ -59,7 +59,8 @@ const TARGETS: Target[] = [
     send: async (s) => (await t.call('Initial', { userid: s })).errFlag === 0,
     keepsNothing: (s) => s === '',
     // Devices are kept by id: the row of exactly this id, compared by SQLite byte for byte.
-    readBack: async (s) => (t.store.db.prepare('SELECT userid FROM devices WHERE userid = ?').get(s) as { userid: string } | undefined)?.userid,
+    readBack: async (s) =>
+      (t.store.db.prepare('SELECT userid FROM devices WHERE userid = ?').get(s) as { userid: string } | undefined)?.userid,
     refusedAnyway: () => false,
   },
   {
@@ -73,7 +74,8 @@ const TARGETS: Target[] = [
       });
       return response.statusCode === 204;
     },
-    readBack: async () => (t.store.db.prepare('SELECT path FROM analytics_events ORDER BY id DESC LIMIT 1').get() as { path: string } | undefined)?.path,
+    readBack: async () =>
+      (t.store.db.prepare('SELECT path FROM analytics_events ORDER BY id DESC LIMIT 1').get() as { path: string } | undefined)?.path,
     refusedAnyway: (s) => s === '',
   },
 ];
@@ -88,7 +90,14 @@ async function storedCount(): Promise<number> {
 describe('a text from a request', () => {
   // Any UTF-16 code units: letters, emoji, controls, NUL, and surrogate halves alone.
   const anyText = fc
-    .array(fc.oneof(fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'), fc.string({ unit: 'binary', maxLength: 4 }), fc.string({ unit: 'grapheme', maxLength: 4 })), { minLength: 1, maxLength: 10 })
+    .array(
+      fc.oneof(
+        fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'),
+        fc.string({ unit: 'binary', maxLength: 4 }),
+        fc.string({ unit: 'grapheme', maxLength: 4 }),
+      ),
+      { minLength: 1, maxLength: 10 },
+    )
     .map((pieces) => pieces.join(''));
 
   it.each(TARGETS)('as $name is kept exactly as sent, or refused and not kept', async (target) => {

@@ -71,8 +71,9 @@ describe('rotation windows', () => {
   it('cover the whole of a week across a change of clocks, without gaps or overlaps', () => {
     const from = parseIsoDate('2026-03-26')!;
     const to = parseIsoDate('2026-04-01')!;
-    const windows = [...rotationWindows(night, 'Europe/Berlin', from, to), ...rotationWindows(day, 'Europe/Berlin', from, to)]
-      .sort((a, b) => a.startsAt - b.startsAt);
+    const windows = [...rotationWindows(night, 'Europe/Berlin', from, to), ...rotationWindows(day, 'Europe/Berlin', from, to)].sort(
+      (a, b) => a.startsAt - b.startsAt,
+    );
     for (let i = 1; i < windows.length; i++) expect(windows[i].startsAt).toBe(windows[i - 1].endsAt);
     // The short night: 18:00 CET to 08:30 CEST, an hour less than the usual 14.5.
     const short = windows.find((w) => w.startsAt === Date.parse('2026-03-28T17:00:00Z'))!;

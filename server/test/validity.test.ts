@@ -60,9 +60,7 @@ describe('a pharmacy that joins or leaves in the middle of the night', () => {
     const onDuty = new Set(before.map((i) => i.id));
     const all = await t.store.pharmacies.inCity({ cityId: CITY });
     const joining = all.find((p) => !onDuty.has(p.id))!;
-    await t.store.duties.importRoster([
-      { pharmacyId: joining.id, startsAt: at('2026-12-23T23:00:00'), endsAt: at('2026-12-24T02:00:00') },
-    ]);
+    await t.store.duties.importRoster([{ pharmacyId: joining.id, startsAt: at('2026-12-23T23:00:00'), endsAt: at('2026-12-24T02:00:00') }]);
     expect(await t.call('GetDailyDuties', daily('current'))).toMatchObject({ validUntil: '2026-12-23T23:00:00+03:00' });
     now = at('2026-12-23T23:00:00');
     const joined = await t.call('GetDailyDuties', daily('current'));

@@ -12,25 +12,36 @@ describe('translation tables', () => {
   it.each([
     ['en', 'NO_CONNECTION', 'Can not connect to internet. Please check your internet connection.'],
     ['en', 'NO_LOCATION_FOUND', 'No location found for this company. If you want you can search on the map?'],
-    ['tr', 'WRITE_US_DESC', 'Uygulamayı sizin de katkılarınızla geliştirmemiz ve size daha iyi hizmet verebilmemiz için şikayetinizi ve önerinizi detaylı yazınız. '],
+    [
+      'tr',
+      'WRITE_US_DESC',
+      'Uygulamayı sizin de katkılarınızla geliştirmemiz ve size daha iyi hizmet verebilmemiz için şikayetinizi ve önerinizi detaylı yazınız. ',
+    ],
     ['fr', 'FILTER_RESET', 'RÉINITIALISER'],
     ['de', 'FILTER_RESET', 'Zurücksetzen'],
     ['es', 'OK', 'DE ACUERDO'],
     ['es', 'DOYOULIKEUS', '¿Te gusta nosotros?'],
-    ['de', 'CANNOT_FOUND_LOCATION', 'Ich kann nicht auf deinen Standort zugreifen. Stellen Sie sicher, dass Ihre Standorteinstellungen verfügbar sind.'],
+    [
+      'de',
+      'CANNOT_FOUND_LOCATION',
+      'Ich kann nicht auf deinen Standort zugreifen. Stellen Sie sicher, dass Ihre Standorteinstellungen verfügbar sind.',
+    ],
   ])('%s %s reads exactly as given', (code, key, text) => {
     expect(TABLES[code][key as keyof typeof EN]).toBe(text);
   });
 });
 
 describe('device language detection', () => {
-  it.each([
-    ['fr', 'fr'], ['fr-FR', 'fr'], ['fr_FR', 'fr'], ['FR', 'fr'],
-    ['es', 'es'], ['es-ES', 'es'], ['es_ES', 'es'], ['ES', 'es'],
-    ['de', 'de'], ['de-DE', 'de'], ['de_DE', 'de'], ['DE', 'de'],
-    ['fr-LU', 'en'], ['de-LU', 'en'], ['fr-BE', 'en'], ['de-AT', 'en'], ['es-MX', 'en'],
-    ['fr-fr', 'en'], ['tr-TR', 'en'], ['tr', 'en'], ['en-GB', 'en'], ['', 'en'],
-  ])('%j gives %s', (tag, code) => {
+  it.each(
+    // prettier-ignore
+    [
+      ['fr', 'fr'], ['fr-FR', 'fr'], ['fr_FR', 'fr'], ['FR', 'fr'],
+      ['es', 'es'], ['es-ES', 'es'], ['es_ES', 'es'], ['ES', 'es'],
+      ['de', 'de'], ['de-DE', 'de'], ['de_DE', 'de'], ['DE', 'de'],
+      ['fr-LU', 'en'], ['de-LU', 'en'], ['fr-BE', 'en'], ['de-AT', 'en'], ['es-MX', 'en'],
+      ['fr-fr', 'en'], ['tr-TR', 'en'], ['tr', 'en'], ['en-GB', 'en'], ['', 'en'],
+    ],
+  )('%j gives %s', (tag, code) => {
     expect(detectLanguage(tag)).toBe(code);
   });
 });
@@ -107,7 +118,11 @@ describe("the app's own labels", () => {
     ['de', 'Huzur Eczanesi anrufen', 'Karte von Huzur Eczanesi', 'Route zu Huzur Eczanesi'],
   ])('%s: %s, %s, %s', (code, call, map, directions) => {
     const t = TABLES[code];
-    expect([t.LABEL_CALL, t.LABEL_MAP_OF, t.LABEL_DIRECTIONS_TO].map((l) => labelFor(l, 'Huzur Eczanesi'))).toEqual([call, map, directions]);
+    expect([t.LABEL_CALL, t.LABEL_MAP_OF, t.LABEL_DIRECTIONS_TO].map((l) => labelFor(l, 'Huzur Eczanesi'))).toEqual([
+      call,
+      map,
+      directions,
+    ]);
   });
 
   it('takes the name as it stands, even where it reads like a replacement pattern', () => {

@@ -38,7 +38,10 @@ describe('Pending', () => {
     p.resolve(1);
     p.resolve(2);
     p.reject(new Error('late'));
-    p.then((v) => seen.push('late ' + v), () => seen.push('wrong'));
+    p.then(
+      (v) => seen.push('late ' + v),
+      () => seen.push('wrong'),
+    );
     expect(seen).toEqual(['ok 1', 'late 1']);
   });
 

@@ -59,12 +59,21 @@ describe('request building', () => {
   });
 
   it.each([
-    ['GetDailyDuties', (c: HttpProvider) => c.GetDailyDuties(0, 'Location', '', 41.0082, 28.9784),
-      '{"filtertype":"Location","filtervalue":"","latitude":41.0082,"longitude":28.9784,"cityid":0,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}'],
-    ['GetCompanyList', (c: HttpProvider) => c.GetCompanyList(200, 7, 9, 41.5, 29),
-      '{"areaid":9,"boroughid":7,"latitude":41.5,"longitude":29,"cityid":200,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}'],
-    ['Contact', (c: HttpProvider) => c.Contact('é@x.tr', '', 'Satır 1\nSatır "2"', 'Ayşe', 'SUGGESTION'),
-      '{"email":"é@x.tr","extra":"","message":"Satır 1\\nSatır \\"2\\"","namesurname":"Ayşe","subject":"SUGGESTION","banner_i":3,"latitude":0,"longitude":0,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}'],
+    [
+      'GetDailyDuties',
+      (c: HttpProvider) => c.GetDailyDuties(0, 'Location', '', 41.0082, 28.9784),
+      '{"filtertype":"Location","filtervalue":"","latitude":41.0082,"longitude":28.9784,"cityid":0,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}',
+    ],
+    [
+      'GetCompanyList',
+      (c: HttpProvider) => c.GetCompanyList(200, 7, 9, 41.5, 29),
+      '{"areaid":9,"boroughid":7,"latitude":41.5,"longitude":29,"cityid":200,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}',
+    ],
+    [
+      'Contact',
+      (c: HttpProvider) => c.Contact('é@x.tr', '', 'Satır 1\nSatır "2"', 'Ayşe', 'SUGGESTION'),
+      '{"email":"é@x.tr","extra":"","message":"Satır 1\\nSatır \\"2\\"","namesurname":"Ayşe","subject":"SUGGESTION","banner_i":3,"latitude":0,"longitude":0,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}',
+    ],
   ])('%s carries its members in order', (_name, send, body) => {
     const { client, http } = ready();
     send(client);
@@ -84,7 +93,9 @@ describe('request building', () => {
     const globals = p.makeGlobals();
     const client = new HttpProvider(p.http, globals);
     client.Initial();
-    expect(p.http.requests[0].body).toBe('{"banner_i":1,"latitude":0,"longitude":0,"platform":"android","pushId":"","version":"1.0.4","lang":"en"}');
+    expect(p.http.requests[0].body).toBe(
+      '{"banner_i":1,"latitude":0,"longitude":0,"platform":"android","pushId":"","version":"1.0.4","lang":"en"}',
+    );
   });
 });
 

@@ -79,21 +79,10 @@ export class HttpProvider {
     longitude: number,
     handlers?: RequestHandlers,
   ): void {
-    this.GetServiceData(
-      'GetDailyDuties',
-      { filtertype, filtervalue, latitude, longitude, cityid, ...this.envelope() },
-      handlers,
-    );
+    this.GetServiceData('GetDailyDuties', { filtertype, filtervalue, latitude, longitude, cityid, ...this.envelope() }, handlers);
   }
 
-  GetCompanyList(
-    cityid: number,
-    boroughid: number,
-    areaid: number,
-    latitude: number,
-    longitude: number,
-    handlers?: RequestHandlers,
-  ): void {
+  GetCompanyList(cityid: number, boroughid: number, areaid: number, latitude: number, longitude: number, handlers?: RequestHandlers): void {
     const payload = { areaid, boroughid, latitude, longitude, cityid, ...this.envelope() };
     this.globals.log(payload);
     this.GetServiceData('GetCompanyList', payload, handlers);

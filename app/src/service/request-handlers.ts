@@ -37,11 +37,7 @@ export function alertNoConnection(globals: Alerts, language: Pick<TranslationTab
  * failed request shows `NO_CONNECTION` in the caller's language, both as the one alert
  * of the context; the caller supplies only what differs.
  */
-export function withAlerts(
-  globals: Alerts,
-  language: Pick<TranslationTable, 'NO_CONNECTION'>,
-  handlers: AlertedHandlers,
-): RequestHandlers {
+export function withAlerts(globals: Alerts, language: Pick<TranslationTable, 'NO_CONNECTION'>, handlers: AlertedHandlers): RequestHandlers {
   return {
     reply: (reply) => {
       handlers.received?.(reply);

@@ -23,10 +23,15 @@ describe('start order at the first start', () => {
     own.GetDailyDuties(200, 'Daily', 'current', 0, 0);
 
     expect(store.pending.map((o) => `${o.kind} ${o.key}`)).toEqual([
-      'get deviceid', 'get selectedCity', 'get settings',
-      'get deviceid', 'get settings', 'get check_version',
+      'get deviceid',
+      'get selectedCity',
+      'get settings',
+      'get deviceid',
+      'get settings',
+      'get check_version',
       'set selectedCity',
-      'get deviceid', 'get settings',
+      'get deviceid',
+      'get settings',
     ]);
     store.completeAll();
 
@@ -84,7 +89,10 @@ describe('Initial outcomes', () => {
     http.fail('Initial');
     device.becomeReady();
     store.completeAll();
-    expect(dialogs.last).toMatchObject({ title: 'Warnung', subTitle: 'No se puede conectar a internet Por favor revise su conexion a internet.' });
+    expect(dialogs.last).toMatchObject({
+      title: 'Warnung',
+      subTitle: 'No se puede conectar a internet Por favor revise su conexion a internet.',
+    });
     expect(globals.debugLog.find((e) => e.name === 'error')?.value).toBe('"network down"');
     expect(analytics.exceptions).toHaveLength(1);
     expect(store.data.has('settings')).toBe(false);

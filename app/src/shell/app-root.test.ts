@@ -32,8 +32,16 @@ const entry = (app: AppRoot, title: string): MenuEntry => {
 describe('side menu', () => {
   it.each([
     ['the shipped settings', {}, ['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us']],
-    ['no fixed city', { fixedCity: null }, ['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us', 'Select City']],
-    ['debugging on', { debug: true }, ['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us', 'Log']],
+    [
+      'no fixed city',
+      { fixedCity: null },
+      ['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us', 'Select City'],
+    ],
+    [
+      'debugging on',
+      { debug: true },
+      ['Ravoziv', 'Near By Pharmacy on Duty', 'Near By Pharmacy', 'Report Error / Offer', 'Like Us', 'Log'],
+    ],
     [
       'no fixed city and debugging on',
       { fixedCity: null, debug: true },

@@ -62,27 +62,31 @@ export class AppView {
         <ion-content>
           <ion-list class="menu-pages">
             ${root.pages.map(
-              (entry) => html`<ion-item button detail="false" class="menu-entry" @click=${() => act(() => root.menuEntryTapped(entry))}>
-                ${entry.icon
-                  ? html`<ion-icon slot="start" color=${entry.color} .icon=${glyph(entry.icon)} aria-hidden="true"></ion-icon>`
-                  : nothing}
-                <ion-label color=${entry.color}>${entry.title}</ion-label>
-              </ion-item>`,
+              (entry) =>
+                html`<ion-item button detail="false" class="menu-entry" @click=${() => act(() => root.menuEntryTapped(entry))}>
+                  ${
+                    entry.icon
+                      ? html`<ion-icon slot="start" color=${entry.color} .icon=${glyph(entry.icon)} aria-hidden="true"></ion-icon>`
+                      : nothing
+                  }
+                  <ion-label color=${entry.color}>${entry.title}</ion-label>
+                </ion-item>`,
             )}
           </ion-list>
           <ion-list class="menu-languages">
             ${root.languages.map(
-              (option) => html`<ion-item
-                button
-                detail="false"
-                class="menu-language"
-                lang=${option.code}
-                aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
-                @click=${() => act(() => root.languageTapped(option.code))}
-              >
-                <ion-icon slot="start" color="menutext" .icon=${glyph(option.icon)} aria-hidden="true"></ion-icon>
-                <ion-label color="menutext">${option.title}</ion-label>
-              </ion-item>`,
+              (option) =>
+                html`<ion-item
+                  button
+                  detail="false"
+                  class="menu-language"
+                  lang=${option.code}
+                  aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
+                  @click=${() => act(() => root.languageTapped(option.code))}
+                >
+                  <ion-icon slot="start" color="menutext" .icon=${glyph(option.icon)} aria-hidden="true"></ion-icon>
+                  <ion-label color="menutext">${option.title}</ion-label>
+                </ion-item>`,
             )}
           </ion-list>
         </ion-content>
@@ -107,12 +111,14 @@ export class AppView {
       nav,
       platform,
       pushed: index > 0,
-      menuButton: () => html`<ion-button class="menu-button" aria-label=${texts.LABEL_MENU} @click=${() => act(() => platform.menu.toggle())}>
-        <ion-icon slot="icon-only" .icon=${glyph('menu')} aria-hidden="true"></ion-icon>
-      </ion-button>`,
-      backButton: () => html`<ion-button class="back-button" aria-label=${texts.LABEL_BACK} @click=${() => act(() => nav.back())}>
-        <ion-icon slot="icon-only" .icon=${glyph('back')} aria-hidden="true"></ion-icon>
-      </ion-button>`,
+      menuButton: () =>
+        html`<ion-button class="menu-button" aria-label=${texts.LABEL_MENU} @click=${() => act(() => platform.menu.toggle())}>
+          <ion-icon slot="icon-only" .icon=${glyph('menu')} aria-hidden="true"></ion-icon>
+        </ion-button>`,
+      backButton: () =>
+        html`<ion-button class="back-button" aria-label=${texts.LABEL_BACK} @click=${() => act(() => nav.back())}>
+          <ion-icon slot="icon-only" .icon=${glyph('back')} aria-hidden="true"></ion-icon>
+        </ion-button>`,
     };
     return html`<div class="ion-page ${shown ? '' : 'stack-hidden'}" data-page=${entry.name} aria-hidden=${shown ? nothing : 'true'}>
       ${entry.view(entry.page, ctx)}

@@ -18,14 +18,18 @@ function firstStart(options: ShellFixtureOptions = {}) {
 }
 
 describe('the first start, with the shipped settings', () => {
-  it('runs both handshakes, the version gate and the city\'s duty request, then builds the menu twice', () => {
+  it("runs both handshakes, the version gate and the city's duty request, then builds the menu twice", () => {
     const f = firstStart();
     expect(f.made).toEqual(['page-home', 'page-clist']);
     expect(f.ops()).toEqual([
-      'get deviceid', 'get selectedCity', 'get settings', // the context
-      'get deviceid', 'get settings', // the shared client, made with the home page
+      'get deviceid',
+      'get selectedCity',
+      'get settings', // the context
+      'get deviceid',
+      'get settings', // the shared client, made with the home page
       'get check_version', // the home page's version gate
-      'get deviceid', 'get settings', // the duty list's own client
+      'get deviceid',
+      'get settings', // the duty list's own client
       'set selectedCity', // the duty list keeps its city
     ]);
     expect(f.http.requests.map((r) => r.method)).toEqual(['GetDailyDuties']);
@@ -38,7 +42,11 @@ describe('the first start, with the shipped settings', () => {
     expect(f.http.of('Initial')).toHaveLength(2);
     expect(f.http.of('CheckVersion')).toHaveLength(1);
     expect(f.http.of('GetDailyDuties')[0].payload).toMatchObject({
-      cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0,
+      cityid: 200,
+      filtertype: 'Daily',
+      filtervalue: 'current',
+      latitude: 0,
+      longitude: 0,
     });
     // the duty request left before any read completed; every later one carries the one id
     expect(f.http.of('GetDailyDuties')[0].payload.userid).toBeUndefined();
@@ -75,7 +83,7 @@ describe('the first start, with the shipped settings', () => {
     expect(f.made).toEqual(['page-home', 'page-clist']);
   });
 
-  it('with a stored language other than the device\'s makes home and duty list twice; the shared client keeps the device language', () => {
+  it("with a stored language other than the device's makes home and duty list twice; the shared client keeps the device language", () => {
     const f = firstStart({ store: { selectedLang: { value: 'fr', expire: 0 } } });
     f.device.becomeReady();
     f.store.completeAll();

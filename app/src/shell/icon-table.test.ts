@@ -12,9 +12,12 @@ describe('icon table', () => {
     for (const name of names) expect(glyph(name), name).toMatch(/^data:image\/svg\+xml/);
   });
 
-  it.each(['menu', 'call', 'map', 'locate', 'ios-funnel', 'search', 'navigate', 'back'])('has the glyph "%s" that the views draw', (name) => {
-    expect(glyph(name)).toMatch(/^data:image\/svg\+xml/);
-  });
+  it.each(['menu', 'call', 'map', 'locate', 'ios-funnel', 'search', 'navigate', 'back'])(
+    'has the glyph "%s" that the views draw',
+    (name) => {
+      expect(glyph(name)).toMatch(/^data:image\/svg\+xml/);
+    },
+  );
 
   it('has none for a name it does not know, nor for names inherited from Object', () => {
     expect(glyph('md-unknown')).toBeUndefined();

@@ -130,7 +130,11 @@ describe('NavStack', () => {
       view: () => html``,
     };
     let mapLoad: Pending<PageDefinition> = Pending.resolved(broken);
-    const nav = new NavStack(makeRegistry(() => mapLoad), f.globals, f.platform);
+    const nav = new NavStack(
+      makeRegistry(() => mapLoad),
+      f.globals,
+      f.platform,
+    );
     nav.setRoot('page-contact');
     expect(() => nav.push('page-maps')).toThrow('broken page');
     expect(names(nav)).toEqual(['page-contact']);
@@ -159,7 +163,7 @@ describe('the one way back', () => {
     expect(names(f.nav)).toEqual(after);
   });
 
-  it('tells the system how deep the stack is after every change, the back control\'s pops included', () => {
+  it("tells the system how deep the stack is after every change, the back control's pops included", () => {
     const f = makeShellFixture({ settings: { fixedCity: null } });
     f.nav.setRoot('page-contact');
     f.nav.push('page-maps', { nearby: true });

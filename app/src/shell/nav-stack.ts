@@ -18,9 +18,7 @@ interface ViewAware {
   ionViewDidLoad?: () => void;
 }
 
-type Operation =
-  | { kind: 'setRoot' | 'push'; name: PageName; params: NavParams }
-  | { kind: 'pop' };
+type Operation = { kind: 'setRoot' | 'push'; name: PageName; params: NavParams } | { kind: 'pop' };
 
 const NO_PARAMS: NavParams = Object.freeze({});
 

@@ -31,8 +31,7 @@ export class ScriptedHttpDouble implements HttpClient {
   }
 
   private pick(which: number | string): number {
-    const index =
-      typeof which === 'number' ? which : this.requests.findIndex((r) => r.method === which && !r.settled);
+    const index = typeof which === 'number' ? which : this.requests.findIndex((r) => r.method === which && !r.settled);
     if (index < 0 || index >= this.requests.length || this.requests[index].settled) {
       throw new Error(`no open request ${String(which)}`);
     }

@@ -47,7 +47,23 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
   const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
   const makeGlobals = () =>
     new Globals({ store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole }, settings);
-  return { clock, store, http, dialogs, loading, toasts, opener, analytics, device, devConsole, systemBars, menu, back, settings, makeGlobals };
+  return {
+    clock,
+    store,
+    http,
+    dialogs,
+    loading,
+    toasts,
+    opener,
+    analytics,
+    device,
+    devConsole,
+    systemBars,
+    menu,
+    back,
+    settings,
+    makeGlobals,
+  };
 }
 
 export type TestPlatform = ReturnType<typeof makeTestPlatform>;

@@ -193,7 +193,10 @@ export function toMessage(r: MessageRow): StoredMessage {
  * The period a roster covers in each of its cities: from its first window's start to its
  * last one's; the imported windows starting in it are the ones the roster replaces.
  */
-export function rosterSpans(windows: readonly DutyWindow[], cityOf: ReadonlyMap<number, number>): Map<number, { from: number; to: number }> {
+export function rosterSpans(
+  windows: readonly DutyWindow[],
+  cityOf: ReadonlyMap<number, number>,
+): Map<number, { from: number; to: number }> {
   const spans = new Map<number, { from: number; to: number }>();
   for (const w of windows) {
     const city = cityOf.get(w.pharmacyId)!;

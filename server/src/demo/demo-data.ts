@@ -111,6 +111,7 @@ const PLANS: CityPlan[] = [
   },
 ];
 
+// prettier-ignore
 const NAMES = [
   'Akasya', 'Ardıç', 'Bereket', 'Defne', 'Ebru', 'Fulya', 'Gökkuşağı', 'Hayat', 'Ilgın', 'Işık', 'Kardelen',
   'Lale', 'Meltem', 'Nergis', 'Orkide', 'Papatya', 'Reyhan', 'Sümbül', 'Şebboy', 'Tomurcuk', 'Umut', 'Vadi',
@@ -119,6 +120,7 @@ const NAMES = [
   'Ece', 'Filiz', 'Gönül', 'Hilal', 'Kumsal', 'Mavi', 'Nehir', 'Oya', 'Saadet', 'Tuna', 'Yaprak',
 ];
 
+// prettier-ignore
 const STREETS = [
   'İstasyon Cad.', 'Çeşme Sok.', 'Hükümet Cad.', 'Değirmen Sok.', 'Bahçe Sok.', 'Okul Cad.', 'Köprübaşı Cad.',
   'Fırın Sok.', 'Meydan Cad.', 'Hastane Cad.', 'Pınarbaşı Sok.', 'Kavaklı Sok.', 'Çarşı İçi', 'Yalı Cad.',

@@ -233,14 +233,24 @@ export const DUTY_CSV: CsvKind<RosterRow> = {
 
 export async function importCities(store: Store, file: string, progress?: Progress): Promise<number> {
   const rows = await readCsv(file, CITY_CSV, progress);
-  noRepeats(rows, (r) => r.id, rows.map((r) => r.line), 'city');
+  noRepeats(
+    rows,
+    (r) => r.id,
+    rows.map((r) => r.line),
+    'city',
+  );
   await store.cities.upsertMany(rows.map(({ line: _line, ...city }) => city));
   return rows.length;
 }
 
 export async function importPharmacies(store: Store, file: string, progress?: Progress): Promise<number> {
   const rows = await readCsv(file, PHARMACY_CSV, progress);
-  noRepeats(rows, (r) => r.id, rows.map((r) => r.line), 'pharmacy');
+  noRepeats(
+    rows,
+    (r) => r.id,
+    rows.map((r) => r.line),
+    'pharmacy',
+  );
   const cities = new Set((await store.cities.list()).map((c) => c.id));
   for (const row of rows) {
     if (!cities.has(row.cityId)) {
@@ -251,11 +261,7 @@ export async function importPharmacies(store: Store, file: string, progress?: Pr
   return rows.length;
 }
 
-export async function importDuties(
-  store: Store,
-  file: string,
-  progress?: Progress,
-): Promise<{ added: number; replaced: number }> {
+export async function importDuties(store: Store, file: string, progress?: Progress): Promise<{ added: number; replaced: number }> {
   const rows = await readCsv(file, DUTY_CSV, progress);
   const zones = new Map((await store.cities.list()).map((c) => [c.id, c.timeZone]));
   const zoneOfPharmacy = new Map<number, string>();
@@ -288,7 +294,5 @@ export async function importDuties(
 /** The CSV columns of each import, for the help text. */
 export function describeColumns(kind: CsvKind<unknown>): string {
   const width = Math.max(...kind.columns.map((c) => c.name.length));
-  return kind.columns
-    .map((c) => `    ${c.name.padEnd(width)}  ${c.required ? '(required) ' : ''}${c.description}`)
-    .join('\n');
+  return kind.columns.map((c) => `    ${c.name.padEnd(width)}  ${c.required ? '(required) ' : ''}${c.description}`).join('\n');
 }

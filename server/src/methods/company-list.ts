@@ -56,7 +56,12 @@ export const getCompanyList: MethodHandler = async (members, context) => {
     });
     if (!located) {
       const byTitle = [...all].sort((a, b) => a.title.localeCompare(b.title) || a.id - b.id);
-      return ok({ items: await markedItems(byTitle.slice(0, limit).map((pharmacy) => ({ pharmacy })), context) });
+      return ok({
+        items: await markedItems(
+          byTitle.slice(0, limit).map((pharmacy) => ({ pharmacy })),
+          context,
+        ),
+      });
     }
     // Without a position a pharmacy cannot be placed among the nearest.
     const near = all
@@ -64,7 +69,12 @@ export const getCompanyList: MethodHandler = async (members, context) => {
       .map((p) => ({ p, d: distanceKm(lat, lng, p.lat, p.lng) }))
       .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
       .slice(0, limit);
-    return ok({ items: await markedItems(near.map(({ p, d }) => ({ pharmacy: p, distanceKm: d })), context) });
+    return ok({
+      items: await markedItems(
+        near.map(({ p, d }) => ({ pharmacy: p, distanceKm: d })),
+        context,
+      ),
+    });
   }
 
   if (!located) return ok({ items: [] });

@@ -33,12 +33,7 @@ function commonWindow(entries: readonly DutyEntry[]): { startsAt: number; endsAt
   return best;
 }
 
-function cityReply(
-  entries: readonly DutyEntry[],
-  city: City,
-  description: string,
-  validity: Record<string, string>,
-): ReplyMembers {
+function cityReply(entries: readonly DutyEntry[], city: City, description: string, validity: Record<string, string>): ReplyMembers {
   return {
     items: entries.map((e) => dutyItem(e.pharmacy, { window: e, zone: city.timeZone })),
     showFilter: showFilter(entries),
@@ -111,9 +106,7 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
   const windows = found.flatMap((f) => (f.duty ? [f.duty] : []));
   const validUntil = await listValidUntil(store.duties, around, windows, now);
   return ok({
-    items: found.map((f) =>
-      dutyItem(f.pharmacy, { window: f.duty, zone: zoneOf(f.pharmacy.cityId), distanceKm: f.distanceKm }),
-    ),
+    items: found.map((f) => dutyItem(f.pharmacy, { window: f.duty, zone: zoneOf(f.pharmacy.cityId), distanceKm: f.distanceKm })),
     showFilter: showFilter(found),
     description: found.length > 0 ? t.nearby(asOf) : t.noneNearby(config.nearbyRadiusKm, asOf),
     ...validityMembers(validUntil, now, zone),

@@ -29,6 +29,10 @@ export async function listValidUntil(
 }
 
 /** The two reply members that tell a kept list how long it may be shown. */
-export function validityMembers(validUntil: number, now: number, zone: string): Pick<ReplyMembers, typeof VALID_UNTIL_MEMBER | typeof MADE_AT_MEMBER> {
+export function validityMembers(
+  validUntil: number,
+  now: number,
+  zone: string,
+): Pick<ReplyMembers, typeof VALID_UNTIL_MEMBER | typeof MADE_AT_MEMBER> {
   return { [VALID_UNTIL_MEMBER]: isoInZone(validUntil, zone), [MADE_AT_MEMBER]: isoInZone(now, zone) };
 }

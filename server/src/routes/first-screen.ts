@@ -25,7 +25,8 @@ import { negotiateEncoding } from './encoding.js';
 const WEB_VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover';
 
 const ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escape = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+const escape = (value: unknown) =>
+  (typeof value === 'string' || typeof value === 'number' ? String(value) : '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 /**
  * Only the look of the first screen; everything else comes with the app's style sheet.
@@ -113,9 +114,22 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     const header = request.headers['accept-language'];
     const first = typeof header === 'string' ? header.split(',')[0].split(';')[0].trim() : '';
     const lang = languageOfTag(first);
-    const members = Members.check({ filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: config.fixedCityKey, lang });
+    const members = Members.check({
+      filtertype: 'Daily',
+      filtervalue: 'current',
+      latitude: 0,
+      longitude: 0,
+      cityid: config.fixedCityKey,
+      lang,
+    });
     if (typeof members === 'string') return undefined;
-    const answer = await dailyDuties(members, { config, store: context.store, calendar: context.calendar, finished: context.finished, now: context.clock() });
+    const answer = await dailyDuties(members, {
+      config,
+      store: context.store,
+      calendar: context.calendar,
+      finished: context.finished,
+      now: context.clock(),
+    });
     if (answer instanceof FinishedReply) return { reply: JSON.parse(answer.bytes.toString('utf8')) as Reply, finished: answer, lang };
     return { reply: answer, lang };
   }

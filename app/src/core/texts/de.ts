@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../translation-table.js';
+import type { TranslationTable } from "../translation-table.js";
 
 export const DE: TranslationTable = {
   OK: "OK",
@@ -24,7 +24,8 @@ export const DE: TranslationTable = {
   CLICK_ON_MAP_WARNING: "Bitte klicken Sie auf einen Marker.",
   NOLOCATION_FOR_PHARMACY: "Kein Standort für dieses Unternehmen gefunden.",
   SEARCHING_YOUR_LOCATION: "Suchen Sie Ihren Standort",
-  CANNOT_FOUND_LOCATION: "Ich kann nicht auf deinen Standort zugreifen. Stellen Sie sicher, dass Ihre Standorteinstellungen verfügbar sind.",
+  CANNOT_FOUND_LOCATION:
+    "Ich kann nicht auf deinen Standort zugreifen. Stellen Sie sicher, dass Ihre Standorteinstellungen verfügbar sind.",
   YOU: "Sie",
   WARNING: "Warnung",
   LOADING: "Wird geladen",

@@ -1,4 +1,4 @@
-import type { TranslationTable } from '../translation-table.js';
+import type { TranslationTable } from "../translation-table.js";
 
 export const ES: TranslationTable = {
   OK: "DE ACUERDO",

@@ -1,11 +1,12 @@
-import type { TranslationTable } from '../translation-table.js';
+import type { TranslationTable } from "../translation-table.js";
 
 export const TR: TranslationTable = {
   OK: "TAMAM",
   APP_TITLE: "Ravoziv",
   MAP: "Harita",
   WRITE_US: "Bize Yazın",
-  WRITE_US_DESC: "Uygulamayı sizin de katkılarınızla geliştirmemiz ve size daha iyi hizmet verebilmemiz için şikayetinizi ve önerinizi detaylı yazınız. ",
+  WRITE_US_DESC:
+    "Uygulamayı sizin de katkılarınızla geliştirmemiz ve size daha iyi hizmet verebilmemiz için şikayetinizi ve önerinizi detaylı yazınız. ",
   SUBJECT: "Konu",
   NAME_SURNAME: "Ad Soyad",
   EMAIL: "E-mail",
@@ -15,7 +16,8 @@ export const TR: TranslationTable = {
   SUGGESTION: "Öneri",
   OTHER: "Diğer",
   SELECT_CITY: "Şehir Seçin",
-  NO_LOCATION_FOUND: "Bu kurum ait koordinatlar veritabanımızda bulunamadı. Dilerseniz kurum koordinatlarını telefonunuzdaki harita uygulamasından arayabilirsiniz?",
+  NO_LOCATION_FOUND:
+    "Bu kurum ait koordinatlar veritabanımızda bulunamadı. Dilerseniz kurum koordinatlarını telefonunuzdaki harita uygulamasından arayabilirsiniz?",
   GOBACK: "GERİ DÖN",
   SEARCH_ON_MAP: "HARİTADA ARA",
   SELECT_TOWN: "Bölge Seçiniz",

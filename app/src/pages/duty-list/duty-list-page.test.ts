@@ -85,7 +85,11 @@ describe('making the duty list', () => {
     expect(page.items).toEqual([B1]);
   });
 
-  it.each([['a text', 'none'], ['an object', { a: 1 }], ['a number', 3]])('takes items that are %s for no list', (_label, items) => {
+  it.each([
+    ['a text', 'none'],
+    ['an object', { a: 1 }],
+    ['a number', 3],
+  ])('takes items that are %s for no list', (_label, items) => {
     expect(showing({ items }).page.items).toBeNull();
   });
 
@@ -272,7 +276,10 @@ describe('from a card', () => {
   });
 
   it('takes the map search hosts from the settings', () => {
-    const { page, dialogs, opener } = showing({ items: ITEMS }, { device: 'ios', settings: { appleMapsHost: 'https://maps.example.test' } });
+    const { page, dialogs, opener } = showing(
+      { items: ITEMS },
+      { device: 'ios', settings: { appleMapsHost: 'https://maps.example.test' } },
+    );
     page.showConfirmToSearchMap({ nav: 'A' });
     dialogs.tap('SEARCH ON MAP');
     expect(opener.opened).toEqual(['https://maps.example.test/?q=A']);

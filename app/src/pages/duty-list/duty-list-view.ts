@@ -36,12 +36,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
       </div>
       <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
       <div class="card-actions">
-        <button
-          type="button"
-          class="card-button call-button"
-          aria-label=${callName}
-          @click=${() => ctx.act(() => page.callPhone(item))}
-        >
+        <button type="button" class="card-button call-button" aria-label=${callName} @click=${() => ctx.act(() => page.callPhone(item))}>
           <span class="card-icon" style=${iconMask('call')} aria-hidden="true"></span>${tel}
         </button>
         <button type="button" class="card-button map-button" aria-label=${mapName} @click=${() => ctx.act(() => page.goMap(item))}>
@@ -55,7 +50,12 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const banner = notice
     ? html`<div class="list-notice list-notice-${notice.kind}" role="status">
         <p class="list-notice-text">${fill(notice.kind === 'offline' ? t.OFFLINE_LIST : t.LIST_EXPIRED, notice)}</p>
-        <ion-button size="small" color=${notice.kind === 'offline' ? 'primary' : 'danger'} class="retry-button" @click=${() => ctx.act(() => page.retry())}>
+        <ion-button
+          size="small"
+          color=${notice.kind === 'offline' ? 'primary' : 'danger'}
+          class="retry-button"
+          @click=${() => ctx.act(() => page.retry())}
+        >
           ${t.RETRY}
         </ion-button>
       </div>`
@@ -63,19 +63,25 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   return html`
     ${pageHeader(ctx, t.APP_TITLE)}
     <ion-content>
-      ${banner}
-      ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
+      ${banner} ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
       ${(page.items ?? []).map(card)}
       <div class="duty-list-end"></div>
-      ${page.showFilter
-        ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
-            <ion-fab-button color="funnel" class="filter-button" aria-label=${t.SELECT_TOWN} @click=${() => ctx.act(() => page.filter())}>
-              <ion-icon .icon=${glyph('ios-funnel')} aria-hidden="true"></ion-icon>
-            </ion-fab-button>
-          </ion-fab>`
-        : nothing}
+      ${
+        page.showFilter
+          ? html`<ion-fab slot="fixed" vertical="bottom" horizontal="start">
+              <ion-fab-button color="funnel" class="filter-button" aria-label=${t.SELECT_TOWN} @click=${() => ctx.act(() => page.filter())}>
+                <ion-icon .icon=${glyph('ios-funnel')} aria-hidden="true"></ion-icon>
+              </ion-fab-button>
+            </ion-fab>`
+          : nothing
+      }
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
-        <ion-fab-button color="primary" class="nearby-button" aria-label=${t.NEARBY_PHARMACY_ONDUTY} @click=${() => ctx.act(() => page.nearBy())}>
+        <ion-fab-button
+          color="primary"
+          class="nearby-button"
+          aria-label=${t.NEARBY_PHARMACY_ONDUTY}
+          @click=${() => ctx.act(() => page.nearBy())}
+        >
           <ion-icon .icon=${glyph('locate')} aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>

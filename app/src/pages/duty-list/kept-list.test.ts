@@ -100,7 +100,7 @@ describe('the duty list without the service', () => {
     expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null });
   });
 
-  it('shows nothing of another city\'s list', () => {
+  it("shows nothing of another city's list", () => {
     const f = afterAGoodList();
     f.nav.setRoot('page-clist', { city: { key: 210, value: 'Other' } });
     f.store.completeAll();
@@ -162,7 +162,7 @@ describe('a list on screen that outlives its validity', () => {
     expect(page.notice).toEqual({ kind: 'expired', made: '08:30', until: '18:00' });
   });
 
-  it('a town filter and its reset keep the list\'s end', () => {
+  it("a town filter and its reset keep the list's end", () => {
     const { page, http, dialogs, clock } = afterAGoodList();
     http.reply('GetDailyDuties', NIGHT);
     page.filter();

@@ -69,8 +69,11 @@ export function asKeptList(value: unknown): KeptList | null {
   if (typeof value !== 'object' || value === null) return null;
   const kept = value as Partial<KeptList>;
   const ok =
-    typeof kept.reply === 'object' && kept.reply !== null &&
-    Number.isFinite(kept.madeAt) && Number.isFinite(kept.validUntil) &&
-    typeof kept.madeClock === 'string' && typeof kept.untilClock === 'string';
+    typeof kept.reply === 'object' &&
+    kept.reply !== null &&
+    Number.isFinite(kept.madeAt) &&
+    Number.isFinite(kept.validUntil) &&
+    typeof kept.madeClock === 'string' &&
+    typeof kept.untilClock === 'string';
   return ok ? (kept as KeptList) : null;
 }

@@ -24,7 +24,10 @@ export const renderLogViewPage: PageView<LogViewPage> = (page, ctx) => html`
           ${page.items.map((entry) => {
             const color = logRowColor(entry.name);
             return html`<tr class="log-row ${color ? ROW_CLASS[color] : ''}">
-              <td><div class="log-head">${entry.name} ${formatLogTime(entry.time)}</div><div class="log-value">${entry.value}</div></td>
+              <td>
+                <div class="log-head">${entry.name} ${formatLogTime(entry.time)}</div>
+                <div class="log-value">${entry.value}</div>
+              </td>
             </tr>`;
           })}
         </tbody>

@@ -50,4 +50,3 @@ export function markerTitle(item: DutyItem, from: LatLng | null = null): string 
 export function markerSnippet(item: DutyItem): string {
   return text(item.addr) + ' ' + text(item.town);
 }
-

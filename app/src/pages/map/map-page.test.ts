@@ -5,7 +5,15 @@ import { AREA, makeMapFixture } from '../../../test/map-page-fixture.js';
 import type { MapFixture } from '../../../test/map-page-fixture.js';
 
 const ONE: DutyItem = { title: 'Gül Eczanesi', addr: 'Çarşı Cad. 4', town: 'Merkez', tel: '0212 555 01 01', lat: 41.01, lng: 28.97 };
-const TWO: DutyItem = { title: 'Deniz Eczanesi', addr: 'Liman Sok. 9', town: 'Sahil', tel: '0212 555 02 02', lat: 41.05, lng: 29.02, distance: 1.4 };
+const TWO: DutyItem = {
+  title: 'Deniz Eczanesi',
+  addr: 'Liman Sok. 9',
+  town: 'Sahil',
+  tel: '0212 555 02 02',
+  lat: 41.05,
+  lng: 29.02,
+  distance: 1.4,
+};
 const HERE = { lat: 41.02, lng: 28.95 };
 
 const titles = (f: MapFixture) => f.lastMap().markers.map((m) => m.options.title);
@@ -163,7 +171,10 @@ describe('map page: one pharmacy from the list', () => {
     f.open({ list: { items: [ONE] } });
     f.viewLoaded();
     f.lastMap().becomeReady();
-    const lines = f.logged().map((l) => l.value).filter((v) => typeof v === 'string' && /^(Map|map|ionView)/.test(v));
+    const lines = f
+      .logged()
+      .map((l) => l.value)
+      .filter((v) => typeof v === 'string' && /^(Map|map|ionView)/.test(v));
     expect(lines).toEqual([
       'Map is loading!',
       'Map is loading 1',
@@ -304,10 +315,34 @@ describe('map page: markers and selection', () => {
 
 describe('map page: nearby', () => {
   it.each([
-    ['duty pharmacies with a fixed city', {}, { nearby: true }, 'GetDailyDuties', { filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200 }],
-    ['duty pharmacies without a fixed city', { fixedCity: null }, { nearby: true }, 'GetDailyDuties', { filtertype: 'Location', filtervalue: '', latitude: 41.02, longitude: 28.95, cityid: 0 }],
-    ['all pharmacies with a fixed city', {}, { nearby: true, all: true }, 'GetCompanyList', { areaid: 0, boroughid: 0, latitude: 41.02, longitude: 28.95, cityid: 200 }],
-    ['all pharmacies without a fixed city', { fixedCity: null }, { nearby: true, all: true }, 'GetCompanyList', { areaid: 0, boroughid: 0, latitude: 41.02, longitude: 28.95, cityid: 0 }],
+    [
+      'duty pharmacies with a fixed city',
+      {},
+      { nearby: true },
+      'GetDailyDuties',
+      { filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200 },
+    ],
+    [
+      'duty pharmacies without a fixed city',
+      { fixedCity: null },
+      { nearby: true },
+      'GetDailyDuties',
+      { filtertype: 'Location', filtervalue: '', latitude: 41.02, longitude: 28.95, cityid: 0 },
+    ],
+    [
+      'all pharmacies with a fixed city',
+      {},
+      { nearby: true, all: true },
+      'GetCompanyList',
+      { areaid: 0, boroughid: 0, latitude: 41.02, longitude: 28.95, cityid: 200 },
+    ],
+    [
+      'all pharmacies without a fixed city',
+      { fixedCity: null },
+      { nearby: true, all: true },
+      'GetCompanyList',
+      { areaid: 0, boroughid: 0, latitude: 41.02, longitude: 28.95, cityid: 0 },
+    ],
   ])('%s: one request', (_label, settings, params, method, payload) => {
     const f = makeMapFixture({ settings });
     nearbyUpToRequest(f, params);
@@ -417,7 +452,10 @@ describe('map page: nearby', () => {
     expect(f.loading.showing).toBeUndefined();
     expect(f.alerts()).toEqual(['Can not access your location. Be sure your location settings is available.']);
     expect(f.http.requests.filter((r) => r.method !== 'Initial' && r.method !== 'CheckVersion')).toEqual([]);
-    expect(f.logged()).toContainEqual({ kind: 'warning', value: expect.objectContaining({ message: expect.any(String) as string }) as unknown });
+    expect(f.logged()).toContainEqual({
+      kind: 'warning',
+      value: expect.objectContaining({ message: expect.any(String) as string }) as unknown,
+    });
     f.clock.advance(60000);
     expect(f.maps.maps).toHaveLength(0);
     expect(f.alerts()).toHaveLength(1);
@@ -472,8 +510,8 @@ describe('map page: distances where the position is known', () => {
   it.each([
     // 41.02,28.95 to 41.01,28.97: 1.11 km north-south and 1.68 km east-west.
     ['an item without a distance gets the great-circle distance from you', ONE, 'Gül Eczanesi ~2.01km'],
-    ['an item\'s own distance wins', TWO, 'Deniz Eczanesi ~1.4km'],
-    ['an item\'s own distance 0 wins too, and shows none', { ...ONE, distance: 0 }, 'Gül Eczanesi'],
+    ["an item's own distance wins", TWO, 'Deniz Eczanesi ~1.4km'],
+    ["an item's own distance 0 wins too, and shows none", { ...ONE, distance: 0 }, 'Gül Eczanesi'],
     ['an empty distance counts as none', { ...ONE, distance: '' }, 'Gül Eczanesi ~2.01km'],
     ['an item without a position gets none', NO_POSITION, 'Yeni Eczane'],
   ])('%s', (_label, item, title) => {

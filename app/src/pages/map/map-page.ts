@@ -220,13 +220,11 @@ export class MapPage {
       });
       const you = this.currentLocation;
       if (you) {
-        map
-          .addMarker({ title: this.language.YOU, icon: 'blue', animation: 'DROP', position: { ...you } })
-          .then((marker) => {
-            if (!this.isCurrent(map)) return;
-            marker.showInfoWindow();
-            map.moveCamera({ ...you }, USER_ZOOM);
-          });
+        map.addMarker({ title: this.language.YOU, icon: 'blue', animation: 'DROP', position: { ...you } }).then((marker) => {
+          if (!this.isCurrent(map)) return;
+          marker.showInfoWindow();
+          map.moveCamera({ ...you }, USER_ZOOM);
+        });
       }
       for (const item of this.items ?? []) {
         const position = itemPosition(item);

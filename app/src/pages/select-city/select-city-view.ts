@@ -10,10 +10,11 @@ export const renderSelectCityPage: PageView<SelectCityPage> = (page, ctx) => htm
   <ion-content>
     <ion-list>
       ${page.cityData.map(
-        (city) => html`<ion-item button detail="false" class="city-row" @click=${() => ctx.act(() => page.itemTapped(city))}>
-          <ion-icon slot="start" .icon=${glyph('search')} aria-hidden="true"></ion-icon>
-          <ion-label>${text(city.value)}</ion-label>
-        </ion-item>`,
+        (city) =>
+          html`<ion-item button detail="false" class="city-row" @click=${() => ctx.act(() => page.itemTapped(city))}>
+            <ion-icon slot="start" .icon=${glyph('search')} aria-hidden="true"></ion-icon>
+            <ion-label>${text(city.value)}</ion-label>
+          </ion-item>`,
       )}
     </ion-list>
   </ion-content>

@@ -18,7 +18,10 @@ vi.mock('@capacitor/status-bar', () => ({ StatusBar: plugins.statusBar, Style: {
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: plugins.splash }));
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-const strictLoop = () => new UiLoop((error) => { throw error; });
+const strictLoop = () =>
+  new UiLoop((error) => {
+    throw error;
+  });
 
 beforeEach(() => vi.resetAllMocks());
 
@@ -81,8 +84,12 @@ describe('NativeSystemBars', () => {
   ])('styles the status bar black translucent (Android: %s)', (isAndroid, calls) => {
     const seen: string[] = [];
     plugins.statusBar.setStyle.mockImplementation(async (o: { style: string }) => void seen.push('setStyle ' + o.style));
-    plugins.statusBar.setOverlaysWebView.mockImplementation(async (o: { overlay: boolean }) => void seen.push('setOverlaysWebView ' + o.overlay));
-    plugins.statusBar.setBackgroundColor.mockImplementation(async (o: { color: string }) => void seen.push('setBackgroundColor ' + o.color));
+    plugins.statusBar.setOverlaysWebView.mockImplementation(
+      async (o: { overlay: boolean }) => void seen.push('setOverlaysWebView ' + o.overlay),
+    );
+    plugins.statusBar.setBackgroundColor.mockImplementation(
+      async (o: { color: string }) => void seen.push('setBackgroundColor ' + o.color),
+    );
     new NativeSystemBars(new ConsoleDouble(), isAndroid).styleBlackTranslucent();
     expect(seen).toEqual(calls);
   });

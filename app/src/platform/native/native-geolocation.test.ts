@@ -29,7 +29,12 @@ describe('NativeGeolocation', () => {
   beforeEach(() => {
     vi.resetAllMocks();
     clock = new VirtualClock();
-    geolocation = new NativeGeolocation(new UiLoop((error) => { throw error; }), clock);
+    geolocation = new NativeGeolocation(
+      new UiLoop((error) => {
+        throw error;
+      }),
+      clock,
+    );
     outcome = [];
   });
 

@@ -11,18 +11,19 @@ const launcher = vi.hoisted(() => ({ canOpenUrl: vi.fn(), openUrl: vi.fn() }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: launcher }));
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
-const loop = () => new UiLoop((error) => { throw error; });
+const loop = () =>
+  new UiLoop((error) => {
+    throw error;
+  });
 const WEB = 'https://www.openstreetmap.org/directions?route=%3B41.0082%2C28.9784';
 
 describe('NativeNavigator', () => {
   let outcome: string[];
   const navigate = (kind: DeviceKind | null, destination: readonly [number, number] = [41.0082, 28.9784]) =>
-    new NativeNavigator(loop(), new DeviceDouble(kind, 'en-US'), SHIPPED_SETTINGS)
-      .navigate(destination)
-      .then(
-        () => outcome.push('launched'),
-        (error) => outcome.push('failed ' + (error as Error).message),
-      );
+    new NativeNavigator(loop(), new DeviceDouble(kind, 'en-US'), SHIPPED_SETTINGS).navigate(destination).then(
+      () => outcome.push('launched'),
+      (error) => outcome.push('failed ' + (error as Error).message),
+    );
 
   beforeEach(() => {
     vi.resetAllMocks();
@@ -44,7 +45,13 @@ describe('NativeNavigator', () => {
 
   it.each([
     ['no app takes the address', [false, true], [true], ['google.navigation:q=41.0082,28.9784', WEB], [WEB]],
-    ['the app does not start', [true, true], [false, true], ['google.navigation:q=41.0082,28.9784', WEB], ['google.navigation:q=41.0082,28.9784', WEB]],
+    [
+      'the app does not start',
+      [true, true],
+      [false, true],
+      ['google.navigation:q=41.0082,28.9784', WEB],
+      ['google.navigation:q=41.0082,28.9784', WEB],
+    ],
   ])('falls back to web directions when %s', async (_case, can, opened, asked, launched) => {
     for (const value of can) launcher.canOpenUrl.mockResolvedValueOnce({ value });
     for (const completed of opened) launcher.openUrl.mockResolvedValueOnce({ completed });

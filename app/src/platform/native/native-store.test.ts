@@ -111,7 +111,17 @@ describe('NativeStore', () => {
     ['the plugin refuses a read', () => {}, (s: NativeStore) => s.get('a'), 'failed storage full', true],
     ['a stored record does not parse', () => prefs.data.set('a', '{broken'), (s: NativeStore) => s.get('a'), 'failed', false],
     ['a value has no JSON form', () => {}, (s: NativeStore) => s.set('a', () => 1), 'failed value has no JSON form', false],
-    ['a value is cyclic', () => {}, (s: NativeStore) => { const v: Record<string, unknown> = {}; v.self = v; return s.set('a', v); }, 'failed', false],
+    [
+      'a value is cyclic',
+      () => {},
+      (s: NativeStore) => {
+        const v: Record<string, unknown> = {};
+        v.self = v;
+        return s.set('a', v);
+      },
+      'failed',
+      false,
+    ],
   ])('fails that operation alone when %s', async (_case, arrange, operation, outcome, refuse) => {
     arrange();
     prefs.data.set('b', '"kept"');

@@ -20,7 +20,11 @@ describe('the list written into the served page', () => {
   it('stays until its window ends, and is gone then without anything else happening', () => {
     const clock = new VirtualClock(NOW);
     const { host, removed } = page(NOW + 60_000);
-    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const screen = new FirstScreen(
+      host,
+      () => clock.now(),
+      (task, ms) => clock.setTimeout(task, ms),
+    );
     clock.advance(59_999);
     expect(screen.shown).toBe(true);
     clock.advance(1);
@@ -35,7 +39,11 @@ describe('the list written into the served page', () => {
   ])('is taken off at once for %s', (_name, until) => {
     const clock = new VirtualClock(NOW);
     const { host, removed } = page(until);
-    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const screen = new FirstScreen(
+      host,
+      () => clock.now(),
+      (task, ms) => clock.setTimeout(task, ms),
+    );
     expect(screen.shown).toBe(false);
     expect(removed).toEqual(['first-screen']);
   });
@@ -43,7 +51,11 @@ describe('the list written into the served page', () => {
   it('is taken off before any alert or choice opens, and only once', () => {
     const clock = new VirtualClock(NOW);
     const { host, removed } = page(NOW + 60_000);
-    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const screen = new FirstScreen(
+      host,
+      () => clock.now(),
+      (task, ms) => clock.setTimeout(task, ms),
+    );
     const seen: string[] = [];
     const dialogs = screen.dialogs({
       alert: (o) => seen.push(`alert ${o.title} (screen ${screen.shown ? 'up' : 'off'})`),
@@ -59,9 +71,16 @@ describe('the list written into the served page', () => {
   it('is taken off before the side menu opens; closing it changes nothing', () => {
     const clock = new VirtualClock(NOW);
     const { host, removed } = page(NOW + 60_000);
-    const screen = new FirstScreen(host, () => clock.now(), (task, ms) => clock.setTimeout(task, ms));
+    const screen = new FirstScreen(
+      host,
+      () => clock.now(),
+      (task, ms) => clock.setTimeout(task, ms),
+    );
     const seen: string[] = [];
-    const menu = screen.menu({ close: () => seen.push('close'), toggle: () => seen.push(`toggle (screen ${screen.shown ? 'up' : 'off'})`) });
+    const menu = screen.menu({
+      close: () => seen.push('close'),
+      toggle: () => seen.push(`toggle (screen ${screen.shown ? 'up' : 'off'})`),
+    });
     menu.close();
     expect(screen.shown).toBe(true);
     menu.toggle();
@@ -71,9 +90,13 @@ describe('the list written into the served page', () => {
 
   it('has nothing to take off in a page without it', () => {
     const { host } = page();
-    const screen = new FirstScreen(host, () => NOW, () => {
-      throw new Error('no timer for a page without a first screen');
-    });
+    const screen = new FirstScreen(
+      host,
+      () => NOW,
+      () => {
+        throw new Error('no timer for a page without a first screen');
+      },
+    );
     expect(screen.shown).toBe(false);
     screen.remove();
   });

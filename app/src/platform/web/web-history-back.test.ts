@@ -14,7 +14,10 @@ interface Entry {
  * move onto an entry of the app reports it with popstate.
  */
 class SessionHistory implements HistoryWindow {
-  entries: Entry[] = [{ page: 'before', state: null }, { page: 'app', state: null }];
+  entries: Entry[] = [
+    { page: 'before', state: null },
+    { page: 'app', state: null },
+  ];
   index = 1;
   private readonly listeners: Array<(event: { state: unknown }) => void> = [];
   private readonly moves: number[] = [];

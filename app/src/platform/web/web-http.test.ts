@@ -48,7 +48,9 @@ describe('WebHttp', () => {
   it('posts the body exactly as given, with the headers, and answers through the UI loop', async () => {
     const t = setUp();
     const body = '{"cityid":200,"note":"Şişli \\n"}';
-    const seen = t.outcome(t.http.post('https://svc.test/s.php?Method=GetDailyDuties', body, { 'Content-Type': 'application/json', VALIDATE_KEY: 'abc' }));
+    const seen = t.outcome(
+      t.http.post('https://svc.test/s.php?Method=GetDailyDuties', body, { 'Content-Type': 'application/json', VALIDATE_KEY: 'abc' }),
+    );
     expect(t.calls).toHaveLength(1);
     const call = t.calls[0];
     expect(call.url).toBe('https://svc.test/s.php?Method=GetDailyDuties');

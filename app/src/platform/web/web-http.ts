@@ -25,10 +25,7 @@ export class WebHttp implements HttpClient {
   post(url: string, body: string, headers: Readonly<Record<string, string>>): Pending<HttpResponse> {
     const result = new Pending<HttpResponse>();
     const abort = new AbortController();
-    const timer = this.host.setTimeout(
-      () => abort.abort(new Error('no answer within ' + this.timeoutMs + ' ms')),
-      this.timeoutMs,
-    );
+    const timer = this.host.setTimeout(() => abort.abort(new Error('no answer within ' + this.timeoutMs + ' ms')), this.timeoutMs);
     const settle = (outcome: { response: HttpResponse } | { error: unknown }) => {
       this.host.clearTimeout(timer);
       this.loop.deliver(() => {

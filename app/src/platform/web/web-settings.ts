@@ -8,7 +8,11 @@ export async function loadSettings(devConsole: WebConsole): Promise<Settings> {
   let overrides: unknown;
   try {
     // Same request as the shell's preload of it, so the answer already on its way is taken.
-    const response = await fetch(new URL(SETTINGS_JSON_FILE, document.baseURI), { cache: 'no-store', mode: 'cors', credentials: 'same-origin' });
+    const response = await fetch(new URL(SETTINGS_JSON_FILE, document.baseURI), {
+      cache: 'no-store',
+      mode: 'cors',
+      credentials: 'same-origin',
+    });
     if (response.ok) overrides = await response.json();
     else devConsole.error('settings.json: HTTP status ' + response.status + '; the shipped settings apply');
   } catch (error) {
@@ -18,4 +22,3 @@ export async function loadSettings(devConsole: WebConsole): Promise<Settings> {
   if (refused.length > 0) devConsole.error('settings.json: ignored ' + refused.join(', '));
   return settings;
 }
-

@@ -87,7 +87,11 @@ describe('WebStore', () => {
 
   it.each([
     ['a write over quota', (area: MemoryArea) => area.failSetFor.add(STORE_PREFIX + 'big'), () => ({ kind: 'set', key: 'big' }) as const],
-    ['a record that does not parse', (area: MemoryArea) => area.items.set(STORE_PREFIX + 'big', '{broken'), () => ({ kind: 'get', key: 'big' }) as const],
+    [
+      'a record that does not parse',
+      (area: MemoryArea) => area.items.set(STORE_PREFIX + 'big', '{broken'),
+      () => ({ kind: 'get', key: 'big' }) as const,
+    ],
   ])('%s fails that operation only', (_label, prepare, which) => {
     const area = new MemoryArea();
     prepare(area);

@@ -8,8 +8,7 @@ export type Queryable = pg.Pool | pg.PoolClient;
  * once and each call sends only its values.
  */
 export function statement<Row extends pg.QueryResultRow = pg.QueryResultRow>(name: string, text: string) {
-  return async (db: Queryable, values: unknown[] = []): Promise<pg.QueryResult<Row>> =>
-    db.query<Row>({ name, text, values });
+  return async (db: Queryable, values: unknown[] = []): Promise<pg.QueryResult<Row>> => db.query<Row>({ name, text, values });
 }
 
 /** Runs `work` in one transaction on one connection of the pool; rolls back on a throw. */

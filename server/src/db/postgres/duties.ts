@@ -52,11 +52,7 @@ async function cityByPharmacy(client: pg.PoolClient, windows: readonly DutyWindo
   return known;
 }
 
-async function write(
-  client: pg.PoolClient,
-  insert: typeof put,
-  windows: readonly DutyWindow[],
-): Promise<number> {
+async function write(client: pg.PoolClient, insert: typeof put, windows: readonly DutyWindow[]): Promise<number> {
   let changed = 0;
   for (let i = 0; i < windows.length; i += BATCH) {
     const batch = windows.slice(i, i + BATCH);
@@ -80,7 +76,11 @@ export function pgDuties(pool: pg.Pool, read: pg.Pool = pool): DutyRepository {
         const spans = rosterSpans(windows, await cityByPharmacy(client, windows));
         let replaced = 0;
         for (const [city, span] of spans) replaced += (await clear(client, [city, span.from, span.to])).rowCount ?? 0;
-        await write(client, put, lastOfEach(windows, (w) => `${w.pharmacyId} ${w.startsAt}`));
+        await write(
+          client,
+          put,
+          lastOfEach(windows, (w) => `${w.pharmacyId} ${w.startsAt}`),
+        );
         return { added: windows.length, replaced };
       });
     },

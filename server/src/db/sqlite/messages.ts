@@ -3,12 +3,8 @@ import { type MessageRow, toMessage } from '../rows.js';
 import type { AddMessageResult, ContactMessage, MessageLimits, MessageRepository } from '../store.js';
 
 export function sqliteMessages(db: Database): MessageRepository {
-  const byDevice = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM messages WHERE userid = ? AND received_at > ?',
-  );
-  const byAddress = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM messages WHERE address = ? AND received_at > ?',
-  );
+  const byDevice = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE userid = ? AND received_at > ?');
+  const byAddress = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM messages WHERE address = ? AND received_at > ?');
   const insert = db.prepare(
     `INSERT INTO messages (received_at, address, subject, namesurname, email, message, extra, userid, platform,
        push_id, version, lang, city_id, banner_i, latitude, longitude)

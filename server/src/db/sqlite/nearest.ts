@@ -31,7 +31,10 @@ function farthestKm(lat: number, lng: number, boxes: readonly Box[]): number {
 
 function putBoxes(params: NearestParams, prefix: string, boxes: readonly Box[]): void {
   const [a, b = NOWHERE] = boxes;
-  for (const [name, box] of [[`${prefix}a`, a], [`${prefix}b`, b]] as const) {
+  for (const [name, box] of [
+    [`${prefix}a`, a],
+    [`${prefix}b`, b],
+  ] as const) {
     params[`${name}minLat`] = box.minLat;
     params[`${name}maxLat`] = box.maxLat;
     params[`${name}minLng`] = box.minLng;

@@ -70,9 +70,7 @@ export function sqlitePharmacies(db: Database): PharmacyRepository {
       return count.get()!.n;
     },
     async inCity(filter) {
-      return inCity
-        .all({ city: filter.cityId, borough: filter.boroughId ?? null, area: filter.areaId ?? null })
-        .map(toPharmacy);
+      return inCity.all({ city: filter.cityId, borough: filter.boroughId ?? null, area: filter.areaId ?? null }).map(toPharmacy);
     },
     async nearest(query: NearbyQuery): Promise<NearbyEntry[]> {
       const { lat, lng, radiusKm, limit, onDutyAt } = query;

@@ -15,9 +15,7 @@ export function sqliteRotations(db: Database): RotationRepository {
        weekdays = excluded.weekdays`,
   );
   const clearMembers = db.prepare<[number]>('DELETE FROM rotation_members WHERE rotation_id = ?');
-  const addMember = db.prepare<[number, number, number]>(
-    'INSERT INTO rotation_members (rotation_id, pharmacy_id, slot) VALUES (?, ?, ?)',
-  );
+  const addMember = db.prepare<[number, number, number]>('INSERT INTO rotation_members (rotation_id, pharmacy_id, slot) VALUES (?, ?, ?)');
   const save = db.transaction((rotation: Rotation) => {
     upsert.run({ ...rotation, weekdays: rotation.weekdays.join('') });
     clearMembers.run(rotation.id);
