@@ -1,5 +1,5 @@
 import { distanceKm, roundKm } from '@ravoziv/protocol';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, alertBox, launchBrowser, nextReply, openMenu, startTestService, topPage } from './harness.js';
 import type { AppSession, Reply, TestService } from './harness.js';
@@ -95,6 +95,42 @@ async function pinCount(page: Page): Promise<number> {
 
 const pinTitles = (page: Page) => redMarkers(page).evaluateAll((els) => els.map((e) => e.getAttribute('title') ?? ''));
 
+/**
+ * Taps, and waits for the request of `method` that the map sends once it has the
+ * position. A map that cannot go on (no position found, no connection) shows an alert
+ * and sends nothing: the test then fails at once and names the alert; with neither, it
+ * names what the screen shows, so a failure says where the way to the request ended.
+ */
+async function tapForRequest(page: Page, method: string, tap: () => Promise<unknown>): Promise<Request> {
+  const sent = page
+    .waitForRequest((r) => r.url().includes('?Method=' + method))
+    .then(
+      (request) => ({ request }),
+      (error: unknown) => ({ error }),
+    );
+  const alert = alertBox(page).locator('.alert-sub-title');
+  const alerted = alert.waitFor({ timeout: 30_000 }).then(
+    () => 'alert' as const,
+    () => sent,
+  );
+  let tapped = 'not done';
+  void tap().then(
+    () => (tapped = 'done'),
+    (error: unknown) => (tapped = 'failed: ' + String(error)),
+  );
+  const first = await Promise.race([sent, alerted]);
+  if (first === 'alert') throw new Error(`no ${method} request: the page shows the alert "${(await alert.allTextContents()).join(' ')}"`);
+  if ('error' in first) {
+    const titles = await topPage(page).locator('ion-title').allTextContents();
+    const menuOpen = (await page.locator('ion-menu.show-menu').count()) > 0;
+    const loading = await page.locator('ion-loading:not(.overlay-hidden)').count();
+    throw new Error(
+      `no ${method} request within 30 s (tap ${tapped}; page on top titled ${JSON.stringify(titles)}; menu ${menuOpen ? 'open' : 'closed'}; ${loading} loading indicator(s))`,
+    );
+  }
+  return first.request;
+}
+
 describe('the map of one pharmacy', () => {
   it("opens from the duty list's map button with the pharmacy's marker, its info window and both buttons", async () => {
     const { page, context, reply, problems } = await open();
@@ -171,9 +207,9 @@ describe('the nearby maps', () => {
     await serveTiles(context);
     await openMenu(page);
     const entry = page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' });
-    const request = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
-    const replied = nextReply(page, 'GetDailyDuties', () => entry.click());
-    const payload = JSON.parse((await request).postData() ?? '{}') as unknown;
+    const replied = nextReply(page, 'GetDailyDuties');
+    replied.catch(() => undefined); // awaited below; a failure before that is reported there
+    const payload = JSON.parse((await tapForRequest(page, 'GetDailyDuties', () => entry.click())).postData() ?? '{}') as unknown;
     const reply = await replied;
     expect(payload).toMatchObject({ cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 });
     const items = reply.items as Item[];
@@ -292,7 +328,12 @@ describe('the nearby maps', () => {
     const { page, context } = await open();
     await serveTiles(context);
     await openMenu(page);
-    await nextReply(page, 'GetDailyDuties', () => page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' }).click());
+    const firstReply = nextReply(page, 'GetDailyDuties');
+    firstReply.catch(() => undefined); // awaited below; a failure before that is reported there
+    await tapForRequest(page, 'GetDailyDuties', () =>
+      page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' }).click(),
+    );
+    await firstReply;
     await blueMarkers(page).waitFor();
 
     // The first map, its own position layer still on, makes way for the second.
