@@ -102,6 +102,11 @@ const pinTitles = (page: Page) => redMarkers(page).evaluateAll((els) => els.map(
  * names what the screen shows, so a failure says where the way to the request ended.
  */
 async function tapForRequest(page: Page, method: string, tap: () => Promise<unknown>): Promise<Request> {
+  const seen: string[] = [];
+  page.on('pageerror', (error) => seen.push('pageerror: ' + (error.stack ?? error.message)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') seen.push(message.type() + ': ' + message.text());
+  });
   const sent = page
     .waitForRequest((r) => r.url().includes('?Method=' + method))
     .then(
@@ -125,7 +130,7 @@ async function tapForRequest(page: Page, method: string, tap: () => Promise<unkn
     const menuOpen = (await page.locator('ion-menu.show-menu').count()) > 0;
     const loading = await page.locator('ion-loading:not(.overlay-hidden)').count();
     throw new Error(
-      `no ${method} request within 30 s (tap ${tapped}; page on top titled ${JSON.stringify(titles)}; menu ${menuOpen ? 'open' : 'closed'}; ${loading} loading indicator(s))`,
+      `no ${method} request within 30 s (tap ${tapped}; page on top titled ${JSON.stringify(titles)}; menu ${menuOpen ? 'open' : 'closed'}; ${loading} loading indicator(s); the page reported ${JSON.stringify(seen)})`,
     );
   }
   return first.request;
