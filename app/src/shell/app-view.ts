@@ -27,6 +27,7 @@ export interface AppViewDeps {
  */
 export class AppView {
   private readonly announced = new WeakSet<object>();
+  private menuShown = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -37,6 +38,19 @@ export class AppView {
     const { root, nav } = this.deps;
     render(this.template(root, nav.stack), this.container);
     this.announceNewViews(nav.stack);
+  }
+
+  /**
+   * The side menu joins the screen from the next render on: the first renders draw the
+   * pages alone, and the menu (closed, and empty until its first build) comes once its
+   * element is there, in a frame of its own.
+   */
+  attachMenu(): void {
+    this.menuShown = true;
+  }
+
+  get menuAttached(): boolean {
+    return this.menuShown;
   }
 
   /** Each page hears once that its view exists, in a delivery of its own after this render. */
@@ -53,44 +67,7 @@ export class AppView {
     const act = (task: () => void) => this.deps.loop.deliver(task);
     const top = stack.length - 1;
     return html`<ion-app>
-      <ion-menu content-id="app-main" type="overlay" aria-label=${root.language.APP_TITLE}>
-        <ion-header>
-          <ion-toolbar color="primary">
-            <img class="menu-logo" src=${root.imagePath + 'white_48.png'} width="36" height="36" alt=${root.language.APP_TITLE} />
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list class="menu-pages">
-            ${root.pages.map(
-              (entry) =>
-                html`<ion-item button detail="false" class="menu-entry" @click=${() => act(() => root.menuEntryTapped(entry))}>
-                  ${
-                    entry.icon
-                      ? html`<ion-icon slot="start" color=${entry.color} .icon=${glyph(entry.icon)} aria-hidden="true"></ion-icon>`
-                      : nothing
-                  }
-                  <ion-label color=${entry.color}>${entry.title}</ion-label>
-                </ion-item>`,
-            )}
-          </ion-list>
-          <ion-list class="menu-languages">
-            ${root.languages.map(
-              (option) =>
-                html`<ion-item
-                  button
-                  detail="false"
-                  class="menu-language"
-                  lang=${option.code}
-                  aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
-                  @click=${() => act(() => root.languageTapped(option.code))}
-                >
-                  <ion-icon slot="start" color="menutext" .icon=${glyph(option.icon)} aria-hidden="true"></ion-icon>
-                  <ion-label color="menutext">${option.title}</ion-label>
-                </ion-item>`,
-            )}
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      ${this.menuShown ? this.menu(root, act) : nothing}
       <div class="ion-page app-main" id="app-main">
         ${repeat(
           stack,
@@ -99,6 +76,47 @@ export class AppView {
         )}
       </div>
     </ion-app>`;
+  }
+
+  private menu(root: AppRoot, act: (task: () => void) => void): TemplateResult {
+    return html`<ion-menu content-id="app-main" type="overlay" aria-label=${root.language.APP_TITLE}>
+      <ion-header>
+        <ion-toolbar color="primary">
+          <img class="menu-logo" src=${root.imagePath + 'white_48.png'} width="36" height="36" alt=${root.language.APP_TITLE} />
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list class="menu-pages">
+          ${root.pages.map(
+            (entry) =>
+              html`<ion-item button detail="false" class="menu-entry" @click=${() => act(() => root.menuEntryTapped(entry))}>
+                ${
+                  entry.icon
+                    ? html`<ion-icon slot="start" color=${entry.color} .icon=${glyph(entry.icon)} aria-hidden="true"></ion-icon>`
+                    : nothing
+                }
+                <ion-label color=${entry.color}>${entry.title}</ion-label>
+              </ion-item>`,
+          )}
+        </ion-list>
+        <ion-list class="menu-languages">
+          ${root.languages.map(
+            (option) =>
+              html`<ion-item
+                button
+                detail="false"
+                class="menu-language"
+                lang=${option.code}
+                aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
+                @click=${() => act(() => root.languageTapped(option.code))}
+              >
+                <ion-icon slot="start" color="menutext" .icon=${glyph(option.icon)} aria-hidden="true"></ion-icon>
+                <ion-label color="menutext">${option.title}</ion-label>
+              </ion-item>`,
+          )}
+        </ion-list>
+      </ion-content>
+    </ion-menu>`;
   }
 
   private page(entry: NavEntry, index: number, shown: boolean, act: (task: () => void) => void): TemplateResult {
