@@ -154,7 +154,7 @@ describe('accessibility: lists longer than the screen', () => {
 
 /** Controls on screen in `scope` that are smaller than a fingertip (44 by 44 CSS px). */
 async function smallTargets(scope: Locator): Promise<string[]> {
-  return scope.locator('ion-button, ion-fab-button, ion-item[button], .alert-button, .alert-radio-button').evaluateAll((controls) =>
+  return scope.locator('ion-button, ion-fab-button, ion-item[button], button.card-button, button.menu-row, .alert-button, .alert-radio-button').evaluateAll((controls) =>
     controls.flatMap((control) => {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) return [];
@@ -167,14 +167,14 @@ async function smallTargets(scope: Locator): Promise<string[]> {
 async function dutyList(locale = 'en-US') {
   const { page, context } = await openApp(browser, service, { locale, waitForCards: false });
   const items = (await nextReply(page, 'GetDailyDuties')).items as Array<{ title: string; tel: string; lat: number; lng: number }>;
-  await topPage(page).locator('ion-card').first().waitFor();
+  await topPage(page).locator('.duty-card').first().waitFor();
   return { page, context, items };
 }
 
 describe('accessibility: names, targets and focus', () => {
   it('names every repeated or icon-only button for what it does and for which pharmacy, in the device language', async () => {
     const { page, context, items } = await dutyList('de-DE');
-    const cards = topPage(page).locator('ion-card');
+    const cards = topPage(page).locator('.duty-card');
     await expect.poll(() => cards.count()).toBe(items.length);
     for (const [at, item] of items.entries()) {
       const card = cards.nth(at);
@@ -208,11 +208,11 @@ describe('accessibility: names, targets and focus', () => {
     await alertBox(page).locator('.alert-button', { hasText: 'RESET' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     const located = items.findIndex((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0);
-    await topPage(page).locator('ion-card').nth(located).locator('.map-button').click();
+    await topPage(page).locator('.duty-card').nth(located).locator('.map-button').click();
     await topPage(page).locator('.map-navigate-button').waitFor();
     await expect.poll(() => smallTargets(topPage(page))).toEqual([]);
     await topPage(page).locator('.back-button').click();
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     await openMenu(page);
     await expect.poll(() => smallTargets(page.locator('ion-menu'))).toEqual([]);
     await context.close();
@@ -228,7 +228,7 @@ describe('accessibility: names, targets and focus', () => {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => {
         const control = document.activeElement as HTMLElement | null;
-        const card = control?.closest('ion-card');
+        const card = control?.closest('.duty-card');
         if (!control || !card) return null;
         const style = getComputedStyle(control);
         const box = control.getBoundingClientRect();

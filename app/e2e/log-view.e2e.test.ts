@@ -15,7 +15,13 @@ describe('the log view', () => {
     const { page, context } = await openApp(env.browser, env.service, { settings: { debug: true } });
     await openMenu(page);
     const entry = page.locator('ion-menu .menu-entry', { hasText: 'Log' });
-    expect(await entry.locator('ion-label').getAttribute('color')).toBe('danger');
+    // Title and icon in the theme's danger colour, the other entries in its dark one.
+    const drawn = (row: typeof entry) =>
+      row.evaluate((el) => [el.querySelector('.menu-label'), el.querySelector('.menu-icon')].map((part) => getComputedStyle(part!).color));
+    const danger = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim());
+    expect(danger).toBe('#c62828');
+    expect(await drawn(entry)).toEqual(['rgb(198, 40, 40)', 'rgb(198, 40, 40)']);
+    expect(await drawn(page.locator('ion-menu .menu-entry').first())).toEqual(['rgb(34, 36, 40)', 'rgb(34, 36, 40)']);
     await entry.click();
     const log = topPage(page);
     await log.locator('ion-title', { hasText: 'LOG' }).waitFor();
