@@ -17,6 +17,13 @@ afterAll(async () => {
   await Promise.all([service?.stop(), cityChoice?.stop()]);
 });
 
+/** The duty list as its reply left it: the loading indicator, fading out over it, gone. */
+async function openList(options: Parameters<typeof openApp>[2] = {}) {
+  const session = await openApp(browser, service, options);
+  await session.page.locator('ion-loading').waitFor({ state: 'detached' });
+  return session;
+}
+
 /** The serious and critical findings of axe on the page as it is now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -53,7 +60,7 @@ async function openEntry(page: Page, title: string, pageTitle: string): Promise<
 
 describe('accessibility: no serious or critical axe findings', () => {
   it('on the duty list', async () => {
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openList();
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
@@ -102,7 +109,7 @@ describe('accessibility: lists longer than the screen', () => {
     [
       'the duty list',
       async () => {
-        const { page, context } = await openApp(browser, service);
+        const { page, context } = await openList();
         return { page, close: () => context.close() };
       },
     ],
@@ -154,13 +161,15 @@ describe('accessibility: lists longer than the screen', () => {
 
 /** Controls on screen in `scope` that are smaller than a fingertip (44 by 44 CSS px). */
 async function smallTargets(scope: Locator): Promise<string[]> {
-  return scope.locator('ion-button, ion-fab-button, ion-item[button], button.card-button, button.menu-row, .alert-button, .alert-radio-button').evaluateAll((controls) =>
-    controls.flatMap((control) => {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) return [];
-      return [`${control.tagName.toLowerCase()}.${control.classList[0] ?? ''} ${Math.round(box.width)}x${Math.round(box.height)}`];
-    }),
-  );
+  return scope
+    .locator('ion-button, ion-fab-button, ion-item[button], button.card-button, button.menu-row, .alert-button, .alert-radio-button')
+    .evaluateAll((controls) =>
+      controls.flatMap((control) => {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) return [];
+        return [`${control.tagName.toLowerCase()}.${control.classList[0] ?? ''} ${Math.round(box.width)}x${Math.round(box.height)}`];
+      }),
+    );
 }
 
 /** The duty list in the device language `locale`, with the list the service sent. */

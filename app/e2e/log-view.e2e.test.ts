@@ -26,10 +26,16 @@ describe('the log view', () => {
     const log = topPage(page);
     await log.locator('ion-title', { hasText: 'LOG' }).waitFor();
     const rows = log.locator('tr.log-row');
-    await rows.first().waitFor();
-
-    const heads = await rows.locator('.log-head').allInnerTexts();
-    const values = await rows.locator('.log-value').allInnerTexts();
+    // The page's own service client is still logging its handshake as the page opens:
+    // heads and values are read together, once the start entry stands at the foot.
+    const readRows = () =>
+      rows.evaluateAll((trs) =>
+        trs.map((tr) => [tr.querySelector<HTMLElement>('.log-head')!.innerText, tr.querySelector<HTMLElement>('.log-value')!.innerText]),
+      );
+    await expect.poll(async () => (await readRows()).at(-1)?.[0]).toMatch(/^start /);
+    const read = await readRows();
+    const heads = read.map(([head]) => head);
+    const values = read.map(([, value]) => value);
     for (const head of heads) expect(head).toMatch(/^(log|warning|error|start) \d\d:\d\d:\d\d$/);
     expect(heads.at(-1)).toMatch(/^start /);
     expect(values.at(-1)).toBe('done');

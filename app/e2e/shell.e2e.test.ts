@@ -19,7 +19,12 @@ describe('the side menu', () => {
       'Report Error / Offer',
       'Like Us',
     ]);
-    expect(await page.locator('ion-menu .menu-language .menu-label').allInnerTexts()).toEqual(['English', 'Français', 'Deutsch', 'Español']);
+    expect(await page.locator('ion-menu .menu-language .menu-label').allInnerTexts()).toEqual([
+      'English',
+      'Français',
+      'Deutsch',
+      'Español',
+    ]);
     expect(await page.locator('ion-menu .menu-language[aria-current="true"] .menu-label').innerText()).toBe('English');
     expect(await page.locator('ion-menu .menu-logo').getAttribute('src')).toBe('assets/icon/white_48.png');
 

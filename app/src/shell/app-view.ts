@@ -60,36 +60,40 @@ export class AppView {
           </ion-toolbar>
         </ion-header>
         <ion-content>
-          <ion-list class="menu-pages">
+          <ul class="menu-list menu-pages">
             ${root.pages.map(
               (entry) =>
-                html`<button
-                  type="button"
-                  class="menu-row menu-entry"
-                  style=${`--menu-color: var(--ion-color-${entry.color})`}
-                  @click=${() => act(() => root.menuEntryTapped(entry))}
-                >
-                  ${entry.icon ? html`<span class="menu-icon" style=${iconMask(entry.icon)} aria-hidden="true"></span>` : nothing}
-                  <span class="menu-label">${entry.title}</span>
-                </button>`,
+                html`<li>
+                  <button
+                    type="button"
+                    class="menu-row menu-entry"
+                    style=${`--menu-color: var(--ion-color-${entry.color})`}
+                    @click=${() => act(() => root.menuEntryTapped(entry))}
+                  >
+                    ${entry.icon ? html`<span class="menu-icon" style=${iconMask(entry.icon)} aria-hidden="true"></span>` : nothing}
+                    <span class="menu-label">${entry.title}</span>
+                  </button>
+                </li>`,
             )}
-          </ion-list>
-          <ion-list class="menu-languages">
+          </ul>
+          <ul class="menu-list menu-languages">
             ${root.languages.map(
               (option) =>
-                html`<button
-                  type="button"
-                  class="menu-row menu-language"
-                  style="--menu-color: var(--ion-color-menutext)"
-                  lang=${option.code}
-                  aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
-                  @click=${() => act(() => root.languageTapped(option.code))}
-                >
-                  <span class="menu-icon" style=${iconMask(option.icon)} aria-hidden="true"></span>
-                  <span class="menu-label">${option.title}</span>
-                </button>`,
+                html`<li>
+                  <button
+                    type="button"
+                    class="menu-row menu-language"
+                    style="--menu-color: var(--ion-color-menutext)"
+                    lang=${option.code}
+                    aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
+                    @click=${() => act(() => root.languageTapped(option.code))}
+                  >
+                    <span class="menu-icon" style=${iconMask(option.icon)} aria-hidden="true"></span>
+                    <span class="menu-label">${option.title}</span>
+                  </button>
+                </li>`,
             )}
-          </ion-list>
+          </ul>
         </ion-content>
       </ion-menu>
       <div class="ion-page app-main" id="app-main">
