@@ -13,9 +13,10 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 export const isMapModule = (id: string) => /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/]node_modules[\\/]leaflet(\.markercluster)?[\\/]/.test(id);
 
 /**
- * The worker that keeps the app for a start without a network: the first screen and the
- * map are kept ahead; the other chunks (dialogs' and forms' code) once they have been
- * used. The app registers it itself, outside the phone app only, so the page loads no
+ * The worker that keeps the app for a start without a network: the first screen, the
+ * overlays (a start without a network ends in an alert) with the kit's small shared
+ * chunks, and the map are kept ahead; the other chunks (the forms' code) once they have
+ * been used. The app registers it itself, outside the phone app only, so the page loads no
  * script of the plugin's and its Content-Security-Policy stays as it is.
  */
 function offlineShell() {
@@ -28,9 +29,12 @@ function offlineShell() {
         'index.html',
         'manifest.webmanifest',
         'assets/app-*.{js,css}',
+        'assets/ionic-elements-*.js',
         'assets/rolldown-runtime-*.js',
         'assets/index-*.css',
         'assets/map-*.{js,css}',
+        'assets/ionic-overlay-elements-*.js',
+        'assets/p-*.js',
         'assets/icon/{logo48,white_48}.png',
         'assets/icon/favicon.ico',
       ],
@@ -49,6 +53,34 @@ function offlineShell() {
       cleanupOutdatedCaches: true,
     },
   });
+}
+
+/**
+ * The pages' elements come in a chunk of their own that the app imports on demand, so
+ * that their evaluation is a task apart from the app's: the page asks for it (and the
+ * chunks it imports) with the entry, so no round trip is added to the start.
+ */
+function preloadPageElements(): Plugin {
+  return {
+    name: 'ravoziv-preload-page-elements',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const elements = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/platform/web/ionic-elements.ts'));
+        if (!elements) throw new Error("the build has no chunk of the pages' elements");
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
+        const files = [elements.fileName, ...elements.imports].filter((file) => !loaded.has(file));
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
 }
 
 /** Prints what the first screen costs and what the map adds, gzipped, and precompresses every output. */
@@ -101,5 +133,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [offlineShell(), sizesAndPrecompression()],
+  plugins: [offlineShell(), preloadPageElements(), sizesAndPrecompression()],
 });

@@ -4,7 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 import './app.css';
-import { loadingController } from '@ionic/core/components';
+import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { Globals } from './core/globals.js';
 import { Pending } from './lib/pending.js';
 import type { Settings } from './core/settings.js';
@@ -14,7 +14,8 @@ import { FirstScreen } from './platform/web/first-screen.js';
 import { IonicDialogs } from './platform/web/ionic-dialogs.js';
 import { IonicLoading } from './platform/web/ionic-loading.js';
 import { IonicMenu } from './platform/web/ionic-menu.js';
-import { configureIonic, defineIonicElements, preloadFormElementsWhenIdle } from './platform/web/ionic-setup.js';
+import { afterArrival, chunkLoader } from './platform/web/chunk-loader.js';
+import { configureIonic, loadIonicElements, loadOverlayElements, preloadFormElementsWhenIdle } from './platform/web/ionic-setup.js';
 import { IonicToasts } from './platform/web/ionic-toast.js';
 import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
 import { WebClock } from './platform/web/web-clock.js';
@@ -59,6 +60,23 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     return loaded;
   };
 
+  // The side menu and the overlays come in a chunk of their own once the first screen is
+  // drawn: an overlay asked for before (the start's loading indicator) is made as soon as
+  // it is there; the menu joins the screen then, and a tap on the menu button before that
+  // opens it once it is on screen.
+  let firstFrameDrawn: () => void = () => undefined;
+  const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
+  const overlays = () => firstFrame.then(loadOverlayElements);
+  let menuDrawn: () => void = () => undefined;
+  const menuOnScreen = new Promise<void>((resolve) => (menuDrawn = resolve));
+  let attachMenu: () => void = () => undefined;
+  const menuReady = chunkLoader(() =>
+    overlays().then(() => {
+      attachMenu();
+      return menuOnScreen;
+    }),
+  );
+
   // The list the service may have written into the page stays until the app's own screen stands.
   const firstScreen = new FirstScreen(
     document,
@@ -67,7 +85,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
   );
   const platform: AppPlatform = {
     http: makeWebHttp(loop, settings.requestTimeoutMs),
-    menu: firstScreen.menu(new IonicMenu()),
+    menu: firstScreen.menu(new IonicMenu(menuReady, devConsole)),
     systemBars: switched.systemBars,
     map: mapFactory,
     geolocation: switched.geolocation,
@@ -82,9 +100,9 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     const g = new Globals(
       {
         store: switched.store,
-        loading: new IonicLoading(loop, loadingController),
-        dialogs: firstScreen.dialogs(new IonicDialogs(loop, devConsole)),
-        toasts: new IonicToasts(devConsole),
+        loading: new IonicLoading(loop, afterArrival(overlays, loadingController)),
+        dialogs: firstScreen.dialogs(new IonicDialogs(loop, devConsole, afterArrival(overlays, alertController))),
+        toasts: new IonicToasts(devConsole, afterArrival(overlays, toastController)),
         opener: switched.opener,
         device,
         analytics,
@@ -98,6 +116,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     const nav = new NavStack(makeRegistry(loadLazy), g, platform);
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });
+    attachMenu = () => loop.deliver(() => view.attachMenu());
     // The screen follows the fields once a frame: the dozen store answers of the start,
     // each a delivery of its own, cost one render instead of twelve, and the start's
     // work and its first render are two tasks instead of one long one.
@@ -109,25 +128,38 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
         renderAsked = false;
         view.render();
         if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
+        firstFrameDrawn();
+        if (view.menuAttached) menuDrawn();
       });
     });
   });
   device.initialize();
+  void menuReady().catch(() => undefined);
   preloadFormElementsWhenIdle();
   keepShellForOffline(devConsole);
 }
 
 const devConsole = new WebConsole();
-configureIonic();
 const settingsRead = loadSettings(devConsole);
-// The elements are defined in a task after the code's own evaluation, so neither makes
-// one long task with the other: the page's first screen stays responsive meanwhile.
-const defined = new Promise<void>((resolve) => window.setTimeout(resolve, 0)).then(() => defineIonicElements());
+const nextTask = <T>(value: T) => new Promise<T>((resolve) => window.setTimeout(() => resolve(value), 0));
+// The pages' elements evaluate in a task after the app's own code, and are defined (the
+// kit configured first) in a task after that: three shorter tasks instead of one long
+// one, while the page's first screen stays responsive.
+const defined = loadIonicElements()
+  .catch((error: unknown) => {
+    devConsole.error("the UI kit's elements could not be loaded", error);
+    return null;
+  })
+  .then(nextTask)
+  .then((chunk) => {
+    configureIonic();
+    chunk?.defineIonicElements();
+  });
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
 const servicesRead: Promise<ServiceSet> = isNativeShell()
   ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
   : Promise.resolve(webServices);
 void Promise.all([settingsRead, servicesRead, defined])
-  .then((ready) => new Promise<typeof ready>((resolve) => window.setTimeout(() => resolve(ready), 0)))
+  .then(nextTask)
   .then(([settings, services]) => start(settings, devConsole, services));

@@ -27,6 +27,7 @@ export interface AppViewDeps {
  */
 export class AppView {
   private readonly announced = new WeakSet<object>();
+  private menuShown = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -37,6 +38,19 @@ export class AppView {
     const { root, nav } = this.deps;
     render(this.template(root, nav.stack), this.container);
     this.announceNewViews(nav.stack);
+  }
+
+  /**
+   * The side menu joins the screen from the next render on: the first renders draw the
+   * pages alone, and the menu (closed, and empty until its first build) comes once its
+   * element is there, in a frame of its own.
+   */
+  attachMenu(): void {
+    this.menuShown = true;
+  }
+
+  get menuAttached(): boolean {
+    return this.menuShown;
   }
 
   /** Each page hears once that its view exists, in a delivery of its own after this render. */
@@ -53,49 +67,7 @@ export class AppView {
     const act = (task: () => void) => this.deps.loop.deliver(task);
     const top = stack.length - 1;
     return html`<ion-app>
-      <ion-menu content-id="app-main" type="overlay" aria-label=${root.language.APP_TITLE}>
-        <ion-header>
-          <ion-toolbar color="primary">
-            <img class="menu-logo" src=${root.imagePath + 'white_48.png'} width="36" height="36" alt=${root.language.APP_TITLE} />
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ul class="menu-list menu-pages">
-            ${root.pages.map(
-              (entry) =>
-                html`<li>
-                  <button
-                    type="button"
-                    class="menu-row menu-entry"
-                    style=${`--menu-color: var(--ion-color-${entry.color})`}
-                    @click=${() => act(() => root.menuEntryTapped(entry))}
-                  >
-                    ${entry.icon ? html`<span class="menu-icon" style=${iconMask(entry.icon)} aria-hidden="true"></span>` : nothing}
-                    <span class="menu-label">${entry.title}</span>
-                  </button>
-                </li>`,
-            )}
-          </ul>
-          <ul class="menu-list menu-languages">
-            ${root.languages.map(
-              (option) =>
-                html`<li>
-                  <button
-                    type="button"
-                    class="menu-row menu-language"
-                    style="--menu-color: var(--ion-color-menutext)"
-                    lang=${option.code}
-                    aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
-                    @click=${() => act(() => root.languageTapped(option.code))}
-                  >
-                    <span class="menu-icon" style=${iconMask(option.icon)} aria-hidden="true"></span>
-                    <span class="menu-label">${option.title}</span>
-                  </button>
-                </li>`,
-            )}
-          </ul>
-        </ion-content>
-      </ion-menu>
+      ${this.menuShown ? this.menu(root, act) : nothing}
       <div class="ion-page app-main" id="app-main">
         ${repeat(
           stack,
@@ -104,6 +76,52 @@ export class AppView {
         )}
       </div>
     </ion-app>`;
+  }
+
+  private menu(root: AppRoot, act: (task: () => void) => void): TemplateResult {
+    return html`<ion-menu content-id="app-main" type="overlay" aria-label=${root.language.APP_TITLE}>
+      <ion-header>
+        <ion-toolbar color="primary">
+          <img class="menu-logo" src=${root.imagePath + 'white_48.png'} width="36" height="36" alt=${root.language.APP_TITLE} />
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ul class="menu-list menu-pages">
+          ${root.pages.map(
+            (entry) =>
+              html`<li>
+                <button
+                  type="button"
+                  class="menu-row menu-entry"
+                  style=${`--menu-color: var(--ion-color-${entry.color})`}
+                  @click=${() => act(() => root.menuEntryTapped(entry))}
+                >
+                  ${entry.icon ? html`<span class="menu-icon" style=${iconMask(entry.icon)} aria-hidden="true"></span>` : nothing}
+                  <span class="menu-label">${entry.title}</span>
+                </button>
+              </li>`,
+          )}
+        </ul>
+        <ul class="menu-list menu-languages">
+          ${root.languages.map(
+            (option) =>
+              html`<li>
+                <button
+                  type="button"
+                  class="menu-row menu-language"
+                  style="--menu-color: var(--ion-color-menutext)"
+                  lang=${option.code}
+                  aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
+                  @click=${() => act(() => root.languageTapped(option.code))}
+                >
+                  <span class="menu-icon" style=${iconMask(option.icon)} aria-hidden="true"></span>
+                  <span class="menu-label">${option.title}</span>
+                </button>
+              </li>`,
+          )}
+        </ul>
+      </ion-content>
+    </ion-menu>`;
   }
 
   private page(entry: NavEntry, index: number, shown: boolean, act: (task: () => void) => void): TemplateResult {

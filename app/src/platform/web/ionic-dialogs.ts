@@ -1,8 +1,11 @@
-import { alertController } from '@ionic/core/components';
-import type { AlertButton, AlertInput } from '@ionic/core/components';
+import type { AlertButton, AlertInput, AlertOptions as KitAlertOptions } from '@ionic/core/components';
 import type { UiLoop } from '../../lib/ui-loop.js';
 import type { DevConsole } from '../console.js';
 import type { AlertOptions, Dialogs, RadioDialogOptions } from '../dialogs.js';
+import type { OverlayController } from './chunk-loader.js';
+
+/** Ionic's `alertController`, as far as the dialogs use it. */
+export type AlertController = OverlayController<KitAlertOptions, { present(): Promise<void> }>;
 
 /**
  * Alerts and radio dialogs over Ionic's alert controller. Every text goes in as a plain
@@ -15,6 +18,7 @@ export class IonicDialogs implements Dialogs {
   constructor(
     private readonly loop: UiLoop,
     private readonly devConsole: DevConsole,
+    private readonly controller: AlertController,
   ) {}
 
   alert(options: AlertOptions): void {
@@ -49,8 +53,8 @@ export class IonicDialogs implements Dialogs {
     this.present({ header: String(options.title ?? ''), inputs, buttons });
   }
 
-  private present(options: Parameters<typeof alertController.create>[0]): void {
-    alertController
+  private present(options: KitAlertOptions): void {
+    this.controller
       .create(options)
       .then((alert) => alert.present())
       .catch((error: unknown) => this.devConsole.error('alert could not be shown', error));

@@ -1,21 +1,5 @@
 import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
-import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { chunkLoader } from './chunk-loader.js';
 
 /** The UI kit's configuration; before any of its elements is defined. */
 export function configureIonic(): void {
@@ -31,35 +15,10 @@ export function configureIonic(): void {
 }
 
 /**
- * Every element the views use, one by one (an element left out would stay an empty tag,
- * silently), including the overlays behind the dialog, loading and toast controllers.
- * Elements already in the document upgrade when they are defined.
+ * The pages' elements (ionic-elements.ts) evaluate in a task of their own, after the
+ * app's own code: two shorter tasks instead of one long one.
  */
-export function defineIonicElements(): void {
-  for (const define of [
-    defineIcon,
-    defineApp,
-    defineMenu,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineButton,
-    defineContent,
-    defineList,
-    defineItem,
-    defineLabel,
-    defineFab,
-    defineFabButton,
-    defineAlert,
-    defineLoading,
-    defineToast,
-  ]) {
-    define();
-  }
-}
-
-let formElements: Promise<void> | null = null;
+export const loadIonicElements: () => Promise<{ defineIonicElements(): void }> = chunkLoader(() => import('./ionic-elements.js'));
 
 /**
  * The form elements (choice, text fields) are half the UI kit's weight and only the
@@ -67,16 +26,19 @@ let formElements: Promise<void> | null = null;
  * first shows and, in idle time, after the start. Until they arrive the fields are
  * empty tags; the page re-renders into them once they are defined.
  */
-export function loadFormElements(): Promise<void> {
-  formElements ??= import('./ionic-form-elements.js').then(
-    (chunk) => chunk.defineFormElements(),
-    (error: unknown) => {
-      formElements = null;
-      throw error;
-    },
-  );
-  return formElements;
-}
+export const loadFormElements: () => Promise<void> = chunkLoader(() =>
+  import('./ionic-form-elements.js').then((chunk) => chunk.defineFormElements()),
+);
+
+/**
+ * The side menu and the overlays (alert, loading indicator, toast) are not on the first
+ * screen: their code evaluates in a task of its own, asked for once the first screen is
+ * drawn. The controllers make an overlay only once it is there (see `afterArrival`); the
+ * menu joins the screen then.
+ */
+export const loadOverlayElements: () => Promise<void> = chunkLoader(() =>
+  import('./ionic-overlay-elements.js').then((chunk) => chunk.defineOverlayElements()),
+);
 
 /** The contact form's elements, fetched once the first screen has settled, so the form opens at once later. */
 export function preloadFormElementsWhenIdle(): void {

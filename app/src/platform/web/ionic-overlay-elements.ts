@@ -1,0 +1,9 @@
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
+/** The kit's layers over the pages: the side menu, and the overlays behind the dialog, loading and toast controllers. */
+export function defineOverlayElements(): void {
+  for (const define of [defineMenu, defineAlert, defineLoading, defineToast]) define();
+}
