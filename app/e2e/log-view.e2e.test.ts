@@ -26,14 +26,18 @@ describe('the log view', () => {
     const log = topPage(page);
     await log.locator('ion-title', { hasText: 'LOG' }).waitFor();
     const rows = log.locator('tr.log-row');
-    // The page's own service client is still logging its handshake as the page opens:
-    // heads and values are read together, once the start entry stands at the foot.
-    const readRows = () =>
-      rows.evaluateAll((trs) =>
-        trs.map((tr) => [tr.querySelector<HTMLElement>('.log-head')!.innerText, tr.querySelector<HTMLElement>('.log-value')!.innerText]),
+    // The page's own service client is still logging its handshake as the page opens, and
+    // each render rewrites the rows in place, newest on top. A read over the rows found in
+    // an earlier step would see those same rows refilled and miss the ones added at the
+    // foot: the whole table is read in one step in the page instead.
+    const read = await log
+      .locator('.log-table')
+      .evaluate((table) =>
+        [...table.querySelectorAll('tr.log-row')].map((tr) => [
+          tr.querySelector<HTMLElement>('.log-head')!.innerText,
+          tr.querySelector<HTMLElement>('.log-value')!.innerText,
+        ]),
       );
-    await expect.poll(async () => (await readRows()).at(-1)?.[0]).toMatch(/^start /);
-    const read = await readRows();
     const heads = read.map(([head]) => head);
     const values = read.map(([, value]) => value);
     for (const head of heads) expect(head).toMatch(/^(log|warning|error|start) \d\d:\d\d:\d\d$/);
