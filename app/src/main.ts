@@ -4,6 +4,7 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 import './app.css';
+import './kit-elements.css';
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { Globals } from './core/globals.js';
 import { Pending } from './lib/pending.js';
@@ -33,7 +34,7 @@ import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
 import { makeRegistry } from './shell/pages.js';
 
-function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet): void {
+function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet, pageElements: ReadonlyArray<() => void>): void {
   const settings = services.amend(shipped);
   let globals: Globals | null = null;
   const loop = new UiLoop((error) => {
@@ -66,7 +67,22 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
   // opens it once it is on screen.
   let firstFrameDrawn: () => void = () => undefined;
   const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
-  const overlays = () => firstFrame.then(loadOverlayElements);
+  // The kit's elements are defined one per task once the first frame is drawn; each
+  // upgrades (and draws) those already on screen.
+  const defineInTurn = (done: Promise<void>, define: () => void) =>
+    done.then(nextTask).then(() => {
+      try {
+        define();
+      } catch (error) {
+        devConsole.error("a UI kit's element could not be defined", error);
+      }
+    });
+  const pagesDrawn = firstFrame.then(() => pageElements.reduce(defineInTurn, Promise.resolve()));
+  // The written list gives way only to a screen the kit has drawn: a live reply that comes
+  // before the last element is defined takes it off in the frame after.
+  let kitDrawn = false;
+  void pagesDrawn.then(() => loop.deliver(() => (kitDrawn = true)));
+  const overlays = () => pagesDrawn.then(loadOverlayElements);
   let menuDrawn: () => void = () => undefined;
   const menuOnScreen = new Promise<void>((resolve) => (menuDrawn = resolve));
   let attachMenu: () => void = () => undefined;
@@ -127,7 +143,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
       window.requestAnimationFrame(() => {
         renderAsked = false;
         view.render();
-        if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
+        if (firstScreen.shown && kitDrawn && firstScreenReplaced(nav.stack)) firstScreen.remove();
         firstFrameDrawn();
         if (view.menuAttached) menuDrawn();
       });
@@ -142,9 +158,9 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
 const devConsole = new WebConsole();
 const settingsRead = loadSettings(devConsole);
 const nextTask = <T>(value: T) => new Promise<T>((resolve) => window.setTimeout(() => resolve(value), 0));
-// The pages' elements evaluate in a task after the app's own code, and are defined (the
-// kit configured first) in a task after that: three shorter tasks instead of one long
-// one, while the page's first screen stays responsive.
+// The pages' elements evaluate in a task after the app's own code, the kit is configured
+// in a task after that, and the elements are defined after the first frame: shorter
+// tasks instead of one long one, while the page's first screen stays responsive.
 const defined = loadIonicElements()
   .catch((error: unknown) => {
     devConsole.error("the UI kit's elements could not be loaded", error);
@@ -153,7 +169,7 @@ const defined = loadIonicElements()
   .then(nextTask)
   .then((chunk) => {
     configureIonic();
-    chunk?.defineIonicElements();
+    return chunk?.PAGE_ELEMENTS ?? [];
   });
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
@@ -162,4 +178,4 @@ const servicesRead: Promise<ServiceSet> = isNativeShell()
   : Promise.resolve(webServices);
 void Promise.all([settingsRead, servicesRead, defined])
   .then(nextTask)
-  .then(([settings, services]) => start(settings, devConsole, services));
+  .then(([settings, services, pageElements]) => start(settings, devConsole, services, pageElements));
