@@ -34,7 +34,7 @@ import { NavStack } from './shell/nav-stack.js';
 import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
 import { makeRegistry } from './shell/pages.js';
 
-function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet, pageElements: ReadonlyArray<() => void>): void {
+function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet): void {
   const settings = services.amend(shipped);
   let globals: Globals | null = null;
   const loop = new UiLoop((error) => {
@@ -77,11 +77,22 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet, 
         devConsole.error("a UI kit's element could not be defined", error);
       }
     });
-  const pagesDrawn = firstFrame.then(() => pageElements.reduce(defineInTurn, Promise.resolve()));
+  // Their code is asked for again here if it failed to arrive before the start.
+  const pagesDrawn = firstFrame.then(loadIonicElements).then(
+    (chunk) => chunk.PAGE_ELEMENTS.reduce(defineInTurn, Promise.resolve()),
+    (error: unknown) => devConsole.error("the UI kit's elements could not be loaded", error),
+  );
   // The written list gives way only to a screen the kit has drawn: a live reply that comes
-  // before the last element is defined takes it off in the frame after.
+  // before the last element (the cards) is defined takes it off in the same task as the
+  // cards are drawn.
   let kitDrawn = false;
-  void pagesDrawn.then(() => loop.deliver(() => (kitDrawn = true)));
+  let giveWayIfReplaced: () => void = () => undefined;
+  void pagesDrawn.then(() =>
+    loop.deliver(() => {
+      kitDrawn = true;
+      giveWayIfReplaced();
+    }),
+  );
   const overlays = () => pagesDrawn.then(loadOverlayElements);
   let menuDrawn: () => void = () => undefined;
   const menuOnScreen = new Promise<void>((resolve) => (menuDrawn = resolve));
@@ -133,6 +144,9 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet, 
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });
     attachMenu = () => loop.deliver(() => view.attachMenu());
+    giveWayIfReplaced = () => {
+      if (firstScreen.shown && kitDrawn && firstScreenReplaced(nav.stack)) firstScreen.remove();
+    };
     // The screen follows the fields once a frame: the dozen store answers of the start,
     // each a delivery of its own, cost one render instead of twelve, and the start's
     // work and its first render are two tasks instead of one long one.
@@ -143,7 +157,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet, 
       window.requestAnimationFrame(() => {
         renderAsked = false;
         view.render();
-        if (firstScreen.shown && kitDrawn && firstScreenReplaced(nav.stack)) firstScreen.remove();
+        giveWayIfReplaced();
         firstFrameDrawn();
         if (view.menuAttached) menuDrawn();
       });
@@ -162,15 +176,9 @@ const nextTask = <T>(value: T) => new Promise<T>((resolve) => window.setTimeout(
 // in a task after that, and the elements are defined after the first frame: shorter
 // tasks instead of one long one, while the page's first screen stays responsive.
 const defined = loadIonicElements()
-  .catch((error: unknown) => {
-    devConsole.error("the UI kit's elements could not be loaded", error);
-    return null;
-  })
+  .catch(() => undefined)
   .then(nextTask)
-  .then((chunk) => {
-    configureIonic();
-    return chunk?.PAGE_ELEMENTS ?? [];
-  });
+  .then(() => configureIonic());
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
 const servicesRead: Promise<ServiceSet> = isNativeShell()
@@ -178,4 +186,4 @@ const servicesRead: Promise<ServiceSet> = isNativeShell()
   : Promise.resolve(webServices);
 void Promise.all([settingsRead, servicesRead, defined])
   .then(nextTask)
-  .then(([settings, services, pageElements]) => start(settings, devConsole, services, pageElements));
+  .then(([settings, services]) => start(settings, devConsole, services));

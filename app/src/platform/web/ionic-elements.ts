@@ -35,8 +35,9 @@ export const PAGE_ELEMENTS: ReadonlyArray<() => void> = [
   defineList,
   defineItem,
   defineLabel,
-  defineCard,
   defineNote,
   defineFab,
   defineFabButton,
+  // Last: the list written into the served page gives way as the cards are drawn.
+  defineCard,
 ];
