@@ -12,8 +12,9 @@ export interface Conditions {
  * navigation start) at the first frame after a duty card is in the document, so a card
  * held back by a style sheet still on its way counts only once it can be drawn. Two
  * moments: the first card of any kind (the list the service writes into the page,
- * `#first-screen article`, or the static page's `article.duty-card`), and the first card
- * of the app itself, an `ion-card` the UI kit has upgraded (class "hydrated").
+ * `#first-screen article`, the static page's `article.duty-card` or the app's), and the
+ * first card of the app itself: a `.duty-card` inside the app's element `#app` (or, for
+ * the static page, its own card, which is all it has).
  */
 const OBSERVE_FIRST_CARD = `(() => {
   const at = (selector, name) => {
@@ -22,8 +23,8 @@ const OBSERVE_FIRST_CARD = `(() => {
     requestAnimationFrame(() => { window[name] = performance.now(); });
   };
   const note = () => {
-    at('ion-card.hydrated, article.duty-card, #first-screen article', '__firstCardAt');
-    at('ion-card.hydrated, article.duty-card', '__liveCardAt');
+    at('#app .duty-card, body > article.duty-card, #first-screen article', '__firstCardAt');
+    at('#app .duty-card, body > article.duty-card', '__liveCardAt');
     if (window.__liveCardSeen) observer.disconnect();
   };
   const observer = new MutationObserver(note);

@@ -17,6 +17,13 @@ afterAll(async () => {
   await Promise.all([service?.stop(), cityChoice?.stop()]);
 });
 
+/** The duty list as its reply left it: the loading indicator, fading out over it, gone. */
+async function openList(options: Parameters<typeof openApp>[2] = {}) {
+  const session = await openApp(browser, service, options);
+  await session.page.locator('ion-loading').waitFor({ state: 'detached' });
+  return session;
+}
+
 /** The serious and critical findings of axe on the page as it is now, one line each. */
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -53,7 +60,7 @@ async function openEntry(page: Page, title: string, pageTitle: string): Promise<
 
 describe('accessibility: no serious or critical axe findings', () => {
   it('on the duty list', async () => {
-    const { page, context } = await openApp(browser, service);
+    const { page, context } = await openList();
     expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
@@ -102,7 +109,7 @@ describe('accessibility: lists longer than the screen', () => {
     [
       'the duty list',
       async () => {
-        const { page, context } = await openApp(browser, service);
+        const { page, context } = await openList();
         return { page, close: () => context.close() };
       },
     ],
@@ -154,27 +161,29 @@ describe('accessibility: lists longer than the screen', () => {
 
 /** Controls on screen in `scope` that are smaller than a fingertip (44 by 44 CSS px). */
 async function smallTargets(scope: Locator): Promise<string[]> {
-  return scope.locator('ion-button, ion-fab-button, ion-item[button], .alert-button, .alert-radio-button').evaluateAll((controls) =>
-    controls.flatMap((control) => {
-      const box = control.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) return [];
-      return [`${control.tagName.toLowerCase()}.${control.classList[0] ?? ''} ${Math.round(box.width)}x${Math.round(box.height)}`];
-    }),
-  );
+  return scope
+    .locator('ion-button, ion-fab-button, ion-item[button], button.card-button, button.menu-row, .alert-button, .alert-radio-button')
+    .evaluateAll((controls) =>
+      controls.flatMap((control) => {
+        const box = control.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0 || (box.width >= 44 && box.height >= 44)) return [];
+        return [`${control.tagName.toLowerCase()}.${control.classList[0] ?? ''} ${Math.round(box.width)}x${Math.round(box.height)}`];
+      }),
+    );
 }
 
 /** The duty list in the device language `locale`, with the list the service sent. */
 async function dutyList(locale = 'en-US') {
   const { page, context } = await openApp(browser, service, { locale, waitForCards: false });
   const items = (await nextReply(page, 'GetDailyDuties')).items as Array<{ title: string; tel: string; lat: number; lng: number }>;
-  await topPage(page).locator('ion-card').first().waitFor();
+  await topPage(page).locator('.duty-card').first().waitFor();
   return { page, context, items };
 }
 
 describe('accessibility: names, targets and focus', () => {
   it('names every repeated or icon-only button for what it does and for which pharmacy, in the device language', async () => {
     const { page, context, items } = await dutyList('de-DE');
-    const cards = topPage(page).locator('ion-card');
+    const cards = topPage(page).locator('.duty-card');
     await expect.poll(() => cards.count()).toBe(items.length);
     for (const [at, item] of items.entries()) {
       const card = cards.nth(at);
@@ -208,11 +217,11 @@ describe('accessibility: names, targets and focus', () => {
     await alertBox(page).locator('.alert-button', { hasText: 'RESET' }).click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     const located = items.findIndex((i) => Number(i.lat) !== 0 && Number(i.lng) !== 0);
-    await topPage(page).locator('ion-card').nth(located).locator('.map-button').click();
+    await topPage(page).locator('.duty-card').nth(located).locator('.map-button').click();
     await topPage(page).locator('.map-navigate-button').waitFor();
     await expect.poll(() => smallTargets(topPage(page))).toEqual([]);
     await topPage(page).locator('.back-button').click();
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     await openMenu(page);
     await expect.poll(() => smallTargets(page.locator('ion-menu'))).toEqual([]);
     await context.close();
@@ -228,7 +237,7 @@ describe('accessibility: names, targets and focus', () => {
       await page.keyboard.press('Tab');
       const focused = await page.evaluate(() => {
         const control = document.activeElement as HTMLElement | null;
-        const card = control?.closest('ion-card');
+        const card = control?.closest('.duty-card');
         if (!control || !card) return null;
         const style = getComputedStyle(control);
         const box = control.getBoundingClientRect();

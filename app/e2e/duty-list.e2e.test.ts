@@ -56,11 +56,11 @@ async function openList(): Promise<{ page: Page; items: Item[]; close: () => Pro
   const contextPage = openApp(browser, service, { waitForCards: false });
   const { page, context, problems } = await contextPage;
   const reply = await nextReply(page, 'GetDailyDuties');
-  await topPage(page).locator('ion-card').first().waitFor();
+  await topPage(page).locator('.duty-card').first().waitFor();
   return { page, items: reply.items as Item[], close: () => context.close(), problems };
 }
 
-const cardTitles = (page: Page) => topPage(page).locator('ion-card .card-title').allTextContents();
+const cardTitles = (page: Page) => topPage(page).locator('.duty-card .card-title').allTextContents();
 
 describe('the duty list', () => {
   it('shows texts of the service as text, never as markup, in cards and in dialogs', async () => {
@@ -72,7 +72,7 @@ describe('the duty list', () => {
     });
     expect(items.map((i) => i.title)).toContain(MARKUP_TITLE);
     await expect.poll(() => cardTitles(page)).toContain(MARKUP_TITLE);
-    expect(await topPage(page).locator('ion-card img[src="x"], ion-card b, ion-card i').count()).toBe(0);
+    expect(await topPage(page).locator('.duty-card img[src="x"], .duty-card b, .duty-card i').count()).toBe(0);
 
     await topPage(page).locator('.filter-button').click();
     const option = alertBox(page).locator('.alert-radio-label', { hasText: MARKUP_BOROUGH });
@@ -94,7 +94,7 @@ describe('the duty list', () => {
     await alert.locator('.alert-sub-title', { hasText: MARKUP_TITLE }).waitFor();
     expect(await alert.locator('.alert-title').textContent()).toBe('Warning');
     expect(await alert.locator('img').count()).toBe(0);
-    expect(await topPage(page).locator('ion-card').count()).toBe(0);
+    expect(await topPage(page).locator('.duty-card').count()).toBe(0);
     await context.close();
   });
 
@@ -132,18 +132,18 @@ describe('the duty list', () => {
     const first = items[0];
     const [request] = await Promise.all([
       page.waitForRequest((r) => r.url().startsWith('tel:')),
-      topPage(page).locator('ion-card').first().locator('.call-button').click(),
+      topPage(page).locator('.duty-card').first().locator('.call-button').click(),
     ]);
     expect(decodeURI(request.url())).toBe('tel:' + first.tel);
     // The app stays where it was.
-    expect(await topPage(page).locator('ion-card').count()).toBe(items.length);
+    expect(await topPage(page).locator('.duty-card').count()).toBe(items.length);
     await close();
   });
 
   it('offers a map search for a pharmacy without a position, and opens it in a new window', async () => {
     const { page, items, close } = await openList();
     const at = items.findIndex((i) => i.title === MARKUP_TITLE);
-    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    await topPage(page).locator('.duty-card').nth(at).locator('.map-button').click();
     const dialog = alertBox(page);
     await dialog.locator('.alert-message', { hasText: 'No location found for this company.' }).waitFor();
     const [opened] = await Promise.all([
@@ -168,7 +168,7 @@ describe("the browser's Back button", () => {
     await dialog.locator('.alert-button', { hasText: 'DO FILTER' }).click();
     const narrowed = items.filter((i) => i.borough === located.borough).map((i) => i.title);
     await expect.poll(() => cardTitles(page)).toEqual(narrowed);
-    await topPage(page).locator('ion-card', { hasText: located.title }).first().locator('.map-button').click();
+    await topPage(page).locator('.duty-card', { hasText: located.title }).first().locator('.map-button').click();
     await topPage(page).locator('.map-area').waitFor();
     return narrowed;
   }
@@ -182,7 +182,7 @@ describe("the browser's Back button", () => {
     });
 
     await page.goBack();
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     expect(await cardTitles(page)).toEqual(narrowed);
     expect(await page.locator('[data-page="page-maps"]').count()).toBe(0);
     expect(requests).toBe(0);
@@ -197,7 +197,7 @@ describe("the browser's Back button", () => {
     const { page, items, close } = await openList();
     await filterThenMap(page, items);
     await topPage(page).locator('.back-button').click();
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     await page.goBack();
     expect(page.url()).toBe('about:blank');
     await close();
@@ -220,7 +220,7 @@ describe('a pharmacy imported without a borough', () => {
       const { page, context } = await openApp(browser, own, { waitForCards: false });
       const items = (await nextReply(page, 'GetDailyDuties')).items as Item[];
       expect(items.find((i) => i.title === 'Köşe Eczanesi')?.borough).toBe(''); // how the service says "none"
-      await topPage(page).locator('ion-card').first().waitFor();
+      await topPage(page).locator('.duty-card').first().waitFor();
       await topPage(page).locator('.filter-button').click();
       const dialog = alertBox(page);
       await dialog.locator('.alert-radio-button').first().waitFor();

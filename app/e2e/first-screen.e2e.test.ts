@@ -31,9 +31,10 @@ describe('the duty list written into the served page', () => {
     await held;
     expect(await written.count()).toBe(writtenTitles.length);
     await release();
-    await page.locator('ion-card.hydrated').first().waitFor();
-    expect(await page.locator('#first-screen').count()).toBe(0);
-    expect(await page.locator('ion-card .card-title').allTextContents()).toEqual(writtenTitles);
+    // It gives way once the app's own screen is drawn beneath it, with the same list.
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await page.locator('#app .duty-card').first().waitFor({ state: 'visible' });
+    expect(await page.locator('.duty-card .card-title').allTextContents()).toEqual(writtenTitles);
     await context.close();
   });
 
@@ -42,7 +43,7 @@ describe('the duty list written into the served page', () => {
     const { context, page, held, release } = await openHeld({ dayShift: 2 });
     await held;
     await page.waitForFunction(() => document.getElementById('first-screen') === null);
-    expect(await page.locator('ion-card').count()).toBe(0);
+    expect(await page.locator('#app .duty-card').count()).toBe(0);
     await release();
     await context.close();
   });

@@ -101,7 +101,7 @@ export async function openApp(browser: Browser, service: { url: string }, option
     });
   }
   await page.goto(service.url + '/');
-  if (options.waitForCards ?? true) await page.locator('ion-card').first().waitFor();
+  if (options.waitForCards ?? true) await page.locator('#app .duty-card').first().waitFor();
   return { context, page, problems };
 }
 

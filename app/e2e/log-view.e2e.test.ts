@@ -15,15 +15,27 @@ describe('the log view', () => {
     const { page, context } = await openApp(env.browser, env.service, { settings: { debug: true } });
     await openMenu(page);
     const entry = page.locator('ion-menu .menu-entry', { hasText: 'Log' });
-    expect(await entry.locator('ion-label').getAttribute('color')).toBe('danger');
+    // Title and icon in the theme's danger colour, the other entries in its dark one.
+    const drawn = (row: typeof entry) =>
+      row.evaluate((el) => [el.querySelector('.menu-label'), el.querySelector('.menu-icon')].map((part) => getComputedStyle(part!).color));
+    const danger = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger').trim());
+    expect(danger).toBe('#c62828');
+    expect(await drawn(entry)).toEqual(['rgb(198, 40, 40)', 'rgb(198, 40, 40)']);
+    expect(await drawn(page.locator('ion-menu .menu-entry').first())).toEqual(['rgb(34, 36, 40)', 'rgb(34, 36, 40)']);
     await entry.click();
     const log = topPage(page);
     await log.locator('ion-title', { hasText: 'LOG' }).waitFor();
     const rows = log.locator('tr.log-row');
-    await rows.first().waitFor();
-
-    const heads = await rows.locator('.log-head').allInnerTexts();
-    const values = await rows.locator('.log-value').allInnerTexts();
+    // The page's own service client is still logging its handshake as the page opens:
+    // heads and values are read together, once the start entry stands at the foot.
+    const readRows = () =>
+      rows.evaluateAll((trs) =>
+        trs.map((tr) => [tr.querySelector<HTMLElement>('.log-head')!.innerText, tr.querySelector<HTMLElement>('.log-value')!.innerText]),
+      );
+    await expect.poll(async () => (await readRows()).at(-1)?.[0]).toMatch(/^start /);
+    const read = await readRows();
+    const heads = read.map(([head]) => head);
+    const values = read.map(([, value]) => value);
     for (const head of heads) expect(head).toMatch(/^(log|warning|error|start) \d\d:\d\d:\d\d$/);
     expect(heads.at(-1)).toMatch(/^start /);
     expect(values.at(-1)).toBe('done');

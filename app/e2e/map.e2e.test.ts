@@ -68,7 +68,7 @@ async function open(options: { located?: boolean } = {}): Promise<AppSession & {
   const session = { context, page, problems };
   sessions.push(session);
   const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(service.url + '/'));
-  await topPage(page).locator('ion-card').first().waitFor();
+  await topPage(page).locator('.duty-card').first().waitFor();
   return { ...session, reply };
 }
 
@@ -148,7 +148,7 @@ describe('the map of one pharmacy', () => {
     const at = items.findIndex(hasPosition);
     expect(at).toBeGreaterThanOrEqual(0);
     const item = items[at];
-    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    await topPage(page).locator('.duty-card').nth(at).locator('.map-button').click();
     await mapChunk;
 
     await expect.poll(() => redMarkers(page).count()).toBe(1);
@@ -174,7 +174,7 @@ describe('the map of one pharmacy', () => {
 
     // Back shows the list as it was left.
     await topPage(page).locator('.back-button').click();
-    await expect.poll(() => topPage(page).locator('ion-card').count()).toBe(items.length);
+    await expect.poll(() => topPage(page).locator('.duty-card').count()).toBe(items.length);
     expect(problems).toEqual([]);
   });
 
@@ -186,7 +186,7 @@ describe('the map of one pharmacy', () => {
     );
     const items = reply.items as Item[];
     const at = items.findIndex(hasPosition);
-    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    await topPage(page).locator('.duty-card').nth(at).locator('.map-button').click();
     const navigate = topPage(page).locator('.map-navigate-button');
     await navigate.waitFor();
 

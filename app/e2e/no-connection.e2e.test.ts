@@ -43,7 +43,7 @@ describe('without the data service', () => {
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
     // The indicator closes at its own limit: nothing waits for ever.
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await topPage(page).locator('ion-card').count()).toBe(0);
+    expect(await topPage(page).locator('.duty-card').count()).toBe(0);
     // One for each exchange that failed: the two start handshakes, the version check, the duty list.
     expect(await dismissAlerts(page)).toBeGreaterThanOrEqual(1);
     await openMenu(page);
@@ -91,8 +91,8 @@ describe('without the data service', () => {
     const service = await startTestService();
     services.push(service);
     const { page, context } = await openApp(browser, service);
-    await topPage(page).locator('ion-card').first().waitFor();
-    const cards = await topPage(page).locator('ion-card').count();
+    await topPage(page).locator('.duty-card').first().waitFor();
+    const cards = await topPage(page).locator('.duty-card').count();
     await openMenu(page);
     await service.stop();
     await page.locator('ion-menu .menu-entry', { hasText: 'Ravoziv' }).click();
@@ -102,7 +102,7 @@ describe('without the data service', () => {
     await topPage(page)
       .locator('.list-notice-offline', { hasText: /Offline - list of \d\d:\d\d, valid until \d\d:\d\d/ })
       .waitFor();
-    expect(await topPage(page).locator('ion-card').count()).toBe(cards);
+    expect(await topPage(page).locator('.duty-card').count()).toBe(cards);
     await dismissAlerts(page);
     await openMenu(page);
     await page.locator('ion-menu .menu-language', { hasText: 'Español' }).click();

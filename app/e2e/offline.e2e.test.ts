@@ -28,7 +28,7 @@ describe('the app without its service, after a good start', () => {
       }
     });
     const reply = await nextReply(page, 'GetDailyDuties', () => page.reload());
-    const cards = topPage(page).locator('ion-card');
+    const cards = topPage(page).locator('.duty-card');
     await cards.first().waitFor();
     const titles = await cards.locator('.card-title').allTextContents();
     expect(titles.length).toBe((reply.items as unknown[]).length);

@@ -113,11 +113,11 @@ describe('the app inside the phone', () => {
     async (platform, styles, overlays) => {
       const { page, context, problems } = await openPhone(platform);
       const dutyRequest = page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties'));
-      await topPage(page).locator('ion-card').first().waitFor();
+      await topPage(page).locator('.duty-card').first().waitFor();
       const envelope = JSON.parse((await dutyRequest).postData() ?? '{}') as unknown;
       expect(envelope).toMatchObject({ platform, version: '1.0.7', lang: 'de' });
       // The device language, not the browser's: the card buttons speak German.
-      await expect.poll(() => topPage(page).locator('ion-card .map-button').first().textContent()).toContain('KARTE');
+      await expect.poll(() => topPage(page).locator('.duty-card .map-button').first().textContent()).toContain('KARTE');
 
       // The local store is the phone's preferences, and the identity made at first start is in it.
       // Each operation is a trip across the bridge, one at a time: the identity's write may follow the first reply.
@@ -139,8 +139,8 @@ describe('the app inside the phone', () => {
       expect(await page.evaluate(async () => (await navigator.serviceWorker?.getRegistrations())?.length ?? 0)).toBe(0);
 
       // The call button hands "tel:" and the number to the system.
-      const tel = (await topPage(page).locator('ion-card .call-button').first().textContent())!.trim();
-      await topPage(page).locator('ion-card .call-button').first().click();
+      const tel = (await topPage(page).locator('.duty-card .call-button').first().textContent())!.trim();
+      await topPage(page).locator('.duty-card .call-button').first().click();
       await waitForCall(page, 'AppLauncher', 'openUrl');
       expect(await called(page, 'AppLauncher', 'openUrl')).toEqual([{ url: 'tel:' + tel.replaceAll(' ', '%20') }]);
       expect(problems).toEqual([]);
@@ -154,10 +154,10 @@ describe('the app inside the phone', () => {
     const at = items.findIndex((item) => Number(item.lat) !== 0 && Number(item.lng) !== 0);
     expect(at).toBeGreaterThanOrEqual(0);
     await waitForCall(page, 'App', 'addListener');
-    await topPage(page).locator('ion-card').nth(at).locator('.map-button').click();
+    await topPage(page).locator('.duty-card').nth(at).locator('.map-button').click();
     await topPage(page).locator('.map-area').waitFor();
     expect(await pressBack(page)).toBe(1);
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     expect(await called(page, 'App', 'exitApp')).toEqual([]);
     await pressBack(page);
     await waitForCall(page, 'App', 'exitApp');
@@ -170,7 +170,7 @@ describe('the app inside the phone', () => {
     page.on('request', (request) => {
       if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
     });
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     // By the time the menu is built the start sequence has asked for everything it needs.
     await page.locator('ion-menu .menu-entry').first().waitFor({ state: 'attached' });
     expect(scripts.filter((path) => /native-services|capacitor/i.test(path))).toEqual([]);

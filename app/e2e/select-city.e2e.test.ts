@@ -17,9 +17,9 @@ describe('the city choice', () => {
     const chosen = cities.items[1] as { key: number; value: string };
     const [request] = await Promise.all([page.waitForRequest((r) => r.url().includes('?Method=GetDailyDuties')), rows.nth(1).click()]);
     expect(JSON.parse(request.postData() ?? '{}')).toMatchObject({ cityid: chosen.key, filtertype: 'Daily', filtervalue: 'current' });
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     await openMenu(page);
-    expect(await page.locator('ion-menu .menu-entry ion-label').allInnerTexts()).toContain('Select City');
+    expect(await page.locator('ion-menu .menu-entry .menu-label').allInnerTexts()).toContain('Select City');
 
     // The next start: no city list, the stored city's duties at once.
     let askedForCities = false;
@@ -28,7 +28,7 @@ describe('the city choice', () => {
     });
     const again = await nextReply(page, 'GetDailyDuties', () => page.reload());
     expect(again.errFlag ?? 0).toBeFalsy();
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     expect(askedForCities).toBe(false);
     await context.close();
   });

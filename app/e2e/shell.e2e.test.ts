@@ -5,7 +5,7 @@ import type { Reply } from './harness.js';
 const env = useServiceAndBrowser();
 
 const menuTitles = (session: { page: import('playwright-core').Page }) =>
-  session.page.locator('ion-menu .menu-entry ion-label').allInnerTexts();
+  session.page.locator('ion-menu .menu-entry .menu-label').allInnerTexts();
 
 describe('the side menu', () => {
   it('lists the five entries and the four languages of the shipped settings, and closes before a page opens', async () => {
@@ -19,8 +19,13 @@ describe('the side menu', () => {
       'Report Error / Offer',
       'Like Us',
     ]);
-    expect(await page.locator('ion-menu .menu-language ion-label').allInnerTexts()).toEqual(['English', 'Français', 'Deutsch', 'Español']);
-    expect(await page.locator('ion-menu .menu-language[aria-current="true"] ion-label').innerText()).toBe('English');
+    expect(await page.locator('ion-menu .menu-language .menu-label').allInnerTexts()).toEqual([
+      'English',
+      'Français',
+      'Deutsch',
+      'Español',
+    ]);
+    expect(await page.locator('ion-menu .menu-language[aria-current="true"] .menu-label').innerText()).toBe('English');
     expect(await page.locator('ion-menu .menu-logo').getAttribute('src')).toBe('assets/icon/white_48.png');
 
     await page.locator('ion-menu .menu-entry', { hasText: 'Report Error / Offer' }).click();
@@ -29,7 +34,7 @@ describe('the side menu', () => {
     // The title entry leads home, which routes to the city's list again.
     await openMenu(page);
     await page.locator('ion-menu .menu-entry', { hasText: 'Ravoziv' }).click();
-    await topPage(page).locator('ion-card').first().waitFor();
+    await topPage(page).locator('.duty-card').first().waitFor();
     await session.context.close();
   });
 
@@ -52,7 +57,7 @@ describe('the side menu', () => {
     // Once the page has read the reply and drawn a frame after it, nothing of the old list may show.
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('Method=GetDailyDuties')));
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    expect(await page.locator('ion-card').count()).toBe(0);
+    expect(await page.locator('#app .duty-card').count()).toBe(0);
     expect(await topPage(page).getAttribute('data-page')).toBe('page-contact');
     await context.close();
   });
@@ -79,7 +84,7 @@ describe('the side menu', () => {
       'Signaler une erreur / une offre',
       'Comme nous',
     ]);
-    expect(await page.locator('ion-menu .menu-language[aria-current="true"] ion-label').innerText()).toBe('Français');
+    expect(await page.locator('ion-menu .menu-language[aria-current="true"] .menu-label').innerText()).toBe('Français');
 
     await page.reload();
     await expect

@@ -19,7 +19,7 @@ describe('the start', () => {
     expect(reply.errFlag ?? 0).toBeFalsy();
     expect(reply.items.length).toBeGreaterThan(0);
 
-    const cards = topPage(page).locator('ion-card');
+    const cards = topPage(page).locator('.duty-card');
     await expect.poll(() => cards.count()).toBe(reply.items.length);
     const titles = await cards.locator('.card-title').allTextContents();
     expect(titles).toEqual(reply.items.map((item) => item.title));
@@ -54,7 +54,7 @@ describe('the start', () => {
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(e.message));
     const reply = await nextReply(page, 'GetDailyDuties', () => page.goto(env.service.url + '/'));
-    await expect.poll(() => topPage(page).locator('ion-card').count()).toBe(reply.items.length);
+    await expect.poll(() => topPage(page).locator('.duty-card').count()).toBe(reply.items.length);
     expect(problems).toEqual([]);
     await context.close();
   });

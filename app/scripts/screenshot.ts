@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     });
     const page = await context.newPage();
     await page.goto(service.url + '/');
-    await page.locator('ion-card.hydrated').first().waitFor();
+    await page.locator('#app .duty-card').first().waitFor();
     // No indicator or ripple in the picture.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.evaluate(() => document.fonts.ready);

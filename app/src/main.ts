@@ -83,8 +83,7 @@ function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet):
     (error: unknown) => devConsole.error("the UI kit's elements could not be loaded", error),
   );
   // The written list gives way only to a screen the kit has drawn: a live reply that comes
-  // before the last element (the cards) is defined takes it off in the same task as the
-  // cards are drawn.
+  // before the last element is defined takes it off in the task that defines it.
   let kitDrawn = false;
   let giveWayIfReplaced: () => void = () => undefined;
   void pagesDrawn.then(() =>

@@ -5,7 +5,7 @@ import type { Globals } from '../core/globals.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { UiLoop } from '../lib/ui-loop.js';
 import type { AppRoot } from './app-root.js';
-import { glyph } from './icon-table.js';
+import { glyph, iconMask } from './icon-table.js';
 import type { NavEntry, NavStack } from './nav-stack.js';
 import type { AppPlatform } from './page-context.js';
 import type { ViewContext } from './page-view.js';
@@ -86,35 +86,40 @@ export class AppView {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <ion-list class="menu-pages">
+        <ul class="menu-list menu-pages">
           ${root.pages.map(
             (entry) =>
-              html`<ion-item button detail="false" class="menu-entry" @click=${() => act(() => root.menuEntryTapped(entry))}>
-                ${
-                  entry.icon
-                    ? html`<ion-icon slot="start" color=${entry.color} .icon=${glyph(entry.icon)} aria-hidden="true"></ion-icon>`
-                    : nothing
-                }
-                <ion-label color=${entry.color}>${entry.title}</ion-label>
-              </ion-item>`,
+              html`<li>
+                <button
+                  type="button"
+                  class="menu-row menu-entry"
+                  style=${`--menu-color: var(--ion-color-${entry.color})`}
+                  @click=${() => act(() => root.menuEntryTapped(entry))}
+                >
+                  ${entry.icon ? html`<span class="menu-icon" style=${iconMask(entry.icon)} aria-hidden="true"></span>` : nothing}
+                  <span class="menu-label">${entry.title}</span>
+                </button>
+              </li>`,
           )}
-        </ion-list>
-        <ion-list class="menu-languages">
+        </ul>
+        <ul class="menu-list menu-languages">
           ${root.languages.map(
             (option) =>
-              html`<ion-item
-                button
-                detail="false"
-                class="menu-language"
-                lang=${option.code}
-                aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
-                @click=${() => act(() => root.languageTapped(option.code))}
-              >
-                <ion-icon slot="start" color="menutext" .icon=${glyph(option.icon)} aria-hidden="true"></ion-icon>
-                <ion-label color="menutext">${option.title}</ion-label>
-              </ion-item>`,
+              html`<li>
+                <button
+                  type="button"
+                  class="menu-row menu-language"
+                  style="--menu-color: var(--ion-color-menutext)"
+                  lang=${option.code}
+                  aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
+                  @click=${() => act(() => root.languageTapped(option.code))}
+                >
+                  <span class="menu-icon" style=${iconMask(option.icon)} aria-hidden="true"></span>
+                  <span class="menu-label">${option.title}</span>
+                </button>
+              </li>`,
           )}
-        </ion-list>
+        </ul>
       </ion-content>
     </ion-menu>`;
   }

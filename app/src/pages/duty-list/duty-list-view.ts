@@ -1,13 +1,10 @@
 import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
 import { labelFor } from '../../core/localization.js';
-import { glyph } from '../../shell/icon-table.js';
+import { glyph, iconMask } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
 import type { DutyListPage } from './duty-list-page.js';
-
-/** An icon of the icon table as a mask: drawn in the colour of the text around it. */
-const iconMask = (name: string) => `--icon: url("${(glyph(name) ?? '').replace(/"/g, '%22').replace(/#/g, '%23')}")`;
 
 /** A banner text with the list's two clock times in place. */
 function fill(template: string, times: { made: string; until: string }): string {
@@ -26,7 +23,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
     // the call button's name keeps the number it shows.
     const callName = [labelFor(t.LABEL_CALL, title), tel].filter((part) => part !== '').join(', ');
     const mapName = title === '' ? t.MAP : labelFor(t.LABEL_MAP_OF, title);
-    return html`<ion-card class="duty-card">
+    return html`<article class="duty-card">
       <div class="card-head">
         <img src=${logo} width="48" height="48" alt="" />
         <div>
@@ -44,7 +41,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
         </button>
       </div>
       ${duty !== '' ? html`<div class="card-duty"><span class="card-note">${duty}</span></div>` : nothing}
-    </ion-card>`;
+    </article>`;
   };
   const notice = page.notice;
   const banner = notice
