@@ -30,11 +30,25 @@ describe('the duty list written into the served page', () => {
     // The app's code runs and has sent its own request: the written list still stands.
     await held;
     expect(await written.count()).toBe(writtenTitles.length);
+    // Where each card and its parts stand: the live list takes the written one's places, so nothing jumps.
+    const places = (card: string, parts: string) =>
+      page.locator(card).evaluateAll(
+        (cards, inner) =>
+          cards.slice(0, 3).map((el) =>
+            [el, ...inner.split(',').map((selector) => el.querySelector(selector))].map((part) => {
+              const box = part?.getBoundingClientRect();
+              return box ? [box.x, box.y, box.width, box.height].map(Math.round).join(' ') : 'none';
+            }),
+          ),
+        parts,
+      );
+    const writtenPlaces = await places('#first-screen article', 'img,.fs-title,.fs-town,.fs-body,.fs-actions a,.fs-duty');
     await release();
     // It gives way once the app's own screen is drawn beneath it, with the same list.
     await page.locator('#first-screen').waitFor({ state: 'detached' });
     await page.locator('#app .duty-card').first().waitFor({ state: 'visible' });
     expect(await page.locator('.duty-card .card-title').allTextContents()).toEqual(writtenTitles);
+    expect(await places('#app .duty-card', 'img,.card-title,.card-town,.card-body,.call-button,.card-duty')).toEqual(writtenPlaces);
     await context.close();
   });
 

@@ -31,22 +31,26 @@ const escape = (value: unknown) =>
 /**
  * Only the look of the first screen; everything else comes with the app's style sheet.
  * Its header lets taps through: once the app stands beneath, its menu button is there.
+ * Header, description and cards take the places and sizes of the app's own (in the UI
+ * kit's default look), so the live list replaces the written one without a jump; the
+ * call link stands where the app's call button puts its number, beside room for its icon.
  */
 const FIRST_SCREEN_STYLE = `<style>
 #first-screen{position:fixed;inset:0;z-index:10;overflow:auto;pointer-events:none;background:#fff;color:#000;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}
 #first-screen *{box-sizing:border-box}
 #first-screen main{pointer-events:auto}
-#first-screen p,#first-screen h2,#first-screen div{line-height:1.4}
-#first-screen header{position:relative;background:#2563c9;color:#fff;min-height:calc(env(safe-area-inset-top) + 56px);padding:calc(env(safe-area-inset-top) + 15px) 16px 15px 64px;font-size:20px;font-weight:500;line-height:26px}
+#first-screen header{position:relative;background:#2563c9;color:#fff;min-height:calc(env(safe-area-inset-top) + 56px);padding:calc(env(safe-area-inset-top) + 15px) 16px 15px 72px;font-size:20px;font-weight:500;line-height:26px}
 #first-screen header::before{content:"";position:absolute;left:20px;top:calc(env(safe-area-inset-top) + 20px);width:20px;height:2px;background:#fff;box-shadow:0 7px 0 #fff,0 14px 0 #fff}
 #first-screen .fs-description{margin:12px 16px 0;font-weight:bold}
-#first-screen .fs-card{margin:12px;padding:12px 16px;border-radius:4px;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12);font-size:14px;color:#555}
-#first-screen .fs-head{display:flex;align-items:center;gap:12px}
-#first-screen .fs-title{margin:0;font-size:1.1em;font-weight:bold;color:#000}
+#first-screen .fs-card{margin:10px;border-radius:4px;background:#fff;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12);font-size:14px;color:#737373;overflow:hidden}
+#first-screen .fs-head{display:flex;align-items:center;gap:12px;padding:12px 16px 0}
+#first-screen .fs-head img{flex:none}
+#first-screen .fs-title{margin:0;font-size:1.1em;font-weight:bold;line-height:1.2;color:#000}
 #first-screen .fs-town{margin:2px 0 0;font-weight:bold;color:#2563c9}
-#first-screen .fs-body{margin:8px 0}
-#first-screen .fs-actions a{color:#1a7f37;font-weight:500;text-decoration:none}
-#first-screen .fs-duty{color:#8a5a00;margin-top:4px}
+#first-screen .fs-body{padding:8px 16px 0}
+#first-screen .fs-actions{display:flex;align-items:center;min-height:52px;padding:0 4px}
+#first-screen .fs-actions a{display:inline-flex;align-items:center;min-height:44px;padding:0 10px 0 34px;color:#2e7d32;font-size:13px;font-weight:500;letter-spacing:.06em;text-decoration:none}
+#first-screen .fs-duty{padding:0 16px 12px;color:#8a5a00}
 </style>`;
 
 function cards(reply: Reply, logo: string): string {
