@@ -32,8 +32,10 @@ const escape = (value: unknown) =>
  * Only the look of the first screen; everything else comes with the app's style sheet.
  * Its header lets taps through: once the app stands beneath, its menu button is there.
  * Header, description and cards take the places and sizes of the app's own (in the UI
- * kit's default look), so the live list replaces the written one without a jump; the
- * call link stands where the app's call button puts its number, beside room for its icon.
+ * kit's look), so the live list replaces the written one without a jump; the call link
+ * stands where the app's call button puts its number, beside room for its icon. The kit
+ * takes its iOS look on Apple's phones and tablets, the devices whose browsers alone know
+ * `-webkit-touch-callout`; everywhere else its default look.
  */
 const FIRST_SCREEN_STYLE = `<style>
 #first-screen{position:fixed;inset:0;z-index:10;overflow:auto;pointer-events:none;background:#fff;color:#000;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}
@@ -51,6 +53,11 @@ const FIRST_SCREEN_STYLE = `<style>
 #first-screen .fs-actions{display:flex;align-items:center;min-height:52px;padding:0 4px}
 #first-screen .fs-actions a{display:inline-flex;align-items:center;min-height:44px;padding:0 10px 0 34px;color:#2e7d32;font-size:13px;font-weight:500;letter-spacing:.06em;text-decoration:none}
 #first-screen .fs-duty{padding:0 16px 12px;color:#8a5a00}
+@supports (-webkit-touch-callout:none){
+#first-screen header{min-height:calc(env(safe-area-inset-top) + 50px);padding:calc(env(safe-area-inset-top) + 12px) 90px 12px;font-size:17px;font-weight:600;text-align:center}
+#first-screen header::before{left:19px;top:calc(env(safe-area-inset-top) + 19px)}
+#first-screen .fs-card{margin:24px 16px;border-radius:8px;box-shadow:0 4px 16px rgba(0,0,0,.12);color:#666}
+}
 </style>`;
 
 function cards(reply: Reply, logo: string): string {
