@@ -126,9 +126,6 @@ describe('overlays whose code comes later', () => {
     expect(made).toEqual([]);
     chunk.loads[0].arrive();
     await flush();
-    expect(made).toEqual([
-      { message: 'Loading', onScreen: false, removed: true },
-      { message: 'Please wait', onScreen: true, removed: false },
-    ]);
+    expect(made).toEqual([{ message: 'Please wait', onScreen: true, removed: false }]);
   });
 });

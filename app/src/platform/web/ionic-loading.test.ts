@@ -67,6 +67,7 @@ describe('IonicLoading', () => {
     const t = setUp();
     const indicator = t.loading.create('Loading');
     const seen = t.watch(indicator.present());
+    await t.flush();
     t.creations.shift()!();
     await t.flush();
     expect(t.elements[0].message).toBe('Loading');
@@ -77,10 +78,21 @@ describe('IonicLoading', () => {
     expect(t.elements[0].onScreen).toBe(true);
   });
 
-  it('never shows an indicator dismissed before its element was made, and fails its presentation', async () => {
+  it('makes no element for an indicator shown and dismissed in one step, and fails its presentation', async () => {
     const t = setUp();
     const indicator = t.loading.create('Loading');
     const seen = t.watch(indicator.present());
+    indicator.dismiss();
+    await t.flush();
+    expect(t.creations).toHaveLength(0);
+    expect(seen.state).toBe('failed');
+  });
+
+  it('never shows an indicator dismissed while its element was being made, and fails its presentation', async () => {
+    const t = setUp();
+    const indicator = t.loading.create('Loading');
+    const seen = t.watch(indicator.present());
+    await t.flush();
     indicator.dismiss();
     t.creations.shift()!();
     await t.flush();
@@ -93,6 +105,7 @@ describe('IonicLoading', () => {
     const t = setUp();
     const indicator = t.loading.create('Loading');
     const seen = t.watch(indicator.present());
+    await t.flush();
     t.creations.shift()!();
     await t.flush();
     indicator.dismiss();
@@ -107,6 +120,7 @@ describe('IonicLoading', () => {
     const indicator = t.loading.create('Loading');
     const first = t.watch(indicator.present());
     const second = t.watch(indicator.present());
+    await t.flush();
     t.creations.shift()!();
     await t.flush();
     t.elements[0].finishPresent();
@@ -125,6 +139,7 @@ describe('IonicLoading', () => {
     const indicator = t.loading.create('Loading');
     indicator.present();
     indicator.setText('Searching your location');
+    await t.flush();
     t.creations.shift()!();
     await t.flush();
     expect(t.elements[0].message).toBe('Searching your location');
@@ -138,6 +153,7 @@ describe('IonicLoading', () => {
     const t = setUp();
     const indicator = t.loading.create('Loading');
     indicator.present();
+    await t.flush();
     t.creations.shift()!();
     await t.flush();
     t.elements[0].finishPresent();

@@ -19,8 +19,8 @@ export interface LoadingController {
  * One loading indicator over Ionic's loading controller. Making the element is
  * asynchronous, so the context's quick show-then-hide (the home page does both in one
  * step) must not leave an indicator behind: a dismiss that comes before the element
- * is on screen wins, the element is thrown away unseen and the waiting `present()`
- * fails. A `present()` of an indicator already on screen (or on its way) just
+ * is on screen wins, the element is thrown away unseen (or, dismissed in the same
+ * step, never made) and the waiting `present()` fails. A `present()` of an indicator already on screen (or on its way) just
  * completes with it.
  */
 class IonicLoadingIndicator implements LoadingIndicator {
@@ -71,6 +71,10 @@ class IonicLoadingIndicator implements LoadingIndicator {
 
   private async show(): Promise<void> {
     try {
+      // A show and hide in one step (the home page's) makes no element at all: making
+      // one costs the start an overlay's whole upgrade for nothing anyone would see.
+      await Promise.resolve();
+      if (this.isDismissed()) return this.settle(new Error('dismissed before it was shown'));
       const element = await this.controller.create({ message: this.text });
       this.element = element;
       // A text set while the element was being made.
