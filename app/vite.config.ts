@@ -101,12 +101,13 @@ function sizesAndPrecompression(): Plugin {
           fileName: output.fileName,
           code: output.code,
           isEntry: output.isEntry,
+          facadeModuleId: output.facadeModuleId,
           imports: output.imports,
           dynamicImports: output.dynamicImports,
           moduleIds: output.moduleIds,
         });
       }
-      const sizes = measureBundle(chunks, isMapModule);
+      const sizes = measureBundle(chunks, isMapModule, STARTING_CHUNKS);
       this.info(`first screen JS: ${kb(sizes.firstScreenGzip)} gzip (${sizes.firstScreenFiles.join(', ')})`);
       this.info(`map page chunk: ${kb(sizes.mapGzip)} gzip (${sizes.mapFiles.join(', ') || 'none'})`);
     },
