@@ -13,11 +13,12 @@ const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 export const isMapModule = (id: string) => /[\\/]src[\\/]pages[\\/]map[\\/]|[\\/]node_modules[\\/]leaflet(\.markercluster)?[\\/]/.test(id);
 
 /**
- * The worker that keeps the app for a start without a network: the first screen, the
- * overlays (a start without a network ends in an alert) with the kit's small shared
- * chunks, and the map are kept ahead; the other chunks (the forms' code) once they have
- * been used. The app registers it itself, outside the phone app only, so the page loads no
- * script of the plugin's and its Content-Security-Policy stays as it is.
+ * The worker that keeps the app for a start without a network: the shell and every chunk
+ * of code and style (the start's, the overlays' (a start without a network ends in an
+ * alert), the map's and the kit's small shared ones) are kept ahead; the forms' code once
+ * it has been used, and the phone's own services never. The app registers it itself,
+ * outside the phone app only, so the page loads no script of the plugin's and its
+ * Content-Security-Policy stays as it is.
  */
 function offlineShell() {
   return VitePWA({
@@ -28,16 +29,11 @@ function offlineShell() {
       globPatterns: [
         'index.html',
         'manifest.webmanifest',
-        'assets/app-*.{js,css}',
-        'assets/ionic-elements-*.js',
-        'assets/rolldown-runtime-*.js',
-        'assets/index-*.css',
-        'assets/map-*.{js,css}',
-        'assets/ionic-overlay-elements-*.js',
-        'assets/p-*.js',
+        'assets/*.{js,css}',
         'assets/icon/{logo48,white_48}.png',
         'assets/icon/favicon.ico',
       ],
+      globIgnores: ['assets/ionic-form-elements-*.js', 'assets/native-services-*.js'],
       // A reload of the app's own address without a network opens the kept shell.
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/services\//, /\/settings\.json$/, /\/collect$/],
@@ -55,25 +51,30 @@ function offlineShell() {
   });
 }
 
+/** The chunks the app imports on demand at once, so that each evaluates in a task of its own: the app's start and the pages' elements. */
+const STARTING_CHUNKS = ['/src/app-start.ts', '/src/platform/web/ionic-elements.ts'];
+
 /**
- * The pages' elements come in a chunk of their own that the app imports on demand, so
- * that their evaluation is a task apart from the app's: the page asks for it (and the
- * chunks it imports) with the entry, so no round trip is added to the start.
+ * The page asks for the starting chunks (and the chunks they import) with the entry, so
+ * splitting the start's code into tasks adds no round trip to it.
  */
-function preloadPageElements(): Plugin {
+function preloadStartingChunks(): Plugin {
   return {
-    name: 'ravoziv-preload-page-elements',
+    name: 'ravoziv-preload-starting-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
-        const elements = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/platform/web/ionic-elements.ts'));
-        if (!elements) throw new Error("the build has no chunk of the pages' elements");
         const entry = chunks.find((chunk) => chunk.isEntry);
         const loaded = new Set([entry?.fileName, ...(entry?.imports ?? [])]);
-        const files = [elements.fileName, ...elements.imports].filter((file) => !loaded.has(file));
-        return files.map((file) => ({
+        const files = new Set<string>();
+        for (const facade of STARTING_CHUNKS) {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(facade));
+          if (!chunk) throw new Error('the build has no chunk of ' + facade);
+          for (const file of [chunk.fileName, ...chunk.imports]) if (!loaded.has(file)) files.add(file);
+        }
+        return [...files].map((file) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: './' + file },
           injectTo: 'head' as const,
@@ -100,12 +101,13 @@ function sizesAndPrecompression(): Plugin {
           fileName: output.fileName,
           code: output.code,
           isEntry: output.isEntry,
+          facadeModuleId: output.facadeModuleId,
           imports: output.imports,
           dynamicImports: output.dynamicImports,
           moduleIds: output.moduleIds,
         });
       }
-      const sizes = measureBundle(chunks, isMapModule);
+      const sizes = measureBundle(chunks, isMapModule, STARTING_CHUNKS);
       this.info(`first screen JS: ${kb(sizes.firstScreenGzip)} gzip (${sizes.firstScreenFiles.join(', ')})`);
       this.info(`map page chunk: ${kb(sizes.mapGzip)} gzip (${sizes.mapFiles.join(', ') || 'none'})`);
     },
@@ -133,5 +135,5 @@ export default defineConfig({
       },
     },
   },
-  plugins: [offlineShell(), preloadPageElements(), sizesAndPrecompression()],
+  plugins: [offlineShell(), preloadStartingChunks(), sizesAndPrecompression()],
 });

@@ -23,8 +23,9 @@ function staticImports(code: string): string[] {
 
 /**
  * Sizes of the built app as a browser fetches it: the first screen is the module script
- * of index.html with everything it imports statically, and its style sheets; the map
- * and the form elements come in chunks of their own.
+ * of index.html and the chunks the page preloads with it, with everything they import
+ * statically, and its style sheets; the map and the form elements come in chunks of
+ * their own.
  */
 export function builtSizes(distDir: string): BuiltSizes {
   const assetsDir = join(distDir, 'assets');
@@ -39,7 +40,9 @@ export function builtSizes(distDir: string): BuiltSizes {
   const entry = /<script type="module"[^>]*src="\.?\/?assets\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('index.html names no module script');
   const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\.?\/?assets\/([^"]+)"/g)].map((m) => m[1]);
+  // The chunks the page preloads with the entry are the start's too.
   const first = closure(entry);
+  for (const [, preloaded] of html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?assets\/([^"]+)"/g)) closure(preloaded, first);
   const names = readdirSync(assetsDir);
   const only = (pattern: RegExp) => names.filter((name) => pattern.test(name));
   const added = (pattern: RegExp) => [...new Set(only(pattern).flatMap((name) => [...closure(name)]))].filter((n) => !first.has(n));

@@ -5,6 +5,8 @@ export interface ChunkFacts {
   fileName: string;
   code: string;
   isEntry: boolean;
+  /** The module the chunk stands for, when it is an entry or a chunk imported on demand. */
+  facadeModuleId?: string | null;
   /** Chunks it imports statically: they load with it. */
   imports: readonly string[];
   dynamicImports: readonly string[];
@@ -30,12 +32,24 @@ function closure(start: string, chunks: ReadonlyMap<string, ChunkFacts>, into = 
   return into;
 }
 
-/** Sizes of the JavaScript of the first screen and of the map page's chunk. */
-export function measureBundle(list: readonly ChunkFacts[], isMapModule: (id: string) => boolean): BundleSizes {
+/**
+ * Sizes of the JavaScript of the first screen and of the map page's chunk. The first
+ * screen is the entry and the chunks the start imports on demand at once (`starting`,
+ * by the module they stand for), each with what it imports statically.
+ */
+export function measureBundle(
+  list: readonly ChunkFacts[],
+  isMapModule: (id: string) => boolean,
+  starting: readonly string[] = [],
+): BundleSizes {
   const chunks = new Map(list.map((chunk) => [chunk.fileName, chunk]));
   const entry = list.find((chunk) => chunk.isEntry);
   if (!entry) throw new Error('the build has no entry chunk');
   const first = closure(entry.fileName, chunks);
+  for (const facade of starting) {
+    const chunk = list.find((candidate) => candidate.facadeModuleId?.endsWith(facade));
+    if (chunk) closure(chunk.fileName, chunks, first);
+  }
   const mapChunk = list.find((chunk) => !first.has(chunk.fileName) && chunk.moduleIds.some(isMapModule));
   const map = mapChunk ? [...closure(mapChunk.fileName, chunks)].filter((name) => !first.has(name)) : [];
   const sum = (names: Iterable<string>) => [...names].reduce((total, name) => total + gzipSize(chunks.get(name)!.code), 0);

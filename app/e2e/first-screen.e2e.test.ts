@@ -44,8 +44,9 @@ describe('the duty list written into the served page', () => {
       );
     const writtenPlaces = await places('#first-screen article', 'img,.fs-title,.fs-town,.fs-body,.fs-actions a,.fs-duty');
     await release();
-    await page.locator('#app .duty-card').first().waitFor();
-    expect(await page.locator('#first-screen').count()).toBe(0);
+    // It gives way once the app's own screen is drawn beneath it, with the same list.
+    await page.locator('#first-screen').waitFor({ state: 'detached' });
+    await page.locator('#app .duty-card').first().waitFor({ state: 'visible' });
     expect(await page.locator('.duty-card .card-title').allTextContents()).toEqual(writtenTitles);
     expect(await places('#app .duty-card', 'img,.card-title,.card-town,.card-body,.call-button,.card-duty')).toEqual(writtenPlaces);
     await context.close();

@@ -4,162 +4,32 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './theme.css';
 import './app.css';
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { Globals } from './core/globals.js';
-import { Pending } from './lib/pending.js';
-import type { Settings } from './core/settings.js';
-import { UiLoop } from './lib/ui-loop.js';
-import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
-import { FirstScreen } from './platform/web/first-screen.js';
-import { IonicDialogs } from './platform/web/ionic-dialogs.js';
-import { IonicLoading } from './platform/web/ionic-loading.js';
-import { IonicMenu } from './platform/web/ionic-menu.js';
-import { afterArrival, chunkLoader } from './platform/web/chunk-loader.js';
-import { configureIonic, loadIonicElements, loadOverlayElements, preloadFormElementsWhenIdle } from './platform/web/ionic-setup.js';
-import { IonicToasts } from './platform/web/ionic-toast.js';
-import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
-import { WebClock } from './platform/web/web-clock.js';
-import { WebConsole } from './platform/web/web-console.js';
-import { makeWebHttp } from './platform/web/web-http.js';
-import { keepShellForOffline } from './platform/web/offline-shell.js';
-import { webServices } from './platform/web/web-services.js';
+import './kit-elements.css';
 import type { ServiceSet } from './platform/services.js';
 import { isNativeShell } from './platform/native-shell.js';
+import { configureIonic, loadIonicElements } from './platform/web/ionic-setup.js';
+import { nextTask } from './platform/web/next-task.js';
+import { WebConsole } from './platform/web/web-console.js';
 import { loadSettings } from './platform/web/web-settings.js';
-import { AppRoot } from './shell/app-root.js';
-import { AppView } from './shell/app-view.js';
-import { firstScreenReplaced } from './shell/first-screen-rule.js';
-import { NavStack } from './shell/nav-stack.js';
-import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
-import { makeRegistry } from './shell/pages.js';
-
-function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet): void {
-  const settings = services.amend(shipped);
-  let globals: Globals | null = null;
-  const loop = new UiLoop((error) => {
-    devConsole.error(error);
-    globals?.exception(error instanceof Error ? error.message : error);
-  });
-
-  const switched = services.make(loop, settings, devConsole);
-  const { device } = switched;
-  const analytics = new WebAnalytics(settings.analyticsCollectUrl, browserSender, devConsole);
-  const mapFactory = new DeferredMapFactory();
-  // A lazy page's code (the map page, its view and Leaflet) arrives through the UI loop;
-  // the map it brings replaces the stand-in before the page is made.
-  const loadLazy = (lazy: LazyPage): Pending<PageDefinition> => {
-    const loaded = new Pending<PageDefinition>();
-    lazy.load().then(
-      (chunk) =>
-        loop.deliver(() => {
-          if (chunk.mapFactory) mapFactory.provide(chunk.mapFactory(loop, settings));
-          loaded.resolve(chunk.page);
-        }),
-      (error: unknown) => loop.deliver(() => loaded.reject(error)),
-    );
-    return loaded;
-  };
-
-  // The side menu and the overlays come in a chunk of their own once the first screen is
-  // drawn: an overlay asked for before (the start's loading indicator) is made as soon as
-  // it is there; the menu joins the screen then, and a tap on the menu button before that
-  // opens it once it is on screen.
-  let firstFrameDrawn: () => void = () => undefined;
-  const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
-  const overlays = () => firstFrame.then(loadOverlayElements);
-  let menuDrawn: () => void = () => undefined;
-  const menuOnScreen = new Promise<void>((resolve) => (menuDrawn = resolve));
-  let attachMenu: () => void = () => undefined;
-  const menuReady = chunkLoader(() =>
-    overlays().then(() => {
-      attachMenu();
-      return menuOnScreen;
-    }),
-  );
-
-  // The list the service may have written into the page stays until the app's own screen stands.
-  const firstScreen = new FirstScreen(
-    document,
-    () => Date.now(),
-    (task, ms) => window.setTimeout(() => loop.deliver(task), ms),
-  );
-  const platform: AppPlatform = {
-    http: makeWebHttp(loop, settings.requestTimeoutMs),
-    menu: firstScreen.menu(new IonicMenu(menuReady, devConsole)),
-    systemBars: switched.systemBars,
-    map: mapFactory,
-    geolocation: switched.geolocation,
-    navigator: switched.navigator,
-    back: switched.back,
-  };
-
-  const container = document.getElementById('app');
-  if (!container) throw new Error('the page shell has no #app element');
-
-  loop.deliver(() => {
-    const g = new Globals(
-      {
-        store: switched.store,
-        loading: new IonicLoading(loop, afterArrival(overlays, loadingController)),
-        dialogs: firstScreen.dialogs(new IonicDialogs(loop, devConsole, afterArrival(overlays, alertController))),
-        toasts: new IonicToasts(devConsole, afterArrival(overlays, toastController)),
-        opener: switched.opener,
-        device,
-        analytics,
-        clock: new WebClock(loop),
-        console: devConsole,
-      },
-      settings,
-    );
-    globals = g;
-    analytics.identify(() => g.deviceid);
-    const nav = new NavStack(makeRegistry(loadLazy), g, platform);
-    const root = new AppRoot(g, nav, platform);
-    const view = new AppView(container, { loop, root, nav, globals: g, platform });
-    attachMenu = () => loop.deliver(() => view.attachMenu());
-    // The screen follows the fields once a frame: the dozen store answers of the start,
-    // each a delivery of its own, cost one render instead of twelve, and the start's
-    // work and its first render are two tasks instead of one long one.
-    let renderAsked = false;
-    loop.onAfterEach(() => {
-      if (renderAsked) return;
-      renderAsked = true;
-      window.requestAnimationFrame(() => {
-        renderAsked = false;
-        view.render();
-        if (firstScreen.shown && firstScreenReplaced(nav.stack)) firstScreen.remove();
-        firstFrameDrawn();
-        if (view.menuAttached) menuDrawn();
-      });
-    });
-  });
-  device.initialize();
-  void menuReady().catch(() => undefined);
-  preloadFormElementsWhenIdle();
-  keepShellForOffline(devConsole);
-}
+import { webServices } from './platform/web/web-services.js';
 
 const devConsole = new WebConsole();
 const settingsRead = loadSettings(devConsole);
-const nextTask = <T>(value: T) => new Promise<T>((resolve) => window.setTimeout(() => resolve(value), 0));
-// The pages' elements evaluate in a task after the app's own code, and are defined (the
-// kit configured first) in a task after that: three shorter tasks instead of one long
-// one, while the page's first screen stays responsive.
+// The app's code (app-start.ts) and the pages' elements are chunks of their own, fetched
+// with this one (the page preloads them): each evaluates in a task of its own, the kit is
+// configured in a task after that, and the elements are defined after the first frame:
+// shorter tasks instead of one long one, while the page's first screen stays responsive.
+const startCode = import('./app-start.js');
 const defined = loadIonicElements()
-  .catch((error: unknown) => {
-    devConsole.error("the UI kit's elements could not be loaded", error);
-    return null;
-  })
+  .catch(() => undefined)
   .then(nextTask)
-  .then((chunk) => {
-    configureIonic();
-    chunk?.defineIonicElements();
-  });
+  .then(() => configureIonic());
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
 const servicesRead: Promise<ServiceSet> = isNativeShell()
   ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
   : Promise.resolve(webServices);
-void Promise.all([settingsRead, servicesRead, defined])
+void Promise.all([settingsRead, servicesRead, defined, startCode])
   .then(nextTask)
-  .then(([settings, services]) => start(settings, devConsole, services));
+  .then(([settings, services, , code]) => code.start(settings, devConsole, services))
+  .catch((error: unknown) => devConsole.error('the app could not start', error));

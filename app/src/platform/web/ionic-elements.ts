@@ -14,26 +14,25 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 
 /**
  * Every element the pages use, one by one (an element left out would stay an empty tag,
- * silently). Elements already in the document upgrade when they are defined. The side
- * menu and the overlays behind the dialog, loading and toast controllers come later, in
- * a chunk of their own (ionic-overlay-elements.ts).
+ * silently), in the order they are defined: the page's bar first. They are defined one
+ * per task once the first frame is drawn, each upgrading (and drawing) those already on
+ * screen, so that no single task draws the whole first screen; until it is drawn an
+ * element stays unseen (kit-elements.css). The side menu and the overlays behind the
+ * dialog, loading and toast controllers come later, in a chunk of their own
+ * (ionic-overlay-elements.ts).
  */
-export function defineIonicElements(): void {
-  for (const define of [
-    defineIcon,
-    defineApp,
-    defineHeader,
-    defineToolbar,
-    defineTitle,
-    defineButtons,
-    defineButton,
-    defineContent,
-    defineList,
-    defineItem,
-    defineLabel,
-    defineFab,
-    defineFabButton,
-  ]) {
-    define();
-  }
-}
+export const PAGE_ELEMENTS: ReadonlyArray<() => void> = [
+  defineApp,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineButtons,
+  defineButton,
+  defineIcon,
+  defineContent,
+  defineList,
+  defineItem,
+  defineLabel,
+  defineFab,
+  defineFabButton,
+];

@@ -14,11 +14,8 @@ export function configureIonic(): void {
   });
 }
 
-/**
- * The pages' elements (ionic-elements.ts) evaluate in a task of their own, after the
- * app's own code: two shorter tasks instead of one long one.
- */
-export const loadIonicElements: () => Promise<{ defineIonicElements(): void }> = chunkLoader(() => import('./ionic-elements.js'));
+/** The pages' elements (ionic-elements.ts): their code evaluates in a task of its own, after the app's. */
+export const loadIonicElements: () => Promise<typeof import('./ionic-elements.js')> = chunkLoader(() => import('./ionic-elements.js'));
 
 /**
  * The form elements (choice, text fields) are half the UI kit's weight and only the
