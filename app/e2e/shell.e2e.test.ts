@@ -4,6 +4,14 @@ import type { Reply } from './harness.js';
 
 const env = useServiceAndBrowser();
 
+/** The first card's map button, whose text follows the chosen language. */
+const firstMapButtonText = (page: import('playwright-core').Page) =>
+  topPage(page)
+    .locator('.map-button')
+    .first()
+    .textContent()
+    .then((t) => t?.trim());
+
 const menuTitles = (session: { page: import('playwright-core').Page }) =>
   session.page.locator('ion-menu .menu-entry .menu-label').allInnerTexts();
 
@@ -67,15 +75,7 @@ describe('the side menu', () => {
     const { page } = session;
     await openMenu(page);
     await page.locator('ion-menu .menu-language', { hasText: 'Français' }).click();
-    await expect
-      .poll(() =>
-        topPage(page)
-          .locator('.map-button')
-          .first()
-          .textContent()
-          .then((t) => t?.trim()),
-      )
-      .toBe('CARTE');
+    await expect.poll(() => firstMapButtonText(page)).toBe('CARTE');
     await openMenu(page);
     expect(await menuTitles(session)).toEqual([
       'Ravoziv',
@@ -87,15 +87,7 @@ describe('the side menu', () => {
     expect(await page.locator('ion-menu .menu-language[aria-current="true"] .menu-label').innerText()).toBe('Français');
 
     await page.reload();
-    await expect
-      .poll(() =>
-        topPage(page)
-          .locator('.map-button')
-          .first()
-          .textContent()
-          .then((t) => t?.trim()),
-      )
-      .toBe('CARTE');
+    await expect.poll(() => firstMapButtonText(page)).toBe('CARTE');
     await session.context.close();
   });
 

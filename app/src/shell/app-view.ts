@@ -10,6 +10,31 @@ import type { NavEntry, NavStack } from './nav-stack.js';
 import type { AppPlatform } from './page-context.js';
 import type { ViewContext } from './page-view.js';
 
+/** One row of the side menu: a button with its icon (an entry may have none) and its label. */
+function menuRow(row: {
+  kind: 'menu-entry' | 'menu-language';
+  color: string;
+  icon: string;
+  label: string;
+  lang?: string;
+  current?: boolean;
+  tap: () => void;
+}): TemplateResult {
+  return html`<li>
+    <button
+      type="button"
+      class="menu-row ${row.kind}"
+      style=${`--menu-color: var(--ion-color-${row.color})`}
+      lang=${row.lang ?? nothing}
+      aria-current=${row.current ? 'true' : nothing}
+      @click=${row.tap}
+    >
+      ${row.icon ? html`<span class="menu-icon" style=${iconMask(row.icon)} aria-hidden="true"></span>` : nothing}
+      <span class="menu-label">${row.label}</span>
+    </button>
+  </li>`;
+}
+
 export interface AppViewDeps {
   loop: UiLoop;
   root: AppRoot;
@@ -87,37 +112,27 @@ export class AppView {
       </ion-header>
       <ion-content>
         <ul class="menu-list menu-pages">
-          ${root.pages.map(
-            (entry) =>
-              html`<li>
-                <button
-                  type="button"
-                  class="menu-row menu-entry"
-                  style=${`--menu-color: var(--ion-color-${entry.color})`}
-                  @click=${() => act(() => root.menuEntryTapped(entry))}
-                >
-                  ${entry.icon ? html`<span class="menu-icon" style=${iconMask(entry.icon)} aria-hidden="true"></span>` : nothing}
-                  <span class="menu-label">${entry.title}</span>
-                </button>
-              </li>`,
+          ${root.pages.map((entry) =>
+            menuRow({
+              kind: 'menu-entry',
+              color: entry.color,
+              icon: entry.icon,
+              label: entry.title,
+              tap: () => act(() => root.menuEntryTapped(entry)),
+            }),
           )}
         </ul>
         <ul class="menu-list menu-languages">
-          ${root.languages.map(
-            (option) =>
-              html`<li>
-                <button
-                  type="button"
-                  class="menu-row menu-language"
-                  style="--menu-color: var(--ion-color-menutext)"
-                  lang=${option.code}
-                  aria-current=${option.icon === 'md-radio-button-on' ? 'true' : nothing}
-                  @click=${() => act(() => root.languageTapped(option.code))}
-                >
-                  <span class="menu-icon" style=${iconMask(option.icon)} aria-hidden="true"></span>
-                  <span class="menu-label">${option.title}</span>
-                </button>
-              </li>`,
+          ${root.languages.map((option) =>
+            menuRow({
+              kind: 'menu-language',
+              color: 'menutext',
+              icon: option.icon,
+              label: option.title,
+              lang: option.code,
+              current: option.icon === 'md-radio-button-on',
+              tap: () => act(() => root.languageTapped(option.code)),
+            }),
           )}
         </ul>
       </ion-content>

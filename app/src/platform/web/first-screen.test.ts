@@ -16,15 +16,21 @@ function page(validUntil?: number) {
   return { host, removed };
 }
 
+/** The served page with its list, on a virtual clock. */
+function shown(validUntil: number) {
+  const clock = new VirtualClock(NOW);
+  const { host, removed } = page(validUntil);
+  const screen = new FirstScreen(
+    host,
+    () => clock.now(),
+    (task, ms) => clock.setTimeout(task, ms),
+  );
+  return { clock, screen, removed };
+}
+
 describe('the list written into the served page', () => {
   it('stays until its window ends, and is gone then without anything else happening', () => {
-    const clock = new VirtualClock(NOW);
-    const { host, removed } = page(NOW + 60_000);
-    const screen = new FirstScreen(
-      host,
-      () => clock.now(),
-      (task, ms) => clock.setTimeout(task, ms),
-    );
+    const { clock, screen, removed } = shown(NOW + 60_000);
     clock.advance(59_999);
     expect(screen.shown).toBe(true);
     clock.advance(1);
@@ -37,25 +43,13 @@ describe('the list written into the served page', () => {
     ['a window that ends now', NOW],
     ['no readable end', Number.NaN],
   ])('is taken off at once for %s', (_name, until) => {
-    const clock = new VirtualClock(NOW);
-    const { host, removed } = page(until);
-    const screen = new FirstScreen(
-      host,
-      () => clock.now(),
-      (task, ms) => clock.setTimeout(task, ms),
-    );
+    const { screen, removed } = shown(until);
     expect(screen.shown).toBe(false);
     expect(removed).toEqual(['first-screen']);
   });
 
   it('is taken off before any alert or choice opens, and only once', () => {
-    const clock = new VirtualClock(NOW);
-    const { host, removed } = page(NOW + 60_000);
-    const screen = new FirstScreen(
-      host,
-      () => clock.now(),
-      (task, ms) => clock.setTimeout(task, ms),
-    );
+    const { clock, screen, removed } = shown(NOW + 60_000);
     const seen: string[] = [];
     const dialogs = screen.dialogs({
       alert: (o) => seen.push(`alert ${o.title} (screen ${screen.shown ? 'up' : 'off'})`),
@@ -69,13 +63,7 @@ describe('the list written into the served page', () => {
   });
 
   it('is taken off before the side menu opens; closing it changes nothing', () => {
-    const clock = new VirtualClock(NOW);
-    const { host, removed } = page(NOW + 60_000);
-    const screen = new FirstScreen(
-      host,
-      () => clock.now(),
-      (task, ms) => clock.setTimeout(task, ms),
-    );
+    const { screen, removed } = shown(NOW + 60_000);
     const seen: string[] = [];
     const menu = screen.menu({
       close: () => seen.push('close'),
