@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { chmodSync, chownSync, copyFileSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
@@ -12,6 +12,13 @@ import { tempDir, testSecret } from './helpers/service.js';
 /** Root may write any file; a read-only case is only real for another user. */
 const AS_ROOT = process.getuid?.() === 0;
 const NOBODY = 65534;
+/**
+ * The other user must reach the service's code; a checkout inside a folder only root may
+ * enter (a `mktemp -d` folder, a home folder) keeps it out, and then those cases cannot run.
+ */
+const OTHER_USER_REACHES_CODE =
+  !AS_ROOT ||
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: SERVER_DIR, uid: NOBODY, gid: NOBODY, stdio: 'ignore' }).status === 0;
 
 let dir: ReturnType<typeof tempDir>;
 /** A sound database of a few tables, to damage in copies. */
@@ -100,7 +107,11 @@ async function startOn(data: string, asOther: boolean): Promise<{ code: number |
 }
 
 describe.concurrent('refusals to start on a data folder', () => {
-  it.each(CASES)('$name: one line that names the file and says what to do; the file is left as it was', async (c) => {
+  const runnable = CASES.filter((c) => !c.runAsOther || OTHER_USER_REACHES_CODE);
+  const unreachable = CASES.filter((c) => !runnable.includes(c));
+  // Said, not passed over in silence: these cases need the checkout readable by user 65534.
+  it.skip.each(unreachable)('$name: needs a checkout that user 65534 can read', () => undefined);
+  it.each(runnable)('$name: one line that names the file and says what to do; the file is left as it was', async (c) => {
     const data = join(dir.path, c.name.replaceAll(' ', '-'));
     const file = join(data, DATABASE_FILE);
     mkdirSync(data, { mode: 0o700 });
