@@ -27,6 +27,12 @@ export class DutyCalendar {
     return this.cover(day - 1, day + 1);
   }
 
+  /** Whether `coverInstant(at)` has nothing left to make. */
+  coversInstant(at: number): boolean {
+    const day = Math.floor(at / DAY_MS);
+    return day - 1 >= this.from && day + 1 <= this.to;
+  }
+
   /** Makes sure the windows that start on the local days `first`..`last` exist. */
   cover(first: CivilDay, last: CivilDay): Promise<void> {
     if (first >= this.from && last <= this.to) return Promise.resolve();

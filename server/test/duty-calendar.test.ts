@@ -43,4 +43,19 @@ describe('the duty calendar', () => {
     // Each extension makes about the days ahead, however long the service has run.
     expect(Math.max(...calls.slice(1, -1).map((c) => c.length))).toBeLessThanOrEqual(40);
   });
+
+  it('tells without waiting whether an instant is already covered', async () => {
+    const { calendar, calls } = recordingCalendar();
+    const at = Date.parse('2026-12-23T23:30:00Z');
+    expect(calendar.coversInstant(at)).toBe(false);
+    await calendar.coverInstant(at);
+    const made = calls.length;
+    for (const instant of [at, at + 30 * DAY_MS, at - DAY_MS]) {
+      expect(calendar.coversInstant(instant)).toBe(true);
+      await calendar.coverInstant(instant);
+    }
+    expect(calls.length).toBe(made);
+    expect(calendar.coversInstant(at + 60 * DAY_MS)).toBe(false);
+    expect(calendar.coversInstant(at - 3 * DAY_MS)).toBe(false);
+  });
 });

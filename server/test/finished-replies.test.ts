@@ -8,7 +8,7 @@ import type { Store } from '../src/db/store.js';
 import { loadDemoData } from '../src/demo/demo-data.js';
 import { DutyCalendar } from '../src/duty-calendar.js';
 import type { Reply } from '../src/methods/context.js';
-import { type DailyContext, dailyDuties } from '../src/methods/daily-duties.js';
+import { type DailyContext, dailyDuties, keptDailyDuties } from '../src/methods/daily-duties.js';
 import { FinishedReplies, FinishedReply } from '../src/methods/finished-replies.js';
 import { Members } from '../src/methods/members.js';
 
@@ -64,12 +64,22 @@ function request(values: Record<string, unknown> = {}): Members {
 const bytesOf = (answer: Reply | FinishedReply) =>
   answer instanceof FinishedReply ? answer.bytes.toString('utf8') : JSON.stringify(answer);
 
-/** The service's answer at `now` and the answer made from scratch: they must be the same bytes. */
+/** Whether the last `both` was answered without waiting, by the kept reply. */
+let answeredAtOnce = false;
+
+/**
+ * The service's answer at `now` and the answer made from scratch: they must be the same
+ * bytes. The answer found without waiting, when there is one, must be the very reply the
+ * method gives.
+ */
 async function both(values: Record<string, unknown> = {}) {
+  const atOnce = keptDailyDuties(request(values), { ...kept, now });
   const served = await dailyDuties(request(values), { ...kept, now });
   const made = await dailyDuties(request(values), { ...fresh, now });
   expect(served).toBeInstanceOf(FinishedReply);
   expect(bytesOf(served)).toBe(bytesOf(made));
+  answeredAtOnce = atOnce !== undefined;
+  if (atOnce) expect(atOnce).toBe(served);
   return served as FinishedReply;
 }
 
@@ -78,8 +88,9 @@ describe('finished duty-list replies', () => {
     now = WEDNESDAY_NIGHT;
     const first = await both();
     now += 400;
-    // Served again: the very object, no new serialisation.
+    // Served again: the very object, no new serialisation, and found without waiting.
     expect(await both()).toBe(first);
+    expect(answeredAtOnce).toBe(true);
     // Another language and another city are replies of their own.
     const french = await both({ lang: 'fr' });
     expect(french).not.toBe(first);
@@ -99,12 +110,14 @@ describe('finished duty-list replies', () => {
     expect(pharmacy).toBeDefined();
     await cached.pharmacies.upsertMany([{ ...pharmacy!, title: 'Renamed Pharmacy' }]);
     const renamed = await both();
+    expect(answeredAtOnce).toBe(false);
     expect(renamed.bytes.toString()).toContain('Renamed Pharmacy');
 
     // An import from another process (the operator command) is seen once the read cache's time is over.
     await raw.pharmacies.upsertMany([{ ...pharmacy!, title: 'Renamed Again' }]);
     now += READ_CACHE_MS;
     expect((await both()).bytes.toString()).toContain('Renamed Again');
+    expect(answeredAtOnce).toBe(false);
   });
 
   it('never serves a list past the end of its duty window', async () => {
@@ -115,6 +128,7 @@ describe('finished duty-list replies', () => {
     const lastMoment = await both();
     now = handOver;
     const morning = await both();
+    expect(answeredAtOnce).toBe(false);
     expect(morning).not.toBe(lastMoment);
     expect(morning.bytes.equals(night.bytes)).toBe(false);
   });
@@ -130,6 +144,7 @@ describe('finished duty-list replies', () => {
     expect(await both()).toBe(before);
     now = at('21:05:30.700');
     const after = await both();
+    expect(answeredAtOnce).toBe(false);
     expect(after).not.toBe(before);
     expect(after.bytes.equals(before.bytes)).toBe(false);
   });
@@ -138,5 +153,6 @@ describe('finished duty-list replies', () => {
     now = WEDNESDAY_NIGHT;
     const served = await dailyDuties(request({ filtervalue: '2026-12-24' }), { ...kept, now });
     expect(served).not.toBeInstanceOf(FinishedReply);
+    expect(keptDailyDuties(request({ filtervalue: '2026-12-24' }), { ...kept, now })).toBeUndefined();
   });
 });

@@ -64,6 +64,23 @@ describe('the read cache in front of the store', () => {
     expect(reads.duties).toBe(2);
   });
 
+  it('knows a city without waiting only while its list is kept, as the very object it hands out', async () => {
+    let now = 1_000;
+    const { store, reads } = countingStore(1_000_000);
+    const cached = withReadCache(store, 5_000, () => now);
+    expect(cached.cities.known?.(1)).toBeUndefined();
+    const got = await cached.cities.get(1);
+    expect(cached.cities.known?.(1)).toBe(got);
+    expect(cached.cities.known?.(2)).toBeUndefined();
+    // Past the cache's time, and after a write, only a read can tell; knowing reads nothing.
+    now += 5_000;
+    expect(cached.cities.known?.(1)).toBeUndefined();
+    await cached.cities.get(1);
+    await cached.cities.upsertMany([]);
+    expect(cached.cities.known?.(1)).toBeUndefined();
+    expect(reads.cities).toBe(2);
+  });
+
   it('forgets what it kept when a write goes through it', async () => {
     const { store, reads } = countingStore(1_000_000);
     const cached = withReadCache(store, 5_000, () => 0);

@@ -9,21 +9,29 @@ import type { City, CityRepository, DutyEntry, DutyRepository, Store } from './s
  * writes from its own process and is seen within `ttlMs`.
  */
 export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = Date.now): Store {
-  let cityList: { at: number; cities: Promise<City[]> } | undefined;
+  let cityList: { at: number; cities: Promise<City[]>; byId?: Map<number, City> } | undefined;
   const lists = new Map<number, { from: number; until: number; entries: Promise<DutyEntry[]> }>();
   const forget = () => {
     cityList = undefined;
     lists.clear();
   };
 
+  const fresh = (now: number) => cityList !== undefined && now - cityList.at < ttlMs && now >= cityList.at;
+
   const allCities = (): Promise<City[]> => {
     const now = clock();
-    if (!cityList || now - cityList.at >= ttlMs || now < cityList.at) {
+    if (!cityList || !fresh(now)) {
       const cities = store.cities.list();
-      cityList = { at: now, cities };
-      cities.catch(() => {
-        if (cityList?.cities === cities) cityList = undefined;
-      });
+      const entry: NonNullable<typeof cityList> = { at: now, cities };
+      cityList = entry;
+      cities.then(
+        (list) => {
+          entry.byId = new Map(list.map((c) => [c.id, c]));
+        },
+        () => {
+          if (cityList === entry) cityList = undefined;
+        },
+      );
     }
     return cityList.cities;
   };
@@ -31,6 +39,9 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
   const cities: CityRepository = {
     list: async () => [...(await allCities())],
     get: async (id) => (await allCities()).find((c) => c.id === id),
+    // The very object `get` hands out while the same list is kept, so that what was made
+    // from it can be recognised by identity.
+    known: (id) => (fresh(clock()) ? cityList!.byId?.get(id) : undefined),
     upsertMany: async (rows) => {
       forget();
       await store.cities.upsertMany(rows);

@@ -143,6 +143,11 @@ export interface CityRepository {
   /** In the operator's order. */
   list(): Promise<City[]>;
   get(id: number): Promise<City | undefined>;
+  /**
+   * The city as `get` would give it now, when that is known without waiting (a list kept
+   * in memory and still fresh); undefined when only `get` can tell.
+   */
+  known?(id: number): City | undefined;
   upsertMany(cities: readonly City[]): Promise<void>;
 }
 

@@ -42,14 +42,21 @@ function cityReply(entries: readonly DutyEntry[], city: City, description: strin
   };
 }
 
+const currentKey = (city: City, lang: Language) => `current|${city.id}|${lang}`;
+
+/** What the list of the moment is made from, compared by identity (see `FinishedReplies`). */
+function currentSources(city: City, list: Promise<DutyEntry[]>, now: number): unknown[] {
+  // The reply names the second it was made in (its "made at" time, and the minute of its
+  // "as of" text), so the second is one of its sources.
+  return [city, list, Math.floor(now / 1000)];
+}
+
 /** The list of the moment, which every user of a city asks for: its finished bytes are kept while its sources stay the same. */
 async function current(city: City, lang: Language, t: Texts, { store, calendar, now, finished }: DailyContext) {
   await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const list = store.duties.onDutyInCity(city.id, now);
-  // The reply names the second it was made in (its "made at" time, and the minute of its
-  // "as of" text), so the second is one of its sources.
-  const sources = [city, list, Math.floor(now / 1000)];
-  const key = `current|${city.id}|${lang}`;
+  const sources = currentSources(city, list, now);
+  const key = currentKey(city, lang);
   const kept = finished?.get(key, sources);
   if (kept) return kept;
   const entries = await list;
@@ -132,6 +139,22 @@ export async function dailyDuties(members: Members, context: DailyContext): Prom
   if (filterValue === FILTER_VALUE_CURRENT) return current(city, lang, t, context);
   if (FILTER_DATE_PATTERN.test(filterValue)) return onDate(city, filterValue, lang, t, context);
   return refuse(t.unknownFilter);
+}
+
+/**
+ * The answer `dailyDuties` would give, when it is a kept reply that is known to hold
+ * without waiting for anything: the city and the calendar already in memory, the same
+ * sources as when it was made. Otherwise undefined, and `dailyDuties` answers. Most of a
+ * busy service's requests are these, and each promise between the request and the kept
+ * bytes would cost them more than the lookup itself.
+ */
+export function keptDailyDuties(members: Members, context: DailyContext): FinishedReply | undefined {
+  const { store, calendar, now, finished } = context;
+  if (!finished || members.text('filtertype') !== FILTER_DAILY || members.text('filtervalue') !== FILTER_VALUE_CURRENT) return undefined;
+  const city = store.cities.known?.(members.number('cityid'));
+  if (!city || !calendar.coversInstant(now + VALIDITY_HORIZON_MS)) return undefined;
+  const key = currentKey(city, languageAndTexts(members).lang);
+  return finished.has(key) ? finished.get(key, currentSources(city, store.duties.onDutyInCity(city.id, now), now)) : undefined;
 }
 
 export const getDailyDuties: MethodHandler = dailyDuties;

@@ -57,6 +57,10 @@ export class FinishedReplies {
 
   constructor(private readonly maxEntries = 2000) {}
 
+  has(key: string): boolean {
+    return this.kept.has(key);
+  }
+
   get(key: string, sources: readonly unknown[]): FinishedReply | undefined {
     const entry = this.kept.get(key);
     if (!entry || entry.sources.length !== sources.length) return undefined;

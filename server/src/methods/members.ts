@@ -6,16 +6,25 @@ import { MEMBER_TYPES, isWellFormedText } from '@ravoziv/protocol';
  * the protocol does not know are ignored; a member left out reads as empty or 0.
  */
 export class Members {
-  private constructor(private readonly values: Readonly<Record<string, unknown>>) {}
+  private constructor(
+    private readonly values: Readonly<Record<string, unknown>>,
+    private readonly broken: string | undefined,
+  ) {}
 
   /** The members, or the reason they are refused. */
   static check(body: Readonly<Record<string, unknown>>): Members | string {
-    for (const [name, value] of Object.entries(body)) {
-      const type = Object.hasOwn(MEMBER_TYPES, name) ? MEMBER_TYPES[name] : undefined;
-      if (type === 'text' && typeof value !== 'string') return `${name} must be a text`;
-      if (type === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `${name} must be a number`;
+    // One pass over the members, with no arrays made: every signed request comes through here.
+    let broken: string | undefined;
+    for (const name in body) {
+      if (!Object.hasOwn(MEMBER_TYPES, name)) continue;
+      const type = MEMBER_TYPES[name];
+      const value = body[name];
+      if (type === 'text') {
+        if (typeof value !== 'string') return `${name} must be a text`;
+        if (broken === undefined && !isWellFormedText(value)) broken = name;
+      } else if (type === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `${name} must be a number`;
     }
-    return new Members(body);
+    return new Members(body, broken);
   }
 
   /**
@@ -24,10 +33,7 @@ export class Members {
    * it would read back as other characters than the ones acknowledged.
    */
   brokenText(): string | undefined {
-    for (const [name, value] of Object.entries(this.values)) {
-      if (typeof value === 'string' && Object.hasOwn(MEMBER_TYPES, name) && !isWellFormedText(value)) return name;
-    }
-    return undefined;
+    return this.broken;
   }
 
   has(name: string): boolean {

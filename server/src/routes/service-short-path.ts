@@ -3,10 +3,12 @@ import { SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { Refusal, refusalBody } from '../errors.js';
-import type { MethodContext } from '../methods/context.js';
-import { FinishedReply } from '../methods/finished-replies.js';
+import type { Reply } from '../methods/context.js';
+import { type DailyContext, dailyDuties, keptDailyDuties } from '../methods/daily-duties.js';
+import { type ContentEncoding, FinishedReply } from '../methods/finished-replies.js';
+import { Members } from '../methods/members.js';
 import { negotiateEncoding } from './encoding.js';
-import { answerSigned } from './service.js';
+import { signedMembers } from './service.js';
 
 /** The one address the short path answers: every user's duty list asks for it. */
 const SHORT_PATH_URL = `${SERVICE_PATH}?Method=GetDailyDuties`;
@@ -26,51 +28,78 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
   const origins = new Set(config.origins);
   let requests = 0;
 
-  const methodContext = (): MethodContext => ({
+  const dailyContext = (): DailyContext => ({
     config,
     store: context.store,
     calendar: context.calendar,
     finished: context.finished,
     now: context.clock(),
-    // The duty list reads neither; its handler's type has no place for them.
-    address: '',
-    publicOrigin: '',
   });
 
-  function send(request: IncomingMessage, response: ServerResponse, status: number, body: Buffer, extra: string[], vary = 'Origin'): void {
-    // The headers the framework's CORS and security hooks give every protocol answer, in their order.
+  /**
+   * Writes an answer with the headers the framework's CORS and security hooks give every
+   * protocol answer, in their order; `middle` are the route's own, between the two.
+   */
+  function send(request: IncomingMessage, response: ServerResponse, status: number, body: Buffer, middle: readonly string[], vary = 'Origin'): void {
     const headers = ['vary', vary];
     const origin = request.headers.origin;
     if (typeof origin === 'string' && origins.has(origin)) headers.push('access-control-allow-origin', origin);
-    headers.push(...extra, 'x-content-type-options', 'nosniff', 'referrer-policy', 'no-referrer', 'content-length', String(body.length));
+    for (const value of middle) headers.push(value);
+    headers.push('x-content-type-options', 'nosniff', 'referrer-policy', 'no-referrer', 'content-length', String(body.length));
     response.writeHead(status, headers);
     response.end(body);
   }
 
+  const REFUSED = ['content-type', JSON_TYPE];
+  const PLAIN = ['cache-control', 'no-store', 'content-type', JSON_TYPE];
+  const ENCODED: Record<ContentEncoding, readonly string[]> = {
+    identity: PLAIN,
+    gzip: [...PLAIN, 'content-encoding', 'gzip'],
+    br: [...PLAIN, 'content-encoding', 'br'],
+  };
+
+  function sendReply(request: IncomingMessage, response: ServerResponse, reply: Reply | FinishedReply): void {
+    if (response.destroyed) return;
+    if (reply instanceof FinishedReply) {
+      const encoding = reply.sentAs(negotiateEncoding(request.headers['accept-encoding']));
+      // The framework path appends the same word to the CORS hook's Vary.
+      send(request, response, 200, reply.in(encoding), ENCODED[encoding], 'Origin, Accept-Encoding');
+    } else {
+      send(request, response, 200, Buffer.from(JSON.stringify(reply)), PLAIN);
+    }
+  }
+
+  function sendFailure(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+    if (response.destroyed) return;
+    if (error instanceof Refusal && error.statusCode >= 400 && error.statusCode < 500) {
+      send(request, response, error.statusCode, Buffer.from(JSON.stringify(refusalBody(error.message))), REFUSED);
+      return;
+    }
+    log.child({ reqId: `short-${++requests}` }).error({ err: error, url: SERVICE_PATH }, 'request failed');
+    send(request, response, 500, Buffer.from(JSON.stringify(refusalBody('Internal error'))), REFUSED);
+  }
+
   function answer(request: IncomingMessage, response: ServerResponse, body: string): void {
-    answerSigned('GetDailyDuties', body, request.headers, secret, methodContext).then(
-      (reply) => {
-        if (response.destroyed) return;
-        if (reply instanceof FinishedReply) {
-          const encoding = reply.sentAs(negotiateEncoding(request.headers['accept-encoding']));
-          const extra = ['cache-control', 'no-store', 'content-type', JSON_TYPE];
-          if (encoding !== 'identity') extra.push('content-encoding', encoding);
-          // The framework path appends the same word to the CORS hook's Vary.
-          send(request, response, 200, reply.in(encoding), extra, 'Origin, Accept-Encoding');
-        } else {
-          send(request, response, 200, Buffer.from(JSON.stringify(reply)), ['cache-control', 'no-store', 'content-type', JSON_TYPE]);
-        }
-      },
-      (error: unknown) => {
-        if (response.destroyed) return;
-        if (error instanceof Refusal && error.statusCode >= 400 && error.statusCode < 500) {
-          send(request, response, error.statusCode, Buffer.from(JSON.stringify(refusalBody(error.message))), ['content-type', JSON_TYPE]);
+    let reply: Reply | FinishedReply | undefined;
+    try {
+      const members = signedMembers(body, request.headers, secret);
+      if (members instanceof Members) {
+        const daily = dailyContext();
+        // A kept list that still holds goes out in this very turn; anything else waits for the method.
+        reply = keptDailyDuties(members, daily);
+        if (reply === undefined) {
+          dailyDuties(members, daily).then(
+            (made) => sendReply(request, response, made),
+            (error: unknown) => sendFailure(request, response, error),
+          );
           return;
         }
-        log.child({ reqId: `short-${++requests}` }).error({ err: error, url: SERVICE_PATH }, 'request failed');
-        send(request, response, 500, Buffer.from(JSON.stringify(refusalBody('Internal error'))), ['content-type', JSON_TYPE]);
-      },
-    );
+      } else reply = members;
+    } catch (error) {
+      sendFailure(request, response, error);
+      return;
+    }
+    sendReply(request, response, reply);
   }
 
   /** Takes the request and answers it, or returns false and leaves it alone. */

@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import { DIGEST_PATTERN, METHOD_QUERY_KEY, type MethodName, SERVICE_PATH, isMethodName } from '@ravoziv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestDigest } from '../digest.js';
+import { requestDigestBytes } from '../digest.js';
 import { Refusal } from '../errors.js';
-import { type MethodContext, type Reply, languageAndTexts, refuse } from '../methods/context.js';
+import { type Reply, languageAndTexts, refuse } from '../methods/context.js';
 import { FinishedReply } from '../methods/finished-replies.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
@@ -16,10 +16,9 @@ function header(headers: FastifyRequest['headers'], name: string): string | unde
   return typeof value === 'string' ? value : undefined;
 }
 
-function sameDigest(given: string, expected: string): boolean {
-  // Both are 32 hex digits here, so the lengths match and the comparison takes constant time.
-  return timingSafeEqual(Buffer.from(given, 'latin1'), Buffer.from(expected, 'latin1'));
-}
+/** The two digests a request carries, and the one they must equal twice over; reused, as every request is checked in one turn. */
+const givenDigests = Buffer.alloc(32);
+const expectedDigests = Buffer.alloc(32);
 
 function checkDigest(headers: FastifyRequest['headers'], body: string, secret: string): void {
   const authorization = header(headers, 'authorization');
@@ -28,11 +27,15 @@ function checkDigest(headers: FastifyRequest['headers'], body: string, secret: s
   if (!DIGEST_PATTERN.test(authorization) || !DIGEST_PATTERN.test(validateKey)) {
     throw new Refusal(401, 'Malformed signature');
   }
-  const expected = requestDigest(body, secret);
-  // Both are compared, without stopping at the first mismatch.
-  const first = sameDigest(authorization, expected);
-  const second = sameDigest(validateKey, expected);
-  if (!first || !second) throw new Refusal(401, 'Wrong signature');
+  // Both are 32 lower-case hex digits here, so each reads as exactly 16 bytes and equal
+  // bytes mean equal texts. Both are compared at once, in constant time, without
+  // stopping at the first mismatch.
+  givenDigests.write(authorization, 0, 'hex');
+  givenDigests.write(validateKey, 16, 'hex');
+  const expected = requestDigestBytes(body, secret);
+  expected.copy(expectedDigests, 0);
+  expected.copy(expectedDigests, 16);
+  if (!timingSafeEqual(givenDigests, expectedDigests)) throw new Refusal(401, 'Wrong signature');
 }
 
 function parseObject(body: string): Record<string, unknown> {
@@ -49,23 +52,18 @@ function parseObject(body: string): Record<string, unknown> {
 }
 
 /**
- * A signed body's answer: the signature first, and only a signed body is parsed and its
- * members checked. Refusals are thrown as `Refusal`. Both ways into the endpoint (the
- * framework's route and the short path of the duty list) answer through this.
+ * A signed body's members, or the in-band refusal it gets without reaching its method:
+ * the signature first, and only a signed body is parsed and its members checked. Other
+ * refusals are thrown as `Refusal`. Both ways into the endpoint (the framework's route
+ * and the short path of the duty list) begin with this.
  */
-export async function answerSigned(
-  method: MethodName,
-  body: string,
-  headers: FastifyRequest['headers'],
-  secret: string,
-  context: () => MethodContext,
-): Promise<Reply | FinishedReply> {
+export function signedMembers(body: string, headers: FastifyRequest['headers'], secret: string): Members | Reply {
   checkDigest(headers, body, secret);
   const members = Members.check(parseObject(body));
   if (typeof members === 'string') throw new Refusal(400, members);
   // What the user typed is refused in words the app shows, not as a broken request.
   if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
-  return METHODS[method](members, context());
+  return members;
 }
 
 /** Finished replies go out compressed as the client accepts; the Vary header says so. */
@@ -112,15 +110,19 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
       },
       handler: async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
-        const answer = await answerSigned(request.serviceMethod!, body, request.headers, secret, () => ({
-          config,
-          store: context.store,
-          calendar: context.calendar,
-          finished: context.finished,
-          now: context.clock(),
-          address: request.ip,
-          publicOrigin: publicOrigin(config, request),
-        }));
+        const members = signedMembers(body, request.headers, secret);
+        const answer =
+          members instanceof Members
+            ? await METHODS[request.serviceMethod!](members, {
+                config,
+                store: context.store,
+                calendar: context.calendar,
+                finished: context.finished,
+                now: context.clock(),
+                address: request.ip,
+                publicOrigin: publicOrigin(config, request),
+              })
+            : members;
         reply.header('cache-control', 'no-store');
         if (answer instanceof FinishedReply) return sendFinished(request, reply, answer);
         return answer;
