@@ -40,7 +40,14 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
    * Writes an answer with the headers the framework's CORS and security hooks give every
    * protocol answer, in their order; `middle` are the route's own, between the two.
    */
-  function send(request: IncomingMessage, response: ServerResponse, status: number, body: Buffer, middle: readonly string[], vary = 'Origin'): void {
+  function send(
+    request: IncomingMessage,
+    response: ServerResponse,
+    status: number,
+    body: Buffer,
+    middle: readonly string[],
+    vary = 'Origin',
+  ): void {
     const headers = ['vary', vary];
     const origin = request.headers.origin;
     if (typeof origin === 'string' && origins.has(origin)) headers.push('access-control-allow-origin', origin);
