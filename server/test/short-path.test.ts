@@ -79,7 +79,7 @@ afterAll(async () => {
   dir.remove();
 });
 
-function send(base: string, path: string, body: string, headers: Record<string, string>, chunked = false): Promise<Answer> {
+function send(base: string, path: string, body: string, headers: Record<string, string | string[]>, chunked = false): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(base + path, { method: 'POST', headers }, (response) => {
       const chunks: Buffer[] = [];
@@ -103,12 +103,12 @@ const duties = `${SERVICE_PATH}?Method=GetDailyDuties`;
 const plain = daily();
 const otherDigest = requestDigest(plain, 'another secret');
 
-type Case = [name: string, path: string, body: string, headers: () => Record<string, string>, chunked?: boolean];
+type Case = [name: string, path: string, body: string, headers: () => Record<string, string | string[]>, chunked?: boolean];
 
 describe("the duty list's short path past the framework", () => {
   // Headers are made when a case runs; each case is sent to both apps and must get the same answer.
   const signed =
-    (body: string, extra: Record<string, string> = {}) =>
+    (body: string, extra: Record<string, string | string[]> = {}) =>
     () => ({ ...signedHeaders(body, secret), ...extra });
   const cases: Case[] = [
     ['the list of the moment', duties, plain, signed(plain)],
@@ -130,6 +130,23 @@ describe("the duty list's short path past the framework", () => {
     ['an unknown filter', duties, daily({ filtertype: 'Weekly' }), signed(daily({ filtertype: 'Weekly' }))],
     ['no signature', duties, plain, () => ({ 'Content-Type': 'application/json' })],
     ['a malformed signature', duties, plain, signed(plain, { Authorization: 'not-hex' })],
+    [
+      'headers named in capitals',
+      duties,
+      plain,
+      () => {
+        const { Authorization, VALIDATE_KEY, ...rest } = signedHeaders(plain, secret);
+        return { ...rest, AUTHORIZATION: Authorization, Validate_Key: VALIDATE_KEY, ORIGIN: ORIGIN, 'ACCEPT-ENCODING': 'gzip' };
+      },
+    ],
+    ['a signature sent twice', duties, plain, signed(plain, { VALIDATE_KEY: [signedHeaders(plain, secret).VALIDATE_KEY, otherDigest] })],
+    [
+      'a second, wrong signature first',
+      duties,
+      plain,
+      signed(plain, { Authorization: [otherDigest, signedHeaders(plain, secret).Authorization] }),
+    ],
+    ['two origins', duties, plain, signed(plain, { Origin: [ORIGIN, 'https://elsewhere.example'] })],
     ['a wrong signature', duties, plain, signed(plain, { Authorization: otherDigest, VALIDATE_KEY: otherDigest })],
     ['a body that is not JSON', duties, '{"cityid":', signed('{"cityid":')],
     ['a JSON list', duties, '[1,2]', signed('[1,2]')],

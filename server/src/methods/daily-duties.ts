@@ -42,7 +42,14 @@ function cityReply(entries: readonly DutyEntry[], city: City, description: strin
   };
 }
 
-const currentKey = (city: City, lang: Language) => `current|${city.id}|${lang}`;
+/** Each city's key in each language, made once: every request of the moment looks its reply up by it. */
+const currentKeys = new Map<number, Partial<Record<Language, string>>>();
+
+function currentKey(city: City, lang: Language): string {
+  let keys = currentKeys.get(city.id);
+  if (keys === undefined) currentKeys.set(city.id, (keys = {}));
+  return (keys[lang] ??= `current|${city.id}|${lang}`);
+}
 
 /** What the list of the moment is made from, compared by identity (see `FinishedReplies`). */
 function currentSources(city: City, list: Promise<DutyEntry[]>, now: number): unknown[] {
