@@ -9,8 +9,3 @@ import { hash } from 'node:crypto';
 export function requestDigest(body: string, secret: string): string {
   return hash('md5', body + secret, 'hex');
 }
-
-/** The same digest as its 16 bytes, for comparing without making texts. */
-export function requestDigestBytes(body: string, secret: string): Buffer {
-  return hash('md5', body + secret, 'buffer');
-}

@@ -14,6 +14,11 @@ afterAll(() => t.close());
 
 const cityList = appBody('GetCityList', { filtertype: 'CityPriority', filtervalue: '1', latitude: 0, longitude: 0 });
 
+/** The same digest with one hex digit turned into another. */
+const digitChanged = (digest: string, at: number) => digest.slice(0, at) + (digest[at] === '0' ? '1' : '0') + digest.slice(at + 1);
+const lastDigitChanged = (digest: string) => digitChanged(digest, digest.length - 1);
+const firstDigitChanged = (digest: string) => digitChanged(digest, 0);
+
 function post(url: string, body: string, headers: Record<string, string>) {
   return t.app.inject({ method: 'POST', url, payload: body, headers });
 }
@@ -43,6 +48,8 @@ describe('requests refused before any work', () => {
       ['a digest with a scheme word', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), Authorization: `MD5 ${signed(cityList).Authorization}` }), 401, 'Malformed signature'],
       ['a digest made with another secret', servicePath('GetCityList'), cityList, () => ({ Authorization: digest, VALIDATE_KEY: digest }), 401, 'Wrong signature'],
       ['a wrong digest in one header', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), VALIDATE_KEY: digest }), 401, 'Wrong signature'],
+      ['a digest wrong in its last digit only', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), Authorization: lastDigitChanged(signed(cityList).Authorization) }), 401, 'Wrong signature'],
+      ['the other digest wrong in its first digit only', servicePath('GetCityList'), cityList, () => ({ ...signed(cityList), VALIDATE_KEY: firstDigitChanged(signed(cityList).VALIDATE_KEY) }), 401, 'Wrong signature'],
       ['a body changed after signing', servicePath('GetCityList'), cityList + ' ', () => signed(cityList), 401, 'Wrong signature'],
       ['an unsigned body that is not JSON', servicePath('GetCityList'), 'hello', () => ({}), 401, 'Missing signature'],
       ['a signed body that is not JSON', servicePath('GetCityList'), 'hello', () => signed('hello'), 400, 'Body is not JSON'],

@@ -1,7 +1,6 @@
-import { timingSafeEqual } from 'node:crypto';
 import { DIGEST_PATTERN, METHOD_QUERY_KEY, type MethodName, SERVICE_PATH, isMethodName } from '@ravoziv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requestDigestBytes } from '../digest.js';
+import { requestDigest } from '../digest.js';
 import { Refusal } from '../errors.js';
 import { type Reply, languageAndTexts, refuse } from '../methods/context.js';
 import { FinishedReply } from '../methods/finished-replies.js';
@@ -16,9 +15,21 @@ function header(headers: FastifyRequest['headers'], name: string): string | unde
   return typeof value === 'string' ? value : undefined;
 }
 
-/** The two digests a request carries, and the one they must equal twice over; reused, as every request is checked in one turn. */
-const givenDigests = Buffer.alloc(32);
-const expectedDigests = Buffer.alloc(32);
+/**
+ * Whether both given digests equal the expected one, looking at every character of both
+ * whatever it finds, so that the time taken says nothing of where they differ. All three
+ * are 32 hex digits here. This is the comparison the runtime's timingSafeEqual makes,
+ * without first copying the texts into buffers, which costs several times the comparison
+ * itself on a path every request takes.
+ */
+function bothEqual(first: string, second: string, expected: string): boolean {
+  let difference = 0;
+  for (let i = 0; i < expected.length; i++) {
+    const want = expected.charCodeAt(i);
+    difference |= (first.charCodeAt(i) ^ want) | (second.charCodeAt(i) ^ want);
+  }
+  return difference === 0;
+}
 
 function checkDigest(headers: FastifyRequest['headers'], body: string, secret: string): void {
   const authorization = header(headers, 'authorization');
@@ -27,15 +38,7 @@ function checkDigest(headers: FastifyRequest['headers'], body: string, secret: s
   if (!DIGEST_PATTERN.test(authorization) || !DIGEST_PATTERN.test(validateKey)) {
     throw new Refusal(401, 'Malformed signature');
   }
-  // Both are 32 lower-case hex digits here, so each reads as exactly 16 bytes and equal
-  // bytes mean equal texts. Both are compared at once, in constant time, without
-  // stopping at the first mismatch.
-  givenDigests.write(authorization, 0, 'hex');
-  givenDigests.write(validateKey, 16, 'hex');
-  const expected = requestDigestBytes(body, secret);
-  expected.copy(expectedDigests, 0);
-  expected.copy(expectedDigests, 16);
-  if (!timingSafeEqual(givenDigests, expectedDigests)) throw new Refusal(401, 'Wrong signature');
+  if (!bothEqual(authorization, validateKey, requestDigest(body, secret))) throw new Refusal(401, 'Wrong signature');
 }
 
 function parseObject(body: string): Record<string, unknown> {
