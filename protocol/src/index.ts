@@ -11,3 +11,4 @@ export * from './distance.js';
 export * from './validity.js';
 export * from './contact.js';
 export * from './languages.js';
+export * from './busy.js';
