@@ -1,4 +1,10 @@
-import type { City, CityRepository, DutyEntry, DutyRepository, Store } from './store.js';
+import { DutySnapshot } from './duty-snapshot.js';
+import type { City, CityRepository, DutyEntry, DutyRepository, NearbyQuery, Pharmacy, Store } from './store.js';
+
+/** How far past its span a duty snapshot knows each city's next window: a list of the moment looks no further ahead. */
+const SNAPSHOT_LOOK_AHEAD_MS = 86_400_000;
+/** A snapshot this far through its time has its successor read behind it, so that no search waits for one. */
+const RENEW_AT = 0.8;
 
 /**
  * Everyone in a city asks for the same list of the moment, and it changes only at
@@ -7,13 +13,67 @@ import type { City, CityRepository, DutyEntry, DutyRepository, Store } from './s
  * windows nor past the start of a new one: a busy city costs one database read every few seconds instead of one per
  * request. Writes through this store clear what is kept at once; the operator command
  * writes from its own process and is seen within `ttlMs`.
+ *
+ * The nearby duty searches and the validity of a list read a snapshot of every window of
+ * the country that holds some instant of the next `ttlMs` (see `DutySnapshot`), under the
+ * same rules: read at most `ttlMs` before the instant it answers for, dropped at every
+ * write. A city's pharmacies (for the map of all pharmacies) are kept the same way; the
+ * array handed out is shared, and callers must not change it.
  */
 export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = Date.now): Store {
   let cityList: { at: number; cities: Promise<City[]>; byId?: Map<number, City> } | undefined;
   const lists = new Map<number, { from: number; until: number; entries: Promise<DutyEntry[]> }>();
+  const inCity = new Map<string, { at: number; pharmacies: Promise<Pharmacy[]> }>();
+  // A snapshot read before a write is never installed after it.
+  let generation = 0;
+  let snapshot: DutySnapshot | undefined;
+  let reading: { generation: number; from: number; snapshot: Promise<DutySnapshot> } | undefined;
   const forget = () => {
     cityList = undefined;
     lists.clear();
+    inCity.clear();
+    generation++;
+    snapshot = undefined;
+    reading = undefined;
+  };
+
+  /** Reads the snapshot of [at, at + ttl), installed when no write came meanwhile. */
+  const readSnapshot = (at: number): Promise<DutySnapshot> => {
+    const started = { generation, from: at, snapshot: DutySnapshot.read(store.duties, at, at + ttlMs, SNAPSHOT_LOOK_AHEAD_MS) };
+    reading = started;
+    started.snapshot.then(
+      (read) => {
+        if (started.generation !== generation) return;
+        if (reading === started) reading = undefined;
+        if (!snapshot || read.from >= snapshot.from) snapshot = read;
+      },
+      () => {
+        if (reading === started) reading = undefined;
+      },
+    );
+    return started.snapshot;
+  };
+
+  /** The snapshot that answers for the instant now, or undefined when one must be waited for. */
+  const snapshotAt = (at: number): DutySnapshot | undefined => {
+    const now = clock();
+    if (!snapshot?.covers(at) || !snapshot.covers(now)) return undefined;
+    if (!reading && now >= snapshot.from + RENEW_AT * ttlMs) void readSnapshot(now);
+    return snapshot;
+  };
+
+  /** The snapshot for the instant, read when needed; undefined for an instant the read cache does not keep (not now). */
+  const snapshotFor = async (at: number): Promise<DutySnapshot | undefined> => {
+    const kept = snapshotAt(at);
+    if (kept) return kept;
+    const now = clock();
+    if (at < now || at >= now + ttlMs) return undefined;
+    const pending =
+      reading && reading.generation === generation && reading.from <= at && at < reading.from + ttlMs
+        ? reading.snapshot
+        : readSnapshot(now);
+    const read = await pending;
+    return read.covers(at) ? read : undefined;
   };
 
   const fresh = (now: number) => cityList !== undefined && now - cityList.at < ttlMs && now >= cityList.at;
@@ -69,6 +129,13 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
       return entries;
     },
     startingInCity: (cityId, from, to) => store.duties.startingInCity(cityId, from, to),
+    async firstStartIn(cityIds, from, to) {
+      const kept = snapshotAt(clock()) ?? (await snapshotFor(clock()));
+      const known = kept?.firstStartIn(cityIds, from, to);
+      return kept === undefined || known === null ? store.duties.firstStartIn(cityIds, from, to) : known;
+    },
+    holdingDuring: (from, to) => store.duties.holdingDuring(from, to),
+    firstStartByCity: (from, to) => store.duties.firstStartByCity(from, to),
     importRoster: async (windows) => {
       forget();
       const result = await store.duties.importRoster(windows);
@@ -89,6 +156,23 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
     duties,
     pharmacies: {
       ...store.pharmacies,
+      inCity(filter) {
+        const now = clock();
+        const key = `${filter.cityId} ${filter.boroughId ?? ''} ${filter.areaId ?? ''}`;
+        const kept = inCity.get(key);
+        if (kept && now >= kept.at && now - kept.at < ttlMs) return kept.pharmacies;
+        const entry = { at: now, pharmacies: store.pharmacies.inCity(filter) };
+        inCity.set(key, entry);
+        entry.pharmacies.catch(() => {
+          if (inCity.get(key) === entry) inCity.delete(key);
+        });
+        return entry.pharmacies;
+      },
+      async nearest(query: NearbyQuery) {
+        if (query.onDutyAt === undefined) return store.pharmacies.nearest(query);
+        const kept = snapshotAt(query.onDutyAt) ?? (await snapshotFor(query.onDutyAt));
+        return kept ? kept.nearestOnDuty({ ...query, onDutyAt: query.onDutyAt }) : store.pharmacies.nearest(query);
+      },
       upsertMany: async (rows) => {
         forget();
         await store.pharmacies.upsertMany(rows);

@@ -167,6 +167,12 @@ export interface DutyRepository {
   onDutyInCity(cityId: number, at: number): Promise<DutyEntry[]>;
   /** The windows of the city's pharmacies that start in [from, to). */
   startingInCity(cityId: number, from: number, to: number): Promise<DutyEntry[]>;
+  /** The first start in [from, to) of a window of one of the cities; undefined when none starts then. */
+  firstStartIn(cityIds: readonly number[], from: number, to: number): Promise<number | undefined>;
+  /** Every window of every city that holds some instant of [from, to), with its pharmacy, in no order. */
+  holdingDuring(from: number, to: number): Promise<DutyEntry[]>;
+  /** For each city, the first start of one of its windows in [from, to); cities with none are left out. */
+  firstStartByCity(from: number, to: number): Promise<Map<number, number>>;
   /**
    * A roster from the operator: for each city in it, the imported windows that start in
    * the period the roster covers are replaced by the roster's; all or none.

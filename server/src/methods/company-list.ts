@@ -1,6 +1,7 @@
 import { ON_DUTY_MEMBER } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
-import { distanceKm, isKnownPosition, isValidPosition } from '../geo.js';
+import { PointIndex } from '../db/point-index.js';
+import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
 import { dutyItem } from './duty-item.js';
 
@@ -32,6 +33,26 @@ async function markedItems(
 }
 
 /**
+ * A city's pharmacies by title and, those with a position, in a tree for the nearest: made
+ * once for each list the read cache hands out (the same array while it is kept), not at
+ * every request.
+ */
+const orders = new WeakMap<readonly Pharmacy[], { byTitle: Pharmacy[]; placed: PointIndex<Pharmacy> }>();
+
+function cityOrders(all: readonly Pharmacy[]) {
+  let made = orders.get(all);
+  if (!made) {
+    made = {
+      byTitle: [...all].sort((a, b) => a.title.localeCompare(b.title) || a.id - b.id),
+      // Without a position a pharmacy cannot be placed among the nearest.
+      placed: new PointIndex(all.filter((p) => isKnownPosition(p.lat, p.lng))),
+    };
+    orders.set(all, made);
+  }
+  return made;
+}
+
+/**
  * All pharmacies (on duty or not) nearest to the position. With a city the search is the
  * city's pharmacies, however far the user is; without one, those within the radius.
  */
@@ -54,8 +75,8 @@ export const getCompanyList: MethodHandler = async (members, context) => {
       ...(boroughId !== 0 ? { boroughId } : {}),
       ...(areaId !== 0 ? { areaId } : {}),
     });
+    const { byTitle, placed } = cityOrders(all);
     if (!located) {
-      const byTitle = [...all].sort((a, b) => a.title.localeCompare(b.title) || a.id - b.id);
       return ok({
         items: await markedItems(
           byTitle.slice(0, limit).map((pharmacy) => ({ pharmacy })),
@@ -63,15 +84,10 @@ export const getCompanyList: MethodHandler = async (members, context) => {
         ),
       });
     }
-    // Without a position a pharmacy cannot be placed among the nearest.
-    const near = all
-      .filter((p) => isKnownPosition(p.lat, p.lng))
-      .map((p) => ({ p, d: distanceKm(lat, lng, p.lat, p.lng) }))
-      .sort((a, b) => a.d - b.d || a.p.id - b.p.id)
-      .slice(0, limit);
+    const near = placed.nearest(lat, lng, Infinity, limit);
     return ok({
       items: await markedItems(
-        near.map(({ p, d }) => ({ pharmacy: p, distanceKm: d })),
+        near.map(({ point, distanceKm }) => ({ pharmacy: point, distanceKm })),
         context,
       ),
     });

@@ -22,10 +22,10 @@ export async function listValidUntil(
 ): Promise<number> {
   let until = now + VALIDITY_HORIZON_MS;
   for (const w of windows) until = Math.min(until, w.endsAt);
-  for (const cityId of new Set(cityIds)) {
-    for (const next of await duties.startingInCity(cityId, now + 1, until)) until = Math.min(until, next.startsAt);
-  }
-  return until;
+  const cities = [...new Set(cityIds)];
+  if (cities.length === 0) return until;
+  const next = await duties.firstStartIn(cities, now + 1, until);
+  return next === undefined ? until : Math.min(until, next);
 }
 
 /** The two reply members that tell a kept list how long it may be shown. */

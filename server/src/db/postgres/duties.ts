@@ -19,6 +19,23 @@ const starting = statement<DutyRow>(
    WHERE d.city_id = $1 AND d.starts_at >= $2 AND d.starts_at < $3
    ORDER BY d.starts_at, ${BY_PLACE}`,
 );
+// Per city, so that each reads its own stretch of the (city, start) index and no more.
+const firstIn = statement<{ first: number | null }>(
+  'duties_first_start_in',
+  `SELECT MIN(f.first) AS first FROM unnest($1::int[]) c(id)
+     CROSS JOIN LATERAL (SELECT MIN(d.starts_at) AS first FROM duties d WHERE d.city_id = c.id AND d.starts_at >= $2 AND d.starts_at < $3) f`,
+);
+const during = statement<DutyRow>(
+  'duties_holding_during',
+  `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM cities c
+     CROSS JOIN LATERAL (SELECT * FROM duties x WHERE x.city_id = c.id AND x.starts_at > $3 AND x.starts_at < $2 AND x.ends_at > $1) d
+     JOIN pharmacies p ON p.id = d.pharmacy_id`,
+);
+const firstByCity = statement<{ city_id: number; first: number | null }>(
+  'duties_first_start_by_city',
+  `SELECT c.id AS city_id, (SELECT MIN(d.starts_at) FROM duties d WHERE d.city_id = c.id AND d.starts_at >= $1 AND d.starts_at < $2)
+     AS first FROM cities c`,
+);
 const citiesOf = statement<{ id: number; city_id: number }>(
   'duties_cities_of',
   'SELECT id, city_id FROM pharmacies WHERE id = ANY($1::int[])',
@@ -70,6 +87,17 @@ export function pgDuties(pool: pg.Pool, read: pg.Pool = pool): DutyRepository {
     },
     async startingInCity(cityId, from, to) {
       return toEntries((await starting(read, [cityId, from, to])).rows, false);
+    },
+    async firstStartIn(cityIds, from, to) {
+      return (await firstIn(read, [cityIds, from, to])).rows[0]?.first ?? undefined;
+    },
+    async holdingDuring(from, to) {
+      return toEntries((await during(read, [from, to, from - LONGEST_DUTY_MS])).rows, false);
+    },
+    async firstStartByCity(from, to) {
+      const firsts = new Map<number, number>();
+      for (const row of (await firstByCity(read, [from, to])).rows) if (row.first !== null) firsts.set(row.city_id, row.first);
+      return firsts;
     },
     importRoster(windows) {
       return inTransaction(pool, async (client) => {

@@ -14,6 +14,20 @@ export function sqliteDuties(db: Database): DutyRepository {
      WHERE d.city_id = @city AND d.starts_at >= @from AND d.starts_at < @to
      ORDER BY d.starts_at, p.borough, p.town, p.title, p.id`,
   );
+  // Per city, so that each reads its own stretch of the (city, start) index and no more.
+  const firstIn = db.prepare<{ ids: string; from: number; to: number }, { first: number | null }>(
+    `SELECT MIN((SELECT MIN(d.starts_at) FROM duties d WHERE d.city_id = c.value AND d.starts_at >= @from AND d.starts_at < @to))
+       AS first FROM json_each(@ids) c`,
+  );
+  const during = db.prepare<{ from: number; to: number; since: number }, DutyRow>(
+    `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM cities c
+       CROSS JOIN duties d ON d.city_id = c.id AND d.starts_at > @since AND d.starts_at < @to AND d.ends_at > @from
+       CROSS JOIN pharmacies p ON p.id = d.pharmacy_id`,
+  );
+  const firstByCity = db.prepare<{ from: number; to: number }, { city_id: number; first: number | null }>(
+    `SELECT c.id AS city_id, (SELECT MIN(d.starts_at) FROM duties d WHERE d.city_id = c.id AND d.starts_at >= @from AND d.starts_at < @to)
+       AS first FROM cities c`,
+  );
   const cityOf = db.prepare<[number], { city_id: number }>('SELECT city_id FROM pharmacies WHERE id = ?');
   const clear = db.prepare<{ city: number; from: number; to: number }>(
     `DELETE FROM duties WHERE source = 'import' AND city_id = @city AND starts_at >= @from AND starts_at <= @to`,
@@ -60,6 +74,17 @@ export function sqliteDuties(db: Database): DutyRepository {
     },
     async startingInCity(cityId, from, to) {
       return toEntries(starting.all({ city: cityId, from, to }), false);
+    },
+    async firstStartIn(cityIds, from, to) {
+      return firstIn.get({ ids: JSON.stringify(cityIds), from, to })?.first ?? undefined;
+    },
+    async holdingDuring(from, to) {
+      return toEntries(during.all({ from, to, since: from - LONGEST_DUTY_MS }), false);
+    },
+    async firstStartByCity(from, to) {
+      const firsts = new Map<number, number>();
+      for (const row of firstByCity.all({ from, to })) if (row.first !== null) firsts.set(row.city_id, row.first);
+      return firsts;
     },
     async importRoster(windows) {
       return importRoster.immediate(windows);

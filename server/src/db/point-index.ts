@@ -1,0 +1,168 @@
+import { EARTH_RADIUS_KM } from '@ravoziv/protocol';
+import { distanceKm } from '../geo.js';
+
+const RAD = Math.PI / 180;
+/** Ranges this short are read one by one rather than split further. */
+const LEAF = 8;
+
+/** The straight-line distance through the sphere, on the unit sphere, of a great-circle distance. */
+function chordOf(km: number): number {
+  return 2 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
+}
+
+export interface Placed {
+  id: number;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * Points on the sphere in a k-d tree over their 3-D unit vectors, built once and then
+ * only read: the straight line through the sphere grows with the great-circle distance,
+ * so the tree's nearest are the nearest on the sphere, at the poles and across the 180th
+ * meridian alike. The tree only narrows the candidates; each is then measured with the
+ * same great-circle distance the stores use and ordered as they order (nearest first,
+ * then by id), so the answers are theirs.
+ */
+export class PointIndex<T extends Placed> {
+  private readonly xyz: Float64Array;
+  private readonly order: Int32Array;
+  /** The axis each range's middle point splits on, by its place in `order`. */
+  private readonly axes: Uint8Array;
+
+  constructor(private readonly points: readonly T[]) {
+    const n = points.length;
+    this.xyz = new Float64Array(3 * n);
+    this.order = new Int32Array(n);
+    this.axes = new Uint8Array(n);
+    points.forEach((p, i) => {
+      const cosLat = Math.cos(p.lat * RAD);
+      this.xyz[3 * i] = cosLat * Math.cos(p.lng * RAD);
+      this.xyz[3 * i + 1] = cosLat * Math.sin(p.lng * RAD);
+      this.xyz[3 * i + 2] = Math.sin(p.lat * RAD);
+      this.order[i] = i;
+    });
+    this.build(0, n);
+  }
+
+  get size(): number {
+    return this.points.length;
+  }
+
+  private coordinate(slot: number, axis: number): number {
+    return this.xyz[3 * this.order[slot] + axis];
+  }
+
+  private build(lo: number, hi: number): void {
+    if (hi - lo <= LEAF) return;
+    // Split on the axis along which the range spreads most.
+    let axis = 0;
+    let widest = -1;
+    for (let a = 0; a < 3; a++) {
+      let min = Infinity;
+      let max = -Infinity;
+      for (let s = lo; s < hi; s++) {
+        const c = this.coordinate(s, a);
+        if (c < min) min = c;
+        if (c > max) max = c;
+      }
+      if (max - min > widest) {
+        widest = max - min;
+        axis = a;
+      }
+    }
+    const mid = (lo + hi) >> 1;
+    this.select(lo, hi - 1, mid, axis);
+    this.axes[mid] = axis;
+    this.build(lo, mid);
+    this.build(mid + 1, hi);
+  }
+
+  /** Puts the `k`-th smallest along the axis at `k`, the smaller before it and the larger after (Hoare's selection). */
+  private select(left: number, right: number, k: number, axis: number): void {
+    const order = this.order;
+    while (right > left) {
+      const pivot = this.coordinate(k, axis);
+      let i = left;
+      let j = right;
+      while (i <= j) {
+        while (this.coordinate(i, axis) < pivot) i++;
+        while (this.coordinate(j, axis) > pivot) j--;
+        if (i <= j) {
+          const t = order[i];
+          order[i] = order[j];
+          order[j] = t;
+          i++;
+          j--;
+        }
+      }
+      if (k <= j) right = j;
+      else if (k >= i) left = i;
+      else return;
+    }
+  }
+
+  /**
+   * The points within `radiusKm` of the position that `accept` takes, nearest first (by
+   * id among equals), at most `limit`, each with its distance.
+   */
+  nearest(
+    lat: number,
+    lng: number,
+    radiusKm: number,
+    limit: number,
+    accept: (point: T) => boolean = () => true,
+  ): Array<{ point: T; distanceKm: number }> {
+    if (limit <= 0 || this.points.length === 0) return [];
+    const cosLat = Math.cos(lat * RAD);
+    const q = [cosLat * Math.cos(lng * RAD), cosLat * Math.sin(lng * RAD), Math.sin(lat * RAD)];
+    const best: Array<{ point: T; distanceKm: number }> = [];
+    // A hair wider than the worst kept distance, so that rounding between the chord and
+    // the great circle never drops a point the stores would keep.
+    const slack = (km: number) => chordOf(km) * (1 + 1e-9) + 1e-12;
+    let reach = slack(radiusKm);
+    const consider = (slot: number) => {
+      const point = this.points[this.order[slot]];
+      const dx = this.xyz[3 * this.order[slot]] - q[0];
+      const dy = this.xyz[3 * this.order[slot] + 1] - q[1];
+      const dz = this.xyz[3 * this.order[slot] + 2] - q[2];
+      if (dx * dx + dy * dy + dz * dz > reach * reach) return;
+      if (!accept(point)) return;
+      const d = distanceKm(lat, lng, point.lat, point.lng);
+      if (d > radiusKm) return;
+      if (best.length === limit) {
+        const worst = best[limit - 1];
+        if (d > worst.distanceKm || (d === worst.distanceKm && point.id > worst.point.id)) return;
+        best.pop();
+      }
+      let at = best.length;
+      while (at > 0 && (best[at - 1].distanceKm > d || (best[at - 1].distanceKm === d && best[at - 1].point.id > point.id))) at--;
+      best.splice(at, 0, { point, distanceKm: d });
+      if (best.length === limit) reach = Math.min(reach, slack(best[limit - 1].distanceKm));
+    };
+    const visit = (lo: number, hi: number) => {
+      if (hi - lo <= LEAF) {
+        for (let s = lo; s < hi; s++) consider(s);
+        return;
+      }
+      const mid = (lo + hi) >> 1;
+      const axis = this.axes[mid];
+      const diff = q[axis] - this.coordinate(mid, axis);
+      const [near, far] =
+        diff < 0
+          ? [
+              [lo, mid],
+              [mid + 1, hi],
+            ]
+          : [
+              [mid + 1, hi],
+              [lo, mid],
+            ];
+      visit(near[0], near[1]);
+      consider(mid);
+      if (diff * diff <= reach * reach) visit(far[0], far[1]);
+    };
+    visit(0, this.points.length);
+    return best;
+  }
+}

@@ -1,0 +1,265 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PointIndex } from '../src/db/point-index.js';
+import { withReadCache } from '../src/db/read-cache.js';
+import type { City, DutyRepository, DutyWindow, NearbyQuery, Pharmacy, Store } from '../src/db/store.js';
+import { seededRandom } from '../src/demo/demo-data.js';
+import { distanceKm } from '../src/geo.js';
+import { BACKENDS, type OpenedStore } from './helpers/stores.js';
+
+const HOUR = 3_600_000;
+const TTL = 5_000;
+const T0 = Date.parse('2026-12-23T18:00:00Z');
+
+const cities: City[] = [1, 2, 3, 4].map((id) => ({ id, name: `C${id}`, timeZone: 'UTC', priority: id, lat: 0, lng: 0 }));
+
+function pharmacy(id: number, cityId: number, lat: number, lng: number): Pharmacy {
+  return {
+    id,
+    cityId,
+    boroughId: null,
+    areaId: null,
+    title: `P${id}`,
+    town: '',
+    borough: '',
+    addr: '',
+    tel: '',
+    lat,
+    lng,
+    nav: '',
+    navI: '',
+  };
+}
+
+/**
+ * Four cities of pharmacies, some without a position, some at one spot, some across the
+ * 180th meridian; windows of all lengths, many of them beginning or ending within the
+ * first seconds after T0 (the snapshot's span), some pharmacies on duty twice at once.
+ */
+function country() {
+  const next = seededRandom(23);
+  const places = [
+    [41.0, 29.0],
+    [39.9, 32.8],
+    [-17, 179.995],
+    [-17, -179.995],
+  ];
+  const list: Pharmacy[] = [];
+  const windows: DutyWindow[] = [];
+  for (let id = 1; id <= 900; id++) {
+    const cityId = 1 + (id % 4);
+    const [lat, lng] = places[cityId - 1];
+    const unplaced = id % 37 === 0;
+    const sameSpot = id % 41 === 0;
+    list.push(
+      pharmacy(
+        id,
+        cityId,
+        unplaced ? 0 : sameSpot ? lat : lat + (next() - 0.5) * 0.2,
+        unplaced ? 0 : sameSpot ? lng : lng + (next() - 0.5) * 0.2 * (cityId > 2 ? 0.04 : 1),
+      ),
+    );
+    if (next() < 0.5) {
+      // Edges on whole seconds around T0, so that a span of 5 s holds many of them.
+      const startsAt = T0 + Math.floor((next() - 0.7) * 12) * 1000;
+      windows.push({ pharmacyId: id, startsAt, endsAt: startsAt + (next() < 0.3 ? Math.ceil(next() * 8) * 1000 : 14 * HOUR) });
+    }
+    if (next() < 0.1) windows.push({ pharmacyId: id, startsAt: T0 - 2 * HOUR, endsAt: T0 + 20 * HOUR });
+    if (next() < 0.2) windows.push({ pharmacyId: id, startsAt: T0 + Math.floor(next() * 30) * HOUR, endsAt: T0 + 40 * HOUR });
+  }
+  return { list, windows };
+}
+
+const queries = (count: number, seed: number): Array<Omit<NearbyQuery, 'onDutyAt'>> => {
+  const next = seededRandom(seed);
+  const centres = [
+    [41.0, 29.0],
+    [39.9, 32.8],
+    [-17, 180],
+    [10, 10],
+  ];
+  return Array.from({ length: count }, (_, i) => {
+    const [lat, lng] = centres[i % centres.length];
+    return {
+      lat: lat + (next() - 0.5) * 0.3,
+      lng: Math.max(-180, Math.min(180, lng + (next() - 0.5) * 0.3)),
+      radiusKm: [0.5, 3, 20, 150][Math.floor(next() * 4)],
+      limit: [1, 5, 20, 60][Math.floor(next() * 4)],
+    };
+  });
+};
+
+/** The duties of the store with a count of the snapshot's reads. */
+function counted(store: Store) {
+  const reads = { snapshots: 0 };
+  const duties: DutyRepository = {
+    ...store.duties,
+    holdingDuring: (from, to) => (reads.snapshots++, store.duties.holdingDuring(from, to)),
+  };
+  return { store: { ...store, duties }, reads };
+}
+
+describe.each(BACKENDS)('the duty snapshot over the $name store', (backend) => {
+  const data = country();
+  let opened: OpenedStore;
+  let raw: Store;
+  beforeAll(async () => {
+    opened = await backend.open();
+    raw = opened.store;
+    await raw.cities.upsertMany(cities);
+    await raw.pharmacies.upsertMany(data.list);
+    await raw.duties.importRoster(data.windows);
+  });
+  afterAll(() => opened.remove());
+
+  it('the store reads the windows of a span and the first starts as a look at every window finds them', async () => {
+    const city = new Map(data.list.map((p) => [p.id, p.cityId]));
+    const key = (w: { pharmacyId: number; startsAt: number; endsAt: number }) => `${w.pharmacyId} ${w.startsAt} ${w.endsAt}`;
+    for (const [from, to] of [
+      [T0, T0 + TTL],
+      [T0 - 3000, T0 + 1],
+      [T0 + 10 * HOUR, T0 + 10 * HOUR + TTL],
+    ]) {
+      const expected = data.windows.filter((w) => w.startsAt < to && w.endsAt > from).map(key);
+      const got = (await raw.duties.holdingDuring(from, to)).map((e) => key({ pharmacyId: e.pharmacy.id, ...e }));
+      expect(got.sort()).toEqual(expected.sort());
+      const firsts = new Map<number, number>();
+      for (const w of data.windows) {
+        const c = city.get(w.pharmacyId)!;
+        if (w.startsAt >= from && w.startsAt < to && !(firsts.get(c)! <= w.startsAt)) firsts.set(c, w.startsAt);
+      }
+      expect(await raw.duties.firstStartByCity(from, to)).toEqual(firsts);
+      for (const ids of [[1], [2, 3], [1, 2, 3, 4], [9]]) {
+        const starts = [...firsts].filter(([c]) => ids.includes(c)).map(([, at]) => at);
+        expect(await raw.duties.firstStartIn(ids, from, to)).toBe(starts.length ? Math.min(...starts) : undefined);
+      }
+    }
+  });
+
+  it('answers the nearby duty searches and the next start as the store does, at every instant of its span', async () => {
+    let now = T0;
+    const cached = withReadCache(raw, TTL, () => now);
+    const wrong: unknown[] = [];
+    const asked = queries(120, 5);
+    // Through the span's edges: windows begin and end at whole seconds in it.
+    for (const [i, query] of asked.entries()) {
+      now = T0 + Math.floor((i * TTL) / asked.length) + (i % 7 === 0 ? 999 : 0);
+      const q = { ...query, onDutyAt: now };
+      const got = await cached.pharmacies.nearest(q);
+      const expected = await raw.pharmacies.nearest(q);
+      if (JSON.stringify(got) !== JSON.stringify(expected))
+        wrong.push({ q, got: got.map((e) => e.pharmacy.id).join(), expected: expected.map((e) => e.pharmacy.id).join() });
+      const ids = [[1], [2, 4], [1, 2, 3, 4]][i % 3];
+      const until = now + [1000, HOUR, 24 * HOUR][i % 3];
+      expect(await cached.duties.firstStartIn(ids, now + 1, until)).toBe(await raw.duties.firstStartIn(ids, now + 1, until));
+    }
+    expect(wrong).toEqual([]);
+    // The cases reach both ends: empty answers and answers cut by the limit.
+    const sizes = await Promise.all(asked.map((q) => raw.pharmacies.nearest({ ...q, onDutyAt: T0 })));
+    expect(sizes.some((s) => s.length === 0)).toBe(true);
+    expect(sizes.some((s, i) => s.length === asked[i].limit && asked[i].limit > 1)).toBe(true);
+  });
+
+  it('is read once for its span, again after it, at once after a write through it, and never kept past it', async () => {
+    let now = T0 + 100;
+    const { store, reads } = counted(raw);
+    const cached = withReadCache(store, TTL, () => now);
+    const query = { ...queries(1, 9)[0], lat: 41, lng: 29, radiusKm: 20, limit: 500 };
+    const search = () => cached.pharmacies.nearest({ ...query, onDutyAt: now });
+    const truth = () => raw.pharmacies.nearest({ ...query, onDutyAt: now });
+    const before = await search();
+    now += 1000;
+    await search();
+    expect(reads.snapshots).toBe(1);
+
+    // Another process's write (straight to the database) is not seen within the span ...
+    const joining = data.list.find((p) => p.cityId === 1 && p.lat !== 0 && !data.windows.some((w) => w.pharmacyId === p.id))!;
+    await raw.duties.importRoster([{ pharmacyId: joining.id, startsAt: T0 - HOUR, endsAt: T0 + 30 * HOUR }]);
+    now = T0 + 100 + TTL - 1;
+    const stale = await search();
+    expect(stale.some((e) => e.pharmacy.id === joining.id)).toBe(false);
+    // ... and always once the span has passed, even with the renewal read behind it long since.
+    now = T0 + 100 + TTL;
+    const later = await search();
+    expect(later.some((e) => e.pharmacy.id === joining.id)).toBe(true);
+    expect(JSON.stringify(later)).toBe(JSON.stringify(await truth()));
+    expect(before.some((e) => e.pharmacy.id === joining.id)).toBe(false);
+
+    // A write through the cache is seen by the very next search.
+    const seen = reads.snapshots;
+    await cached.pharmacies.upsertMany([{ ...joining, title: 'Renamed' }]);
+    const renamed = await search();
+    expect(reads.snapshots).toBe(seen + 1);
+    expect(renamed.find((e) => e.pharmacy.id === joining.id)?.pharmacy.title).toBe('Renamed');
+    expect(JSON.stringify(renamed)).toBe(JSON.stringify(await truth()));
+    await cached.duties.importRoster([{ pharmacyId: joining.id, startsAt: T0 - HOUR, endsAt: now }]);
+    expect((await search()).some((e) => e.pharmacy.id === joining.id)).toBe(false);
+    await cached.pharmacies.upsertMany([joining]);
+  });
+
+  it('reads its successor behind it near the end of its span, so that no search waits for one', async () => {
+    let now = T0;
+    const { store, reads } = counted(raw);
+    const cached = withReadCache(store, TTL, () => now);
+    const search = () => cached.pharmacies.nearest({ lat: 41, lng: 29, radiusKm: 20, limit: 20, onDutyAt: now });
+    await search();
+    now = T0 + 0.8 * TTL;
+    await search();
+    expect(reads.snapshots).toBe(2);
+    // The successor starts where it was read, and answers after the first one's end.
+    now = T0 + TTL + 100;
+    expect(JSON.stringify(await search())).toBe(
+      JSON.stringify(await raw.pharmacies.nearest({ lat: 41, lng: 29, radiusKm: 20, limit: 20, onDutyAt: now })),
+    );
+    expect(reads.snapshots).toBe(2);
+    // A search for another moment than now goes to the store.
+    await cached.pharmacies.nearest({ lat: 41, lng: 29, radiusKm: 20, limit: 20, onDutyAt: T0 - HOUR });
+    expect(reads.snapshots).toBe(2);
+  });
+
+  it("keeps a city's pharmacies for the read cache's time, and drops them at a write through it", async () => {
+    let now = T0;
+    const cached = withReadCache(raw, TTL, () => now);
+    const first = await cached.pharmacies.inCity({ cityId: 1 });
+    expect(first).toEqual(await raw.pharmacies.inCity({ cityId: 1 }));
+    expect(await cached.pharmacies.inCity({ cityId: 1 })).toBe(first);
+    now += TTL;
+    const second = await cached.pharmacies.inCity({ cityId: 1 });
+    expect(second).not.toBe(first);
+    const one = second[0];
+    await cached.pharmacies.upsertMany([{ ...one, tel: '123' }]);
+    expect((await cached.pharmacies.inCity({ cityId: 1 }))[0].tel).toBe('123');
+    await cached.pharmacies.upsertMany([one]);
+  });
+});
+
+describe('the point index', () => {
+  it('finds what a look at every point finds: at the poles, across the 180th meridian, at one spot, far and near', () => {
+    const next = seededRandom(3);
+    const points: Array<{ id: number; lat: number; lng: number }> = [];
+    for (let id = 1; id <= 3000; id++) {
+      const kind = id % 5;
+      const lat = kind === 0 ? 89.9 + next() * 0.1 : kind === 1 ? -17 + next() : kind === 2 ? 41 : (next() - 0.5) * 170;
+      const lng = kind === 1 ? (next() < 0.5 ? 179.5 + next() * 0.5 : -180 + next() * 0.5) : kind === 2 ? 29 : (next() - 0.5) * 360;
+      points.push({ id, lat, lng });
+    }
+    const index = new PointIndex(points);
+    const wrong = [];
+    for (let i = 0; i < 300; i++) {
+      const lat = [90, -17.5, 41, (next() - 0.5) * 180][i % 4];
+      const lng = [0, 180, 29, (next() - 0.5) * 360][i % 4];
+      const radiusKm = [1, 50, 2000, Infinity][Math.floor(next() * 4)];
+      const limit = [1, 7, 40][Math.floor(next() * 3)];
+      const accept = (p: { id: number }) => p.id % 3 !== i % 3;
+      const expected = points
+        .filter(accept)
+        .map((p) => ({ id: p.id, d: distanceKm(lat, lng, p.lat, p.lng) }))
+        .filter((c) => c.d <= radiusKm)
+        .sort((a, b) => a.d - b.d || a.id - b.id)
+        .slice(0, limit);
+      const got = index.nearest(lat, lng, radiusKm, limit, accept).map((f) => ({ id: f.point.id, d: f.distanceKm }));
+      if (JSON.stringify(got) !== JSON.stringify(expected)) wrong.push({ lat, lng, radiusKm, limit, got, expected });
+    }
+    expect(wrong).toEqual([]);
+    expect(new PointIndex([]).nearest(0, 0, 10, 5)).toEqual([]);
+  });
+});
