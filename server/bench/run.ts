@@ -1,15 +1,18 @@
 /**
- * The service's speed on this machine, on loopback:
- *  1. signed GetDailyDuties requests against the running service, and the same reply
- *     bytes from a bare node:http server (the ceiling for this machine), with the ratio;
- *  2. the same requests against 1, 2 and 4 service processes (RAVOZIV_WORKERS) over one
- *     throw-away PostgreSQL, beside a bare node:http server in the same run, with ratios;
+ * The service's speed on this machine, on loopback, each figure beside its limit:
+ *  1. the three requests the app sends most (the duty list of the moment, the nearby duty
+ *     list, the map of all pharmacies) against one service process on each store, each
+ *     beside a bare node:http server sending that request's reply bytes (the ceiling for
+ *     this machine), measured in turn, round after round, with the ratios;
+ *  2. the duty list against 1, 2 and 4 service processes (RAVOZIV_WORKERS) over one
+ *     throw-away PostgreSQL, beside 1 and 4 bare node:http processes in the same run;
  *  3. the "Location" nearest-duty search over generated country-size data (3,000,
- *     30,000 and 300,000 pharmacies) on both stores: p50 and p99 of single repository
- *     calls, beside the goal.
+ *     30,000 and 300,000 pharmacies) on both stores: p50 and p99 of the store call as
+ *     the service makes it (through its read cache), of the bare store, and at 300,000 of
+ *     the whole signed request against a service over that data.
  * Run with `npm run bench` (from the repository root or server/).
  */
-import { createServer } from 'node:http';
+import { request as httpRequest, Agent } from 'node:http';
 import { cpus, loadavg } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -22,105 +25,144 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { openPostgresStore } from '../src/db/postgres/index.js';
-import { openSqliteStore } from '../src/db/sqlite/index.js';
+import { withReadCache } from '../src/db/read-cache.js';
+import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite/index.js';
 import type { Store } from '../src/db/store.js';
+import { DutySnapshot } from '../src/db/duty-snapshot.js';
 import { type ThrowawayPostgres, createDatabase, startThrowawayPostgres } from '../src/throwaway-postgres.js';
 import { randomSecret, startThrowawayService, tempFolder } from '../src/throwaway-service.js';
+import { bareCluster, bareServer } from './bare.js';
 import { country } from './country.js';
-import { DUTY_LIST_BODY } from './duty-list-body.js';
+import { BENCH_METHODS, type BenchMethod, type SignedRequest, signedRequests } from './method-bodies.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 12);
 const ROUNDS = 3;
 /** One process must reach this share of a bare node:http server sending the same bytes. */
-const SERVICE_RATIO_LIMIT = 0.6;
+const RATIO_LIMITS: Record<BenchMethod, number> = { GetDailyDuties: 0.85, Location: 0.5, GetCompanyList: 0.5 };
+/** Four processes beside four bare ones. */
+const WORKERS_RATIO_LIMIT = 0.85;
 const CONNECTIONS = 50;
 const SIZES = [3_000, 30_000, 300_000];
 const QUERIES = 2_000;
 const WARMUP_QUERIES = 200;
+/** The calls are spread over this long at least, so that the read cache renews what it keeps among them. */
+const NEAREST_SPAN_MS = 6_000;
 /** The nearest search of the moment at 300,000 pharmacies, on each store. */
-const NEAREST_P99_LIMIT_MS = 1;
+const NEAREST_P99_LIMIT_MS = 0.5;
+/** The same search as a whole signed request, sent one after another. */
+const SIGNED_P99_LIMIT_MS = 2;
+const SIGNED_REQUESTS = 3_000;
 const WORKER_COUNTS = [1, 2, 4];
 const SERVER_DIR = join(fileURLToPath(import.meta.url), '..', '..');
+/** Derirazave, the app's fixed city of the demo data. */
+const DEMO_CITY = { lat: 39.253, lng: 35.417, cityId: 200 };
 
 const fmt = (n: number, digits = 0) => n.toLocaleString('en', { minimumFractionDigits: digits, maximumFractionDigits: digits });
 
-async function load(url: string, body: string, headers: Record<string, string>, duration: number) {
+/** Every verdict of the run, printed again together at the end. */
+const verdicts: string[] = [];
+
+async function load(url: string, requests: readonly SignedRequest[], duration: number) {
   // The load comes from a worker thread, so that it does not share the server's event loop.
-  const result = await autocannon({ url, method: 'POST', body, headers, connections: CONNECTIONS, duration, workers: 1 });
+  const result = await autocannon({ url, requests: [...requests], connections: CONNECTIONS, duration, workers: 1 });
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors and ${result.non2xx} answers other than 2xx`);
   }
   return result;
 }
 
-async function throughput(): Promise<void> {
-  const service = await startThrowawayService();
-  const secret = service.secret;
-  const bare = createServer();
-  const framework = Fastify();
-  try {
-    const body = DUTY_LIST_BODY;
-    const headers = signedHeaders(body, secret);
-    const url = methodUrl(service.serviceUrl, 'GetDailyDuties');
+interface Target {
+  name: string;
+  url: string;
+  requests: readonly SignedRequest[];
+}
 
-    const sample = await fetch(url, { method: 'POST', body, headers });
-    const replyBytes = Buffer.from(await sample.arrayBuffer());
-    const replyType = sample.headers.get('content-type') ?? 'application/json';
-    const items = (JSON.parse(replyBytes.toString()) as { items: unknown[] }).items.length;
+/** The targets measured in turn, round after round, so that a busy moment of the shared machine hits all alike; each figure is the median of its rounds. */
+async function inTurn(targets: readonly Target[]) {
+  for (const target of targets) await load(target.url, target.requests, 3);
+  const results = new Map<string, Awaited<ReturnType<typeof load>>[]>(targets.map((t) => [t.name, []]));
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const target of targets) results.get(target.name)!.push(await load(target.url, target.requests, DURATION_S / ROUNDS));
+  }
+  return (name: string) => {
+    const runs = [...results.get(name)!].sort((a, b) => a.requests.average - b.requests.average);
+    return runs[Math.floor(runs.length / 2)];
+  };
+}
 
-    bare.on('request', (request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': replyType, 'content-length': replyBytes.length });
-        response.end(replyBytes);
-      });
-    });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/services/json.ravoziv.com.php?Method=GetDailyDuties`;
-
-    // The framework alone: a route that reads the body as text and sends the same bytes.
-    framework.removeAllContentTypeParsers();
-    framework.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => done(null, text));
-    framework.post('/services/json.ravoziv.com.php', async (_request, reply) => reply.type(replyType).send(replyBytes));
-    await framework.listen({ port: 0, host: '127.0.0.1' });
-    const frameworkUrl = `http://127.0.0.1:${(framework.server.address() as AddressInfo).port}/services/json.ravoziv.com.php?Method=GetDailyDuties`;
-
-    console.log(`\nSigned GetDailyDuties ("Daily"/"current", ${items} duty items, ${fmt(replyBytes.length)} reply bytes),`);
-    console.log(
-      `${CONNECTIONS} connections, ${ROUNDS} rounds of ${fmt(DURATION_S / ROUNDS, 1)} s each in turn after a 3 s warm-up, on loopback:\n`,
-    );
-    // The machine is shared: the three are measured in turn, round after round, so that a
-    // busy moment hits all of them alike, and each figure is the median of its rounds.
-    const targets = [
-      { name: 'Ravoziv service', url },
-      { name: 'Fastify route, same bytes, no work', url: frameworkUrl },
-      { name: 'bare node:http, same bytes (limit)', url: bareUrl },
-    ];
-    for (const target of targets) await load(target.url, body, headers, 3);
-    const results = new Map<string, Awaited<ReturnType<typeof load>>[]>(targets.map((t) => [t.name, []]));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const target of targets) results.get(target.name)!.push(await load(target.url, body, headers, DURATION_S / ROUNDS));
+/** One service process on each store, the app's three busiest requests, each beside a bare server with its bytes. */
+async function methods(cluster: ThrowawayPostgres): Promise<void> {
+  for (const storeName of ['SQLite', 'PostgreSQL'] as const) {
+    const databaseUrl = storeName === 'PostgreSQL' ? await createDatabase(cluster, `bench_methods_${process.pid}`) : undefined;
+    const service = await startThrowawayService(databaseUrl ? { databaseUrl } : {});
+    const closers: Array<() => Promise<void>> = [() => service.close()];
+    try {
+      const targets: Target[] = [];
+      const sizes: string[] = [];
+      for (const method of BENCH_METHODS) {
+        const requests = signedRequests(method, service.secret, DEMO_CITY);
+        const sample = await fetch(service.url + requests[0].path, {
+          method: 'POST',
+          body: requests[0].body,
+          headers: requests[0].headers,
+        });
+        const bytes = Buffer.from(await sample.arrayBuffer());
+        const items = (JSON.parse(bytes.toString()) as { items: unknown[] }).items.length;
+        sizes.push(`${method} ${items} items, ${fmt(bytes.length)} bytes`);
+        const bare = await bareServer({ [requests[0].path]: { type: sample.headers.get('content-type') ?? 'application/json', bytes } });
+        closers.push(() => bare.close());
+        targets.push({ name: `${method}, Ravoziv`, url: service.url, requests });
+        targets.push({ name: `${method}, bare node:http, same bytes`, url: bare.url, requests });
+        if (method === 'GetDailyDuties' && storeName === 'SQLite') {
+          // The framework alone: a route that reads the body as text and sends the same bytes.
+          const framework = Fastify();
+          framework.removeAllContentTypeParsers();
+          framework.addContentTypeParser('*', { parseAs: 'string' }, (_request, text, done) => done(null, text));
+          framework.post('/services/json.ravoziv.com.php', async (_request, reply) => reply.type('application/json').send(bytes));
+          await framework.listen({ port: 0, host: '127.0.0.1' });
+          closers.push(() => framework.close());
+          targets.push({
+            name: `${method}, Fastify route, same bytes, no work`,
+            url: `http://127.0.0.1:${(framework.server.address() as AddressInfo).port}`,
+            requests,
+          });
+        }
+      }
+      console.log(`
+One service process over ${storeName}, the demo data (${sizes.join('; ')}),`);
+      console.log(
+        `${CONNECTIONS} connections, ${ROUNDS} rounds of ${fmt(DURATION_S / ROUNDS, 1)} s each in turn after a 3 s warm-up, on loopback;`,
+      );
+      console.log('the two searches each from 500 positions around the city, in turn:\n');
+      const middle = await inTurn(targets);
+      const rows = [['', 'req/s', 'latency p50', 'latency p99', '/ bare']];
+      for (const method of BENCH_METHODS) {
+        const bare = middle(`${method}, bare node:http, same bytes`).requests.average;
+        for (const target of targets.filter((t) => t.name.startsWith(method + ','))) {
+          const run = middle(target.name);
+          rows.push([
+            target.name,
+            fmt(run.requests.average),
+            `${run.latency.p50} ms`,
+            `${run.latency.p99} ms`,
+            fmt(run.requests.average / bare, 2),
+          ]);
+        }
+      }
+      printTable(rows);
+      console.log('');
+      for (const method of BENCH_METHODS) {
+        const ratio = middle(`${method}, Ravoziv`).requests.average / middle(`${method}, bare node:http, same bytes`).requests.average;
+        verdict(
+          `${method === 'Location' ? '"Location"' : method} req/s, one process / bare node:http, ${storeName}`,
+          ratio,
+          '>=',
+          RATIO_LIMITS[method],
+        );
+      }
+    } finally {
+      for (const close of closers.reverse()) await close();
     }
-    const middle = (name: string) => {
-      const runs = [...results.get(name)!].sort((a, b) => a.requests.average - b.requests.average);
-      return runs[Math.floor(runs.length / 2)];
-    };
-    const rows = [['', 'req/s', 'latency p50', 'latency p99']];
-    for (const target of targets) {
-      const run = middle(target.name);
-      rows.push([target.name, fmt(run.requests.average), `${run.latency.p50} ms`, `${run.latency.p99} ms`]);
-    }
-    printTable(rows);
-    const ours = middle(targets[0].name).requests.average;
-    const plain = middle(targets[1].name).requests.average;
-    const limit = middle(targets[2].name).requests.average;
-    console.log('');
-    verdict('service / bare node:http', ours / limit, '>=', SERVICE_RATIO_LIMIT);
-    console.log(`(Fastify alone / bare node:http: ${fmt(plain / limit, 2)})`);
-  } finally {
-    await framework.close();
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
-    await service.close();
   }
 }
 
@@ -130,7 +172,12 @@ function percentile(sorted: number[], p: number): number {
 
 interface BenchStore {
   name: string;
-  open(): Promise<{ store: Store; after?: () => Promise<void>; close: () => Promise<void> }>;
+  open(): Promise<{
+    store: Store;
+    service: { dataDir?: string; databaseUrl?: string };
+    after?: () => Promise<void>;
+    close: () => Promise<void>;
+  }>;
 }
 
 function benchStores(cluster: ThrowawayPostgres): BenchStore[] {
@@ -140,9 +187,11 @@ function benchStores(cluster: ThrowawayPostgres): BenchStore[] {
       name: 'SQLite',
       async open() {
         const dir = tempFolder('ravoziv-bench-');
-        const store = openSqliteStore(join(dir.path, 'bench.sqlite'), { synchronous: 'OFF' });
+        // Named as a service's data folder names it, so that a service can be started over it.
+        const store = openSqliteStore(join(dir.path, DATABASE_FILE), { synchronous: 'OFF' });
         return {
           store,
+          service: { dataDir: dir.path },
           after: async () => void store.db.exec('ANALYZE'),
           close: async () => {
             await store.close();
@@ -159,12 +208,13 @@ function benchStores(cluster: ThrowawayPostgres): BenchStore[] {
         const store = await openPostgresStore(url, { poolSize: 2 });
         return {
           store,
+          service: { databaseUrl: url },
           after: async () => void (await store.pool.query('VACUUM ANALYZE')),
           close: async () => {
             await store.close();
             const admin = new pg.Client({ connectionString: cluster.url });
             await admin.connect();
-            await admin.query(`DROP DATABASE ${name}`);
+            await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
             await admin.end();
           },
         };
@@ -173,14 +223,80 @@ function benchStores(cluster: ThrowawayPostgres): BenchStore[] {
   ];
 }
 
+/** Milliseconds of each of the store's nearest-duty calls at the points, one after another, the moment being each call's own. */
+async function callTimes(store: Store, points: ReadonlyArray<{ lat: number; lng: number }>, minSpanMs = 0) {
+  const times: number[] = [];
+  let found = 0;
+  const began = performance.now();
+  for (let i = 0; i < WARMUP_QUERIES + points.length || performance.now() - began < minSpanMs; i++) {
+    const point = points[i % points.length];
+    const start = performance.now();
+    const result = await store.pharmacies.nearest({ ...point, radiusKm: 20, limit: 20, onDutyAt: Date.now() });
+    const elapsed = performance.now() - start;
+    if (i >= WARMUP_QUERIES) {
+      times.push(elapsed);
+      found += result.length;
+    }
+  }
+  return { times: times.sort((a, b) => a - b), found: found / times.length };
+}
+
+/** Milliseconds of whole signed "Location" requests, one after another over one kept-alive connection. */
+async function signedTimes(serviceUrl: string, secret: string, points: ReadonlyArray<{ lat: number; lng: number }>) {
+  const url = new URL(methodUrl(serviceUrl, 'GetDailyDuties'));
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const requests = points.map((p) => {
+    const body = JSON.stringify({
+      filtertype: 'Location',
+      filtervalue: '',
+      latitude: p.lat,
+      longitude: p.lng,
+      cityid: 0,
+      platform: 'browser',
+      pushId: '',
+      userid: 'as-1766512800000',
+      version: '1.0.4',
+      lang: 'en',
+    });
+    return { body, headers: { ...signedHeaders(body, secret), 'content-length': String(Buffer.byteLength(body)) } };
+  });
+  const send = (r: (typeof requests)[number]) =>
+    new Promise<void>((resolve, reject) => {
+      const req = httpRequest(url, { method: 'POST', agent, headers: r.headers }, (res) => {
+        if (res.statusCode !== 200) reject(new Error(`Location request answered ${res.statusCode}`));
+        res.resume();
+        res.on('end', resolve);
+      });
+      req.on('error', reject);
+      req.end(r.body);
+    });
+  const times: number[] = [];
+  try {
+    for (const [i, r] of requests.entries()) {
+      const start = performance.now();
+      await send(r);
+      if (i >= WARMUP_QUERIES) times.push(performance.now() - start);
+    }
+  } finally {
+    agent.destroy();
+  }
+  return times.sort((a, b) => a - b);
+}
+
 async function nearest(cluster: ThrowawayPostgres): Promise<void> {
   const now = Date.now();
-  console.log(`\n"Location" search (duty pharmacies nearest to a point, 20 km, at most 20), ${fmt(QUERIES)} calls per size:\n`);
-  const rows = [['store', 'pharmacies', 'duty windows', 'load', 'p50', 'p99', 'mean', 'found (mean)']];
+  console.log(`\n"Location" search (duty pharmacies nearest to a point, 20 km, at most 20), ${fmt(QUERIES)} calls per size;`);
+  console.log(
+    `as the service calls it (through its read cache, for at least ${fmt(NEAREST_SPAN_MS / 1000)} s, so that what it keeps is renewed among the calls) and of the store alone:\n`,
+  );
+  const rows = [
+    ['store', 'pharmacies', 'duty windows', 'load', 'snapshot read', 'p50', 'p99', 'mean', 'store alone p50', 'p99', 'found (mean)'],
+  ];
   const largest = new Map<string, number>();
+  const signed = new Map<string, number[]>();
   for (const kind of benchStores(cluster)) {
     for (const size of SIZES) {
-      const { store, after, close } = await kind.open();
+      const { store, service, after, close } = await kind.open();
       try {
         const data = country(size, now);
         const loadStart = performance.now();
@@ -190,30 +306,38 @@ async function nearest(cluster: ThrowawayPostgres): Promise<void> {
         await after?.();
         const loadS = (performance.now() - loadStart) / 1000;
 
-        const points = data.queryPoints(WARMUP_QUERIES + QUERIES);
-        const times: number[] = [];
-        let found = 0;
-        for (const [i, point] of points.entries()) {
-          const start = performance.now();
-          const result = await store.pharmacies.nearest({ ...point, radiusKm: 20, limit: 20, onDutyAt: now });
-          const elapsed = performance.now() - start;
-          if (i >= WARMUP_QUERIES) {
-            times.push(elapsed);
-            found += result.length;
+        const points = data.queryPoints(QUERIES);
+        const alone = await callTimes(store, points);
+        const readStart = performance.now();
+        await DutySnapshot.read(store.duties, Date.now(), Date.now() + 5000, 86_400_000);
+        const readMs = performance.now() - readStart;
+        const cached = await callTimes(withReadCache(store), points, NEAREST_SPAN_MS);
+        const times = cached.times;
+        const mean = times.reduce((a, b) => a + b, 0) / times.length;
+        if (size === SIZES[SIZES.length - 1]) {
+          largest.set(kind.name, percentile(times, 99));
+          const running = await startThrowawayService({ ...service, secret: randomSecret(), demoData: false });
+          try {
+            signed.set(
+              kind.name,
+              await signedTimes(running.serviceUrl, running.secret, data.queryPoints(WARMUP_QUERIES + SIGNED_REQUESTS)),
+            );
+          } finally {
+            await running.close();
           }
         }
-        times.sort((a, b) => a - b);
-        const mean = times.reduce((a, b) => a + b, 0) / times.length;
-        if (size === SIZES[SIZES.length - 1]) largest.set(kind.name, percentile(times, 99));
         rows.push([
           kind.name,
           fmt(size),
           fmt(data.duties.length),
           `${fmt(loadS, 1)} s`,
+          `${fmt(readMs, 0)} ms`,
           `${fmt(percentile(times, 50), 3)} ms`,
           `${fmt(percentile(times, 99), 3)} ms`,
           `${fmt(mean, 3)} ms`,
-          fmt(found / times.length, 1),
+          `${fmt(percentile(alone.times, 50), 3)} ms`,
+          `${fmt(percentile(alone.times, 99), 3)} ms`,
+          fmt(cached.found, 1),
         ]);
       } finally {
         await close();
@@ -221,6 +345,18 @@ async function nearest(cluster: ThrowawayPostgres): Promise<void> {
     }
   }
   printTable(rows);
+  console.log(
+    `\nThe same search as a whole signed request at ${fmt(SIZES[SIZES.length - 1])} pharmacies, ${fmt(SIGNED_REQUESTS)} one after another:\n`,
+  );
+  const signedRows = [['store', 'p50', 'p99', 'mean']];
+  for (const [name, times] of signed)
+    signedRows.push([
+      name,
+      `${fmt(percentile(times, 50), 3)} ms`,
+      `${fmt(percentile(times, 99), 3)} ms`,
+      `${fmt(times.reduce((a, b) => a + b, 0) / times.length, 3)} ms`,
+    ]);
+  printTable(signedRows);
   // The machine may be shared: its load says how far the figures are its own.
   console.log(
     `\n(load average of the machine meanwhile: ${loadavg()
@@ -228,7 +364,9 @@ async function nearest(cluster: ThrowawayPostgres): Promise<void> {
       .join(', ')} on ${cpus().length} cores)\n`,
   );
   for (const [name, p99] of largest)
-    verdict(`${name} p99 at ${fmt(SIZES[SIZES.length - 1])} pharmacies (ms)`, p99, '<=', NEAREST_P99_LIMIT_MS);
+    verdict(`nearest search at ${fmt(SIZES[SIZES.length - 1])} pharmacies, store call p99 (ms), ${name}`, p99, '<=', NEAREST_P99_LIMIT_MS);
+  for (const [name, times] of signed)
+    verdict(`the same, whole signed request p99 (ms), ${name}`, percentile(times, 99), '<=', SIGNED_P99_LIMIT_MS);
 }
 
 /** `node src/main.ts` with the environment, resolved once it says where it serves. */
@@ -248,25 +386,21 @@ async function spawnService(env: Record<string, string>): Promise<{ child: Child
   return { child, url };
 }
 
-/** Several service processes on one port, over one PostgreSQL, beside a bare node:http server. */
+/** Several service processes on one port, over one PostgreSQL, beside bare node:http servers of one and of four processes, all measured in turn. */
 async function workers(cluster: ThrowawayPostgres): Promise<void> {
   const secret = randomSecret();
   const dir = tempFolder('ravoziv-bench-');
   const databaseUrl = await createDatabase(cluster, `bench_workers_${process.pid}`);
-  const body = DUTY_LIST_BODY;
-  const headers = signedHeaders(body, secret);
+  const requests = signedRequests('GetDailyDuties', secret, DEMO_CITY);
   // More load than one process can give: four threads of autocannon, twice the connections.
   const heavy = async (url: string, duration: number) => {
-    const result = await autocannon({ url, method: 'POST', body, headers, connections: 2 * CONNECTIONS, duration, workers: 4 });
+    const result = await autocannon({ url, requests: [...requests], connections: 2 * CONNECTIONS, duration, workers: 4 });
     if (result.errors > 0 || result.non2xx > 0)
       throw new Error(`${url}: ${result.errors} errors and ${result.non2xx} answers other than 2xx`);
     return result;
   };
-  const bare = createServer();
+  const running: Array<{ name: string; url: string; stop: () => Promise<void> }> = [];
   try {
-    const rows = [['', 'req/s', 'latency p50', 'latency p99', '/ bare', '/ 1 process']];
-    const measured: Array<{ name: string; rps: number; p50: number; p99: number }> = [];
-    let replyBytes: Buffer | undefined;
     for (const n of WORKER_COUNTS) {
       const service = await spawnService({
         DATABASE_URL: databaseUrl,
@@ -275,52 +409,60 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
         RAVOZIV_DATA: dir.path,
         RAVOZIV_APP_DIR: join(dir.path, 'no-app'),
       });
-      try {
-        const url = methodUrl(service.url + '/services/json.ravoziv.com.php', 'GetDailyDuties');
-        replyBytes ??= Buffer.from(await (await fetch(url, { method: 'POST', body, headers })).arrayBuffer());
-        await heavy(url, 3);
-        const run = await heavy(url, DURATION_S);
-        measured.push({
-          name: `Ravoziv, ${n} process${n > 1 ? 'es' : ''}, PostgreSQL`,
-          rps: run.requests.average,
-          p50: run.latency.p50,
-          p99: run.latency.p99,
-        });
-      } finally {
-        const exited = once(service.child, 'exit');
-        service.child.kill('SIGTERM');
-        await exited;
-      }
-    }
-    const bytes = replyBytes!;
-    bare.on('request', (request, response) => {
-      request.resume();
-      request.on('end', () => {
-        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
-        response.end(bytes);
+      running.push({
+        name: `Ravoziv, ${n} process${n > 1 ? 'es' : ''}, PostgreSQL`,
+        url: service.url,
+        stop: async () => {
+          const exited = once(service.child, 'exit');
+          service.child.kill('SIGTERM');
+          await exited;
+        },
       });
-    });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/services/json.ravoziv.com.php?Method=GetDailyDuties`;
-    await heavy(bareUrl, 3);
-    const limit = await heavy(bareUrl, DURATION_S);
-    const bareRps = limit.requests.average;
-    const one = measured[0].rps;
+    }
+    const sample = await fetch(running[0].url + requests[0].path, { method: 'POST', body: requests[0].body, headers: requests[0].headers });
+    const replies = {
+      [requests[0].path]: {
+        type: sample.headers.get('content-type') ?? 'application/json',
+        bytes: Buffer.from(await sample.arrayBuffer()),
+      },
+    };
+    for (const n of [1, 4]) {
+      const bare = await bareCluster(replies, n);
+      running.push({ name: `bare node:http, same bytes, ${n} process${n > 1 ? 'es' : ''}`, url: bare.url, stop: () => bare.close() });
+    }
+    for (const target of running) await heavy(target.url, 3);
+    const results = new Map<string, Awaited<ReturnType<typeof heavy>>[]>(running.map((t) => [t.name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const target of running) results.get(target.name)!.push(await heavy(target.url, DURATION_S / ROUNDS));
+    }
+    const middle = (name: string) => [...results.get(name)!].sort((x, y) => x.requests.average - y.requests.average)[1];
+    const oneBare = middle('bare node:http, same bytes, 1 process').requests.average;
+    const fourBare = middle('bare node:http, same bytes, 4 processes').requests.average;
+    const one = middle(running[0].name).requests.average;
     console.log(
-      `\nThe same signed GetDailyDuties, ${2 * CONNECTIONS} connections from 4 load threads, ${DURATION_S} s each, on loopback:\n`,
+      `\nThe same signed GetDailyDuties, ${2 * CONNECTIONS} connections from 4 load threads, ${ROUNDS} rounds of ${fmt(DURATION_S / ROUNDS, 1)} s each in turn, on loopback:\n`,
     );
-    for (const m of measured) rows.push([m.name, fmt(m.rps), `${m.p50} ms`, `${m.p99} ms`, fmt(m.rps / bareRps, 2), fmt(m.rps / one, 2)]);
-    rows.push([
-      'bare node:http, same bytes, 1 process',
-      fmt(bareRps),
-      `${limit.latency.p50} ms`,
-      `${limit.latency.p99} ms`,
-      '1.00',
-      fmt(bareRps / one, 2),
-    ]);
+    const rows = [['', 'req/s', 'latency p50', 'latency p99', '/ bare, 1 process', '/ bare, as many processes', '/ 1 process']];
+    for (const [i, target] of running.entries()) {
+      const run = middle(target.name);
+      const processes = i < WORKER_COUNTS.length ? WORKER_COUNTS[i] : i === WORKER_COUNTS.length ? 1 : 4;
+      const sameCount = processes === 1 ? oneBare : processes === 4 ? fourBare : NaN;
+      rows.push([
+        target.name,
+        fmt(run.requests.average),
+        `${run.latency.p50} ms`,
+        `${run.latency.p99} ms`,
+        fmt(run.requests.average / oneBare, 2),
+        Number.isNaN(sameCount) ? '' : fmt(run.requests.average / sameCount, 2),
+        fmt(run.requests.average / one, 2),
+      ]);
+    }
     printTable(rows);
+    console.log('');
+    const four = middle(running[WORKER_COUNTS.indexOf(4)].name).requests.average;
+    verdict('GetDailyDuties req/s, 4 processes / 4 bare node:http processes, PostgreSQL', four / fourBare, '>=', WORKERS_RATIO_LIMIT);
   } finally {
-    await new Promise<void>((resolve) => bare.close(() => resolve()));
+    for (const target of running.reverse()) await target.stop();
     dir.remove();
   }
 }
@@ -328,7 +470,9 @@ async function workers(cluster: ThrowawayPostgres): Promise<void> {
 /** A figure beside its limit, and whether it holds. */
 function verdict(name: string, value: number, relation: '>=' | '<=', limit: number): void {
   const holds = relation === '>=' ? value >= limit : value <= limit;
-  console.log(`${name}: ${fmt(value, 2)}   limit ${relation} ${fmt(limit, 2)}   ${holds ? 'ok' : 'NOT MET'}`);
+  const line = `${name}: ${fmt(value, 2)}   limit ${relation} ${fmt(limit, 2)}   ${holds ? 'ok' : 'NOT MET'}`;
+  verdicts.push(line);
+  console.log(line);
 }
 
 function printTable(rows: string[][]): void {
@@ -339,16 +483,16 @@ function printTable(rows: string[][]): void {
   }
 }
 
-// BENCH_ONLY=throughput, workers or nearest runs one part.
+// BENCH_ONLY=methods, workers or nearest runs one part.
 const only = process.env.BENCH_ONLY;
-if (only === undefined || only === 'throughput') await throughput();
-if (only === undefined || only === 'workers' || only === 'nearest') {
-  // A PostgreSQL of its own for the run, stopped and removed at the end.
-  const cluster = await startThrowawayPostgres();
-  try {
-    if (only !== 'nearest') await workers(cluster);
-    if (only !== 'workers') await nearest(cluster);
-  } finally {
-    cluster.stop();
-  }
+// A PostgreSQL of its own for the run, stopped and removed at the end.
+const cluster = await startThrowawayPostgres();
+try {
+  if (only === undefined || only === 'methods') await methods(cluster);
+  if (only === undefined || only === 'workers') await workers(cluster);
+  if (only === undefined || only === 'nearest') await nearest(cluster);
+} finally {
+  cluster.stop();
 }
+console.log("\nThe service's figures beside their limits:");
+for (const line of verdicts) console.log('  ' + line);

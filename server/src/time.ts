@@ -70,8 +70,28 @@ export function isValidTimeZone(zone: string): boolean {
   }
 }
 
+/**
+ * Offsets already worked out, by zone and by second (the finest the formatter tells):
+ * every reply names "now" and its windows' edges, and the same few instants come again
+ * and again, while asking the formatter costs more than the rest of a reply.
+ */
+const knownOffsets = new Map<string, Map<number, number>>();
+const KNOWN_OFFSETS_PER_ZONE = 4096;
+
 /** How far the zone's wall clock is ahead of UTC at the instant, in ms. */
 export function zoneOffsetMs(instant: number, zone: string): number {
+  const second = Math.floor(instant / 1000);
+  let known = knownOffsets.get(zone);
+  const offset = known?.get(second);
+  if (offset !== undefined) return offset;
+  const found = offsetAt(instant, zone);
+  if (!known) knownOffsets.set(zone, (known = new Map<number, number>()));
+  else if (known.size >= KNOWN_OFFSETS_PER_ZONE) known.clear();
+  known.set(second, found);
+  return found;
+}
+
+function offsetAt(instant: number, zone: string): number {
   const parts: Record<string, number> = {};
   for (const part of partsFormat(zone).formatToParts(new Date(instant))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);

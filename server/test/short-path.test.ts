@@ -100,12 +100,15 @@ function send(base: string, path: string, body: string, headers: Record<string, 
 const daily = (values: Record<string, unknown> = {}) =>
   appBody('GetDailyDuties', { filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200, ...values });
 const duties = `${SERVICE_PATH}?Method=GetDailyDuties`;
+const company = (values: Record<string, unknown> = {}) =>
+  appBody('GetCompanyList', { areaid: 0, boroughid: 0, latitude: 39.25, longitude: 35.41, cityid: 200, ...values });
+const companies = `${SERVICE_PATH}?Method=GetCompanyList`;
 const plain = daily();
 const otherDigest = requestDigest(plain, 'another secret');
 
 type Case = [name: string, path: string, body: string, headers: () => Record<string, string | string[]>, chunked?: boolean];
 
-describe("the duty list's short path past the framework", () => {
+describe("the duty lists' and the map's short path past the framework", () => {
   // Headers are made when a case runs; each case is sent to both apps and must get the same answer.
   const signed =
     (body: string, extra: Record<string, string | string[]> = {}) =>
@@ -157,6 +160,17 @@ describe("the duty list's short path past the framework", () => {
     ['a chunked body', duties, plain, signed(plain), true],
     ['a query of another form', `${duties}&x=1`, plain, signed(plain)],
     ['another method', `${SERVICE_PATH}?Method=GetCityList`, plain, signed(plain)],
+    ...(
+      [
+        ['the map of all pharmacies near a position', company({ latitude: 39.25, longitude: 35.41 })],
+        ['the map of all pharmacies, no position', company({ latitude: 0, longitude: 0 })],
+        ['the map of all pharmacies, no city', company({ cityid: 0, latitude: 39.25, longitude: 35.41 })],
+        ['the map of all pharmacies, an unknown city', company({ cityid: 4, latitude: 39.25, longitude: 35.41 })],
+        ['the map of all pharmacies, a bad position', company({ latitude: 91, longitude: 35.41 })],
+      ] as const
+    ).map(([name, body]): Case => [name, companies, body, signed(body)]),
+    ['the map of all pharmacies, no signature', companies, company(), () => ({ 'Content-Type': 'application/json' })],
+    ['the map of all pharmacies, a chunked body', companies, company(), signed(company()), true],
   ];
 
   it.each(cases)('answers %s as the framework does', async (_name, path, body, headers, chunked) => {

@@ -2,7 +2,9 @@ import { ON_DUTY_MEMBER } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
 import { PointIndex } from '../db/point-index.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
-import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
+import { type MethodHandler, type Reply, languageAndTexts, ok, refuse } from './context.js';
+import type { DailyContext } from './daily-duties.js';
+import type { Members } from './members.js';
 import { dutyItem } from './duty-item.js';
 
 /**
@@ -11,7 +13,7 @@ import { dutyItem } from './duty-item.js';
  */
 async function markedItems(
   found: ReadonlyArray<{ pharmacy: Pharmacy; distanceKm?: number }>,
-  { store, calendar, now }: MethodContext,
+  { store, calendar, now }: DailyContext,
 ): Promise<Record<string, unknown>[]> {
   await calendar.coverInstant(now);
   const cityIds = new Set(found.map((f) => f.pharmacy.cityId));
@@ -56,7 +58,7 @@ function cityOrders(all: readonly Pharmacy[]) {
  * All pharmacies (on duty or not) nearest to the position. With a city the search is the
  * city's pharmacies, however far the user is; without one, those within the radius.
  */
-export const getCompanyList: MethodHandler = async (members, context) => {
+export async function companyList(members: Members, context: DailyContext): Promise<Reply> {
   const { store, config } = context;
   const { t } = languageAndTexts(members);
   const lat = members.number('latitude');
@@ -96,4 +98,6 @@ export const getCompanyList: MethodHandler = async (members, context) => {
   if (!located) return ok({ items: [] });
   const found = await store.pharmacies.nearest({ lat, lng, radiusKm: config.companyRadiusKm, limit });
   return ok({ items: await markedItems(found, context) });
-};
+}
+
+export const getCompanyList: MethodHandler = companyList;

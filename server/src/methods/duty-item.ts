@@ -3,6 +3,10 @@ import type { DutyItem } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
 import { roundKm } from '../geo.js';
 import { dutyText } from '../time.js';
+import { madeFrom } from './reply-bytes.js';
+
+/** The members of an item that are the pharmacy's own fields, first in every item. */
+const PHARMACY_MEMBERS = ['id', 'cityid', 'title', 'town', 'borough', 'addr', 'tel', 'lat', 'lng', 'nav', 'navI'] as const;
 
 /** One pharmacy as the app's cards and markers read it. */
 export function dutyItem(
@@ -24,7 +28,7 @@ export function dutyItem(
     duty: options.window && options.zone ? dutyText(options.window.startsAt, options.window.endsAt, options.zone) : '',
   };
   if (options.distanceKm !== undefined) item.distance = roundKm(options.distanceKm);
-  return item;
+  return madeFrom(item, pharmacy, PHARMACY_MEMBERS);
 }
 
 /**

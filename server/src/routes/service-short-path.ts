@@ -4,21 +4,24 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { Refusal, refusalBody } from '../errors.js';
 import type { Reply } from '../methods/context.js';
+import { companyList } from '../methods/company-list.js';
 import { type DailyContext, dailyDuties, keptDailyDuties } from '../methods/daily-duties.js';
 import { type ContentEncoding, FinishedReply } from '../methods/finished-replies.js';
 import { Members } from '../methods/members.js';
+import { replyBytes } from '../methods/reply-bytes.js';
 import { negotiateEncoding } from './encoding.js';
 import { signedMembers } from './service.js';
 
-/** The one address the short path answers: every user's duty list asks for it. */
-const SHORT_PATH_URL = `${SERVICE_PATH}?Method=GetDailyDuties`;
+/** The addresses the short path answers: every user's duty list asks for the first, every map of all pharmacies for the second. */
+const DUTIES_URL = `${SERVICE_PATH}?Method=GetDailyDuties`;
+const COMPANIES_URL = `${SERVICE_PATH}?Method=GetCompanyList`;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The duty list's requests, answered without the framework's per-request work (routing,
+ * The duty lists' and the map's requests, answered without the framework's per-request work (routing,
  * hooks, the request and reply objects), which costs more than the answer itself once
  * the finished bytes are kept. It takes only what it answers exactly as the route would
- * (the same refusals, headers, log line and limits): a POST to that very address with a
+ * (the same refusals, headers, log line and limits): a POST to one of those addresses with a
  * declared length within the body limit. Anything else (another method, a query of
  * another form, a chunked or oversized body, any other route) returns false untouched,
  * for the framework to answer.
@@ -72,7 +75,7 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
       // The framework path appends the same word to the CORS hook's Vary.
       send(request, response, 200, reply.in(encoding), ENCODED[encoding], 'Origin, Accept-Encoding');
     } else {
-      send(request, response, 200, Buffer.from(JSON.stringify(reply)), PLAIN);
+      send(request, response, 200, replyBytes(reply), PLAIN);
     }
   }
 
@@ -86,16 +89,16 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
     send(request, response, 500, Buffer.from(JSON.stringify(refusalBody('Internal error'))), REFUSED);
   }
 
-  function answer(request: IncomingMessage, response: ServerResponse, body: string): void {
+  function answer(request: IncomingMessage, response: ServerResponse, body: string, duties: boolean): void {
     let reply: Reply | FinishedReply | undefined;
     try {
       const members = signedMembers(body, request.headers, secret);
       if (members instanceof Members) {
         const daily = dailyContext();
         // A kept list that still holds goes out in this very turn; anything else waits for the method.
-        reply = keptDailyDuties(members, daily);
+        reply = duties ? keptDailyDuties(members, daily) : undefined;
         if (reply === undefined) {
-          dailyDuties(members, daily).then(
+          (duties ? dailyDuties(members, daily) : companyList(members, daily)).then(
             (made) => sendReply(request, response, made),
             (error: unknown) => sendFailure(request, response, error),
           );
@@ -111,14 +114,15 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
 
   /** Takes the request and answers it, or returns false and leaves it alone. */
   return function take(request: IncomingMessage, response: ServerResponse): boolean {
-    if (request.method !== 'POST' || request.url !== SHORT_PATH_URL) return false;
+    const duties = request.url === DUTIES_URL;
+    if (request.method !== 'POST' || (!duties && request.url !== COMPANIES_URL)) return false;
     if (request.headers['transfer-encoding'] !== undefined) return false;
     const declared = request.headers['content-length'];
     if (declared === undefined || !/^\d{1,9}$/.test(declared) || Number(declared) > config.bodyLimit) return false;
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('error', () => undefined);
-    request.on('end', () => answer(request, response, (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8')));
+    request.on('end', () => answer(request, response, (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8'), duties));
     return true;
   };
 }

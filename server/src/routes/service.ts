@@ -6,6 +6,7 @@ import { type Reply, languageAndTexts, refuse } from '../methods/context.js';
 import { FinishedReply } from '../methods/finished-replies.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
+import { replyBytes } from '../methods/reply-bytes.js';
 import type { AppContext } from '../app-context.js';
 import { negotiateEncoding } from './encoding.js';
 import { publicOrigin } from './origin.js';
@@ -128,7 +129,7 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
             : members;
         reply.header('cache-control', 'no-store');
         if (answer instanceof FinishedReply) return sendFinished(request, reply, answer);
-        return answer;
+        return reply.type('application/json; charset=utf-8').send(replyBytes(answer));
       },
     });
   });
