@@ -84,7 +84,7 @@ function json(value: unknown): string | undefined {
       return text;
     }
     default:
-      return value === null ? 'null' : (JSON.stringify(value));
+      return value === null ? 'null' : JSON.stringify(value);
   }
 }
 
