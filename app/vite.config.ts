@@ -30,7 +30,7 @@ function offlineShell() {
         'index.html',
         'manifest.webmanifest',
         'assets/*.{js,css}',
-        'assets/icon/{logo48,white_48}.png',
+        'assets/icon/{logo,white_}{48,96,144}.png',
         'assets/icon/favicon.ico',
       ],
       globIgnores: ['assets/ionic-form-elements-*.js', 'assets/native-services-*.js'],

@@ -82,6 +82,10 @@ describe('the start', () => {
       'assets/icon/favicon.ico',
       'assets/icon/white_48.png',
       'assets/icon/logo48.png',
+      'assets/icon/logo96.png',
+      'assets/icon/logo144.png',
+      'assets/icon/white_96.png',
+      'assets/icon/white_144.png',
       ...manifest.icons.map((i: { src: string }) => i.src),
     ]) {
       const response = await page.request.get(env.service.url + '/' + icon);

@@ -10,7 +10,12 @@ const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'asset
 mkdirSync(out, { recursive: true });
 const files = {
   'logo48.png': draw(48, badge),
+  // Sources for screens of two and three pixels a point, which the 48-point pictures would blur on.
+  'logo96.png': draw(96, badge),
+  'logo144.png': draw(144, badge),
   'white_48.png': draw(48, whiteCross),
+  'white_96.png': draw(96, whiteCross),
+  'white_144.png': draw(144, whiteCross),
   'icon-192.png': draw(192, badge),
   'icon-512.png': draw(512, badge),
   'icon-maskable-512.png': draw(512, maskable),

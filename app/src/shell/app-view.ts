@@ -107,7 +107,14 @@ export class AppView {
     return html`<ion-menu content-id="app-main" type="overlay" aria-label=${root.language.APP_TITLE}>
       <ion-header>
         <ion-toolbar color="primary">
-          <img class="menu-logo" src=${root.imagePath + 'white_48.png'} width="36" height="36" alt=${root.language.APP_TITLE} />
+          <img
+            class="menu-logo"
+            src=${root.imagePath + 'white_48.png'}
+            srcset=${`${root.imagePath}white_96.png 2x, ${root.imagePath}white_144.png 3x`}
+            width="36"
+            height="36"
+            alt=${root.language.APP_TITLE}
+          />
         </ion-toolbar>
       </ion-header>
       <ion-content>

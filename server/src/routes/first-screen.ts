@@ -65,7 +65,7 @@ function cards(reply: Reply, logo: string): string {
   const card = (raw: unknown) => {
     const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
     const tel = escape(item.tel);
-    return `<article class="fs-card"><div class="fs-head"><img src="${logo}" width="48" height="48" alt=""><div><h2 class="fs-title">${escape(item.title)}</h2><p class="fs-town">${escape(item.town)}</p></div></div><div class="fs-body">${escape(item.addr)} ${escape(item.town)}</div><div class="fs-actions">${tel ? `<a href="tel:${tel}">${tel}</a>` : ''}</div>${item.duty ? `<div class="fs-duty">${escape(item.duty)}</div>` : ''}</article>`;
+    return `<article class="fs-card"><div class="fs-head"><img src="${logo}" srcset="${logo.replace('48.png', '96.png')} 2x, ${logo.replace('48.png', '144.png')} 3x" width="48" height="48" alt=""><div><h2 class="fs-title">${escape(item.title)}</h2><p class="fs-town">${escape(item.town)}</p></div></div><div class="fs-body">${escape(item.addr)} ${escape(item.town)}</div><div class="fs-actions">${tel ? `<a href="tel:${tel}">${tel}</a>` : ''}</div>${item.duty ? `<div class="fs-duty">${escape(item.duty)}</div>` : ''}</article>`;
   };
   return items.map(card).join('');
 }

@@ -15,6 +15,7 @@ function fill(template: string, times: { made: string; until: string }): string 
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const t = page.language;
   const logo = page.globals.imagePath + 'logo48.png';
+  const logoSizes = `${page.globals.imagePath}logo96.png 2x, ${page.globals.imagePath}logo144.png 3x`;
   const card = (item: DutyItem) => {
     const tel = text(item.tel);
     const duty = text(item.duty);
@@ -25,7 +26,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
     const mapName = title === '' ? t.MAP : labelFor(t.LABEL_MAP_OF, title);
     return html`<article class="duty-card">
       <div class="card-head">
-        <img src=${logo} width="48" height="48" alt="" />
+        <img src=${logo} srcset=${logoSizes} width="48" height="48" alt="" />
         <div>
           <h2 class="card-title">${text(item.title)}</h2>
           <p class="card-town">${text(item.town)}</p>
