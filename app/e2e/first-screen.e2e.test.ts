@@ -62,6 +62,25 @@ describe('the duty list written into the served page', () => {
     await context.close();
   });
 
+  it.each([
+    ['an ended list is hidden before any card is drawn', 2, false],
+    ['a list that holds is drawn', 0, true],
+  ])("without the app's code (a page shown again from the cache, before its scripts run): %s", async (_, dayShift, shown) => {
+    const context = await env.browser.newContext({ ...PHONE, locale: 'en-US' });
+    if (dayShift) await context.clock.setFixedTime(Date.now() + dayShift * 86_400_000);
+    const page = await context.newPage();
+    const blocked: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+    });
+    await page.route('**/assets/*.js', (route) => route.abort());
+    await page.goto(env.service.url + '/');
+    await page.locator('#first-screen article').first().waitFor({ state: 'attached' });
+    expect(await page.locator('#first-screen article').first().isVisible()).toBe(shown);
+    expect(blocked).toEqual([]);
+    await context.close();
+  });
+
   it('gives way to the alert when the live request fails', async () => {
     const context = await env.browser.newContext({ ...PHONE, locale: 'en-US' });
     const page = await context.newPage();

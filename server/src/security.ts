@@ -1,4 +1,5 @@
 import type { ServiceConfig } from './config.js';
+import { FIRST_SCREEN_CHECK_SOURCE } from './routes/first-screen-check.js';
 
 /**
  * The origin pattern of a map tile address template for the Content-Security-Policy:
@@ -22,7 +23,7 @@ export function contentSecurityPolicy(config: Pick<ServiceConfig, 'tileUrl' | 't
   const connect = ["'self'", ...(config.publicUrl ? [config.publicUrl] : [])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE}`,
     // The UI kit sets inline styles on its elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images}`,

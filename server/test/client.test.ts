@@ -45,7 +45,7 @@ describe('the service as the app meets it', () => {
 
   it('tells the app where the service is, its secret and its fixed city, uncached', async () => {
     const response = await fetch(s.url + '/settings.json');
-    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(response.headers.get('cache-control')).toBe('private, no-cache');
     expect(await response.json()).toEqual({
       serviceUrl: `${s.url}/services/json.ravoziv.com.php`,
       privateKey: s.secret,

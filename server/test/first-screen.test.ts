@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callService } from './helpers/signed.js';
+import { FIRST_SCREEN_CHECK, FIRST_SCREEN_CHECK_SOURCE } from '../src/routes/first-screen-check.js';
 import { type TestService, startTestService, tempDir } from './helpers/service.js';
 
 // Derirazave keeps Istanbul time (+03:00 all year).
@@ -11,9 +12,10 @@ let now = NOW;
 // The page shell as the build writes it, reduced to what matters here.
 const INDEX = `<!doctype html>
 <html lang="en"><head><meta charset="UTF-8" />
+<meta http-equiv="Content-Security-Policy" content="script-src 'self'; object-src 'none'; base-uri 'self'" />
 <meta name="viewport" content="width=device-width, initial-scale=1.0, minimum-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover" />
-<title>Ravoziv</title><link rel="stylesheet" href="./assets/index-abc.css"></head>
-<body><div id="app"></div><script type="module" src="./assets/app-abc.js"></script></body></html>
+<title>Ravoziv</title><script type="module" crossorigin src="./assets/app-abc.js"></script><link rel="stylesheet" crossorigin href="./assets/index-abc.css"></head>
+<body><div id="app"></div></body></html>
 `;
 
 let app: ReturnType<typeof tempDir>;
@@ -59,8 +61,24 @@ describe('the page with the duty list written into it', () => {
     for (const item of items) expect(screen![2]).toContain(`href="tel:${item.tel}"`);
     // Before the app's element, so it is on screen while the scripts arrive.
     expect(html.indexOf('id="first-screen"')).toBeLessThan(html.indexOf('<div id="app">'));
-    expect(response.headers.get('cache-control')).toBe('no-store');
-    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(response.headers.get('cache-control')).toBe('private, no-cache');
+    // Its one inline script (which hides an ended list) runs before the first card, allowed by its hash alone.
+    expect(response.headers.get('content-security-policy')).toContain(`script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE};`);
+    expect(html).toContain(`script-src 'self' ${FIRST_SCREEN_CHECK_SOURCE};`);
+    expect(screen![0].indexOf(`<script data-until="${screen![1]}">${FIRST_SCREEN_CHECK}</script>`)).toBeLessThan(
+      screen![0].indexOf('<article'),
+    );
+    expect(html.match(/<script(?! type="module")[^>]*>[^<]/g)).toHaveLength(1);
+  });
+
+  it("asks for the app's script and style sheet from the head, and uses them only after the list", async () => {
+    const html = await (await page(service.url)).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="./assets/app-abc.js">');
+    expect(head).toContain('<link rel="preload" as="style" crossorigin href="./assets/index-abc.css">');
+    const list = html.indexOf('id="first-screen"');
+    expect(html.indexOf('<script type="module" crossorigin src="./assets/app-abc.js"></script>')).toBeGreaterThan(list);
+    expect(html.indexOf('<link rel="stylesheet" crossorigin href="./assets/index-abc.css">')).toBeGreaterThan(list);
   });
 
   it("lets the user zoom, unlike the phone app's shell", async () => {

@@ -9,6 +9,7 @@ import { dailyDuties } from '../methods/daily-duties.js';
 import { FinishedReply } from '../methods/finished-replies.js';
 import { Members } from '../methods/members.js';
 import { negotiateEncoding } from './encoding.js';
+import { FIRST_SCREEN_CHECK, FIRST_SCREEN_CHECK_SOURCE } from './first-screen-check.js';
 
 /**
  * The page a browser opens, with the duty list of the fixed city written into it: the
@@ -38,6 +39,7 @@ const escape = (value: unknown) =>
  * `-webkit-touch-callout`; everywhere else its default look.
  */
 const FIRST_SCREEN_STYLE = `<style>
+.fs-ended #first-screen{display:none}
 #first-screen{position:fixed;inset:0;z-index:10;overflow:auto;pointer-events:none;background:#fff;color:#000;font-family:-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif}
 #first-screen *{box-sizing:border-box}
 #first-screen main{pointer-events:auto}
@@ -82,17 +84,24 @@ export function webShell(indexHtml: string): { head: string; tail: string } | un
   const headEnd = html.indexOf('</head>');
   if (at < 0 || headEnd < 0 || headEnd > at) return undefined;
   const moved: string[] = [];
-  const head = html.slice(0, headEnd).replace(/\s*<link rel="stylesheet"[^>]*>|\s*<script type="module"[^>]*><\/script>/g, (tag) => {
-    moved.push(tag.trim());
-    return '';
-  });
+  // Each is still asked for at once from the head, so that it arrives as early as before;
+  // only its use waits until the list is on screen.
+  const head = html
+    .slice(0, headEnd)
+    .replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${FIRST_SCREEN_CHECK_SOURCE}`)
+    .replace(/<link rel="stylesheet"([^>]*)>|<script type="module"([^>]*)><\/script>/g, (tag, style?: string, script?: string) => {
+      moved.push(tag.trim());
+      return style !== undefined
+        ? `<link rel="preload" as="style"${style}>`
+        : `<link rel="modulepreload"${script!.replace(' src=', ' href=')}>`;
+    });
   return { head: head + FIRST_SCREEN_STYLE + html.slice(headEnd, at), tail: moved.join('') + html.slice(at) };
 }
 
 export function firstScreenHtml(reply: Reply, title: string, logo: string, now: number): string {
   const validUntil = typeof reply.validUntil === 'string' ? Date.parse(reply.validUntil) : NaN;
   if (reply.errFlag || !Number.isFinite(validUntil) || validUntil <= now) return '';
-  return `<div id="first-screen" data-valid-until="${validUntil}" aria-busy="true"><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
+  return `<div id="first-screen" data-valid-until="${validUntil}" aria-busy="true"><script data-until="${validUntil}">${FIRST_SCREEN_CHECK}</script><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
 }
 
 export async function firstScreenRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -180,7 +189,9 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
       }
     }
     // The page without a list is the same in every language (the offline worker's cache matches by Vary).
-    reply.header('cache-control', 'no-store').header('vary', withList ? 'Accept-Encoding, Accept-Language' : 'Accept-Encoding');
+    // Kept by the browser (a page sent no-store could not be kept for a step back to it),
+    // asked for again at every load; a copy shown again from the cache hides an ended list.
+    reply.header('cache-control', 'private, no-cache').header('vary', withList ? 'Accept-Encoding, Accept-Language' : 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     return reply.type('text/html; charset=utf-8').send(bytes);
   }

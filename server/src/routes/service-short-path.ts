@@ -61,7 +61,7 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
   }
 
   const REFUSED = ['content-type', JSON_TYPE];
-  const PLAIN = ['cache-control', 'no-store', 'content-type', JSON_TYPE];
+  const PLAIN = ['cache-control', 'private, no-cache', 'content-type', JSON_TYPE];
   const ENCODED: Record<ContentEncoding, readonly string[]> = {
     identity: PLAIN,
     gzip: [...PLAIN, 'content-encoding', 'gzip'],

@@ -127,7 +127,9 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
                 publicOrigin: publicOrigin(config, request),
               })
             : members;
-        reply.header('cache-control', 'no-store');
+        // A POST's reply is never used again by a cache; no-store would keep the page that
+        // asked out of the browser's back/forward cache. The app keeps replies by its own rules.
+        reply.header('cache-control', 'private, no-cache');
         if (answer instanceof FinishedReply) return sendFinished(request, reply, answer);
         return reply.type('application/json; charset=utf-8').send(replyBytes(answer));
       },

@@ -16,7 +16,9 @@ export async function settingsRoutes(app: FastifyInstance, { config, secret, sto
       if (!city) request.log.warn({ city: config.fixedCityKey }, 'the fixed city is not in the database');
       fixedCity = { key: config.fixedCityKey, value: city?.name ?? '' };
     }
-    reply.header('cache-control', 'no-store');
+    // Asked for again at every start: no-store would keep the page that reads it out of
+    // the browser's back/forward cache.
+    reply.header('cache-control', 'private, no-cache');
     return {
       serviceUrl: origin + SERVICE_PATH,
       privateKey: secret,
