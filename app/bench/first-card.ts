@@ -13,8 +13,9 @@ export interface Conditions {
  * held back by a style sheet still on its way counts only once it can be drawn. Two
  * moments: the first card of any kind (the list the service writes into the page,
  * `#first-screen article`, the static page's `article.duty-card` or the app's), and the
- * first card of the app itself: a `.duty-card` inside the app's element `#app` (or, for
- * the static page, its own card, which is all it has).
+ * first card of the app itself, live and tappable: a `.duty-card` inside the app's element
+ * `#app` with no written list left over it (or, for the static page, its own card, which
+ * is all it has).
  */
 const OBSERVE_FIRST_CARD = `(() => {
   const at = (selector, name) => {
@@ -24,7 +25,8 @@ const OBSERVE_FIRST_CARD = `(() => {
   };
   const note = () => {
     at('#app .duty-card, body > article.duty-card, #first-screen article', '__firstCardAt');
-    at('#app .duty-card, body > article.duty-card', '__liveCardAt');
+    // The app's own card counts once the written list no longer covers it: then it can be tapped.
+    if (!document.getElementById('first-screen')) at('#app .duty-card, body > article.duty-card', '__liveCardAt');
     if (window.__liveCardSeen) observer.disconnect();
   };
   const observer = new MutationObserver(note);

@@ -19,9 +19,11 @@ import { lighthouseScores, medians } from './lighthouse.js';
 import { staticCardsPage } from './static-page.js';
 
 const RUNS = Number(process.env.RUNS ?? 15);
-const LIGHTHOUSE_RUNS = 5;
+const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 /** The first card may take at most this many times what the same cards as a static page take. */
 const FIRST_CARD_RATIO_LIMIT = 1.5;
+/** The app's own, tappable list may take at most this many times what the static page takes. */
+const LIVE_LIST_RATIO_LIMIT = 2;
 const LIGHTHOUSE_VERSION = (createRequire(import.meta.url)('lighthouse/package.json') as { version: string }).version;
 
 /** A figure beside its limit, and whether it holds. */
@@ -86,21 +88,30 @@ async function main(): Promise<void> {
       console.log(`  ${conditions.name}:`);
       console.log(`    app, first card      ${a.toFixed(0).padStart(6)} ms   ${spread(first)}`);
       console.log(
-        `    app, its own card    ${median(live).toFixed(0).padStart(6)} ms   ${spread(live)}  (the live reply in the UI kit's card)`,
+        `    app, its own card    ${median(live).toFixed(0).padStart(6)} ms   ${spread(live)}  (the live reply drawn, the written list gone)`,
       );
       console.log(`    static page          ${s.toFixed(0).padStart(6)} ms   ${spread(plain)}`);
       verdicts.push(verdict(`first card app / static, ${conditions.name}`, a / s, '<=', FIRST_CARD_RATIO_LIMIT));
+      verdicts.push(verdict(`live (tappable) list app / static, ${conditions.name}`, median(live) / s, '<=', LIVE_LIST_RATIO_LIMIT));
     }
 
-    console.log(
-      `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (its default throttling), on the duty list, median of ${LIGHTHOUSE_RUNS} runs:`,
-    );
-    const lighthouse = medians(await lighthouseScores(service.url + '/', LIGHTHOUSE_RUNS));
-    console.log(
-      `    total blocking time ${lighthouse.totalBlockingMs.toFixed(0)} ms, largest contentful paint ${lighthouse.largestPaintMs.toFixed(0)} ms`,
-    );
-    verdicts.push(verdict('Lighthouse performance', lighthouse.performance, '>=', 95));
-    verdicts.push(verdict('Lighthouse accessibility', lighthouse.accessibility, '>=', 100));
+    if (LIGHTHOUSE_RUNS > 0) {
+      console.log(
+        `\nLighthouse ${LIGHTHOUSE_VERSION}, mobile (its default throttling), on the duty list, median of ${LIGHTHOUSE_RUNS} runs:`,
+      );
+      const lighthouse = medians(await lighthouseScores(service.url + '/', LIGHTHOUSE_RUNS));
+      console.log(
+        `    total blocking time ${lighthouse.totalBlockingMs.toFixed(0)} ms, largest contentful paint ${lighthouse.largestPaintMs.toFixed(0)} ms`,
+      );
+      verdicts.push(verdict('Lighthouse performance', lighthouse.performance, '>=', 95));
+      verdicts.push(verdict('Lighthouse accessibility', lighthouse.accessibility, '>=', 100));
+      verdicts.push(verdict('Lighthouse best practices', lighthouse.bestPractices, '>=', 100));
+      if (lighthouse.bestPracticesFailed.size > 0) {
+        console.log(
+          `    best-practices audits not passed: ${[...lighthouse.bestPracticesFailed].map(([id, n]) => `${id} (${n} runs)`).join(', ')}`,
+        );
+      }
+    }
     console.log('\nFigures beside their limits:');
     for (const line of verdicts) console.log('  ' + line);
   } finally {

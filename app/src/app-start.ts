@@ -73,15 +73,23 @@ export function start(shipped: Settings, devConsole: WebConsole, services: Servi
       }
     });
   // Their code is asked for again here if it failed to arrive before the start.
-  const pagesDrawn = firstFrame.then(loadIonicElements).then(
-    (chunk) => chunk.PAGE_ELEMENTS.reduce(defineInTurn, Promise.resolve()),
+  const elements = firstFrame.then(loadIonicElements);
+  const startScreenDrawn = elements.then(
+    (chunk) => chunk.FIRST_SCREEN_ELEMENTS.reduce(defineInTurn, Promise.resolve()),
     (error: unknown) => devConsole.error("the UI kit's elements could not be loaded", error),
   );
+  const pagesDrawn = startScreenDrawn.then(() =>
+    elements.then(
+      (chunk) => chunk.OTHER_PAGE_ELEMENTS.reduce(defineInTurn, Promise.resolve()),
+      () => undefined,
+    ),
+  );
   // The written list gives way only to a screen the kit has drawn: a live reply that comes
-  // before the last element is defined takes it off in the task that defines it.
+  // before the start screen's last element is defined takes it off in the task that
+  // defines it. The elements of the other pages are not waited for.
   let kitDrawn = false;
   let giveWayIfReplaced: () => void = () => undefined;
-  void pagesDrawn.then(() =>
+  void startScreenDrawn.then(() =>
     loop.deliver(() => {
       kitDrawn = true;
       giveWayIfReplaced();

@@ -16,20 +16,22 @@ import { webServices } from './platform/web/web-services.js';
 const devConsole = new WebConsole();
 const settingsRead = loadSettings(devConsole);
 // The app's code (app-start.ts) and the pages' elements are chunks of their own, fetched
-// with this one (the page preloads them): each evaluates in a task of its own, the kit is
-// configured in a task after that, and the elements are defined after the first frame:
-// shorter tasks instead of one long one, while the page's first screen stays responsive.
+// with this one (the page preloads them): each evaluates in a task of its own. The start
+// waits for its settings and its code, not for the kit's elements: those are defined by
+// the start one per task after its first frame, so its store reads and its requests go
+// out while they are still on their way.
 const startCode = import('./app-start.js');
-const defined = loadIonicElements()
-  .catch(() => undefined)
-  .then(nextTask)
-  .then(() => configureIonic());
+void loadIonicElements().catch(() => undefined);
 // Inside the phone app the native shell has put its bridge in place before any script
 // runs; the phone's services and their plugins load only there.
 const servicesRead: Promise<ServiceSet> = isNativeShell()
   ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
   : Promise.resolve(webServices);
-void Promise.all([settingsRead, servicesRead, defined, startCode])
+void Promise.all([settingsRead, servicesRead, startCode])
   .then(nextTask)
-  .then(([settings, services, , code]) => code.start(settings, devConsole, services))
+  .then(([settings, services, code]) => {
+    // Before any of the kit's elements is defined.
+    configureIonic();
+    code.start(settings, devConsole, services);
+  })
   .catch((error: unknown) => devConsole.error('the app could not start', error));

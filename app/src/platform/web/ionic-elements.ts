@@ -14,14 +14,15 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 
 /**
  * Every element the pages use, one by one (an element left out would stay an empty tag,
- * silently), in the order they are defined: the page's bar first. They are defined one
- * per task once the first frame is drawn, each upgrading (and drawing) those already on
- * screen, so that no single task draws the whole first screen; until it is drawn an
- * element stays unseen (kit-elements.css). The side menu and the overlays behind the
- * dialog, loading and toast controllers come later, in a chunk of their own
- * (ionic-overlay-elements.ts).
+ * silently), in the order they are defined: first those of the start's screen (the duty
+ * list: its bar, its content, its floating button), then those only other pages use.
+ * They are defined one per task once the first frame is drawn, each upgrading (and
+ * drawing) those already on screen, so that no single task draws the whole first screen;
+ * until it is drawn an element stays unseen (kit-elements.css). The side menu and the
+ * overlays behind the dialog, loading and toast controllers come later, in a chunk of
+ * their own (ionic-overlay-elements.ts).
  */
-export const PAGE_ELEMENTS: ReadonlyArray<() => void> = [
+export const FIRST_SCREEN_ELEMENTS: ReadonlyArray<() => void> = [
   defineApp,
   defineHeader,
   defineToolbar,
@@ -30,9 +31,8 @@ export const PAGE_ELEMENTS: ReadonlyArray<() => void> = [
   defineButton,
   defineIcon,
   defineContent,
-  defineList,
-  defineItem,
-  defineLabel,
   defineFab,
   defineFabButton,
 ];
+
+export const OTHER_PAGE_ELEMENTS: ReadonlyArray<() => void> = [defineList, defineItem, defineLabel];
