@@ -271,10 +271,12 @@ async function signedTimes(serviceUrl: string, secret: string, points: ReadonlyA
       req.end(r.body);
     });
   const times: number[] = [];
+  const began = performance.now();
   try {
-    for (const [i, r] of requests.entries()) {
+    // For at least as long as the store calls above, so that the read cache renews what it keeps among them.
+    for (let i = 0; i < requests.length || performance.now() - began < NEAREST_SPAN_MS; i++) {
       const start = performance.now();
-      await send(r);
+      await send(requests[i % requests.length]);
       if (i >= WARMUP_QUERIES) times.push(performance.now() - start);
     }
   } finally {
@@ -346,12 +348,13 @@ async function nearest(cluster: ThrowawayPostgres): Promise<void> {
   }
   printTable(rows);
   console.log(
-    `\nThe same search as a whole signed request at ${fmt(SIZES[SIZES.length - 1])} pharmacies, ${fmt(SIGNED_REQUESTS)} one after another:\n`,
+    `\nThe same search as a whole signed request at ${fmt(SIZES[SIZES.length - 1])} pharmacies, one after another over one connection, for at least ${fmt(NEAREST_SPAN_MS / 1000)} s:\n`,
   );
-  const signedRows = [['store', 'p50', 'p99', 'mean']];
+  const signedRows = [['store', 'requests', 'p50', 'p99', 'mean']];
   for (const [name, times] of signed)
     signedRows.push([
       name,
+      fmt(times.length),
       `${fmt(percentile(times, 50), 3)} ms`,
       `${fmt(percentile(times, 99), 3)} ms`,
       `${fmt(times.reduce((a, b) => a + b, 0) / times.length, 3)} ms`,
