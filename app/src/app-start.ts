@@ -25,6 +25,9 @@ import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context
 import { makeRegistry } from './shell/pages.js';
 import { nextTask } from './platform/web/next-task.js';
 
+/** The longest the offline worker waits for the start's screen. */
+const SHELL_KEEPING_DELAY_MS = 10_000;
+
 /**
  * The app's start, once its settings, its platform's services and the kit are there: the
  * context, the root, the navigation stack and the view, in the order the start runs.
@@ -106,6 +109,14 @@ export function start(shipped: Settings, devConsole: WebConsole, services: Servi
     }),
   );
 
+  // The offline worker's copies of the app's files wait until the app's own screen stands
+  // (or the start has had its time): on a slow line they would share it with the start's.
+  let startScreenSettled: () => void = () => undefined;
+  const startScreenUp = new Promise<void>((resolve) => {
+    startScreenSettled = resolve;
+    window.setTimeout(resolve, SHELL_KEEPING_DELAY_MS);
+  });
+
   // The list the service may have written into the page stays until the app's own screen stands.
   const firstScreen = new FirstScreen(
     document,
@@ -148,6 +159,7 @@ export function start(shipped: Settings, devConsole: WebConsole, services: Servi
     attachMenu = () => loop.deliver(() => view.attachMenu());
     giveWayIfReplaced = () => {
       if (firstScreen.shown && kitDrawn && firstScreenReplaced(nav.stack)) firstScreen.remove();
+      if (kitDrawn && !firstScreen.shown) startScreenSettled();
     };
     // The screen follows the fields once a frame: the dozen store answers of the start,
     // each a delivery of its own, cost one render instead of twelve, and the start's
@@ -168,5 +180,5 @@ export function start(shipped: Settings, devConsole: WebConsole, services: Servi
   device.initialize();
   void menuReady().catch(() => undefined);
   preloadFormElementsWhenIdle();
-  keepShellForOffline(devConsole);
+  keepShellForOffline(devConsole, startScreenUp);
 }

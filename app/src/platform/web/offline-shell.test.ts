@@ -17,23 +17,33 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** Lets the promises settled so far run their follow-ups. */
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describe('keeping the shell for a start without a network', () => {
   it.each([
     ['in a browser, once the page has loaded', {}, 1],
     ['never inside the phone app', { native: true }, 0],
     ['not where the browser has no workers', { workers: false }, 0],
-  ])('registers the worker %s', (_label, options, registrations) => {
+  ])('registers the worker %s', async (_label, options, registrations) => {
     const { register } = browser(options);
     keepShellForOffline(new WebConsole());
+    await settle();
     expect(register).toHaveBeenCalledTimes(registrations);
     if (registrations) expect(register).toHaveBeenCalledWith('sw.js');
   });
 
-  it('waits for the first screen to finish loading before it registers', () => {
+  it('waits for the page to finish loading and for the start screen to stand before it registers', async () => {
     const { register, load } = browser({ loaded: false });
-    keepShellForOffline(new WebConsole());
+    let up!: () => void;
+    keepShellForOffline(new WebConsole(), new Promise<void>((resolve) => (up = resolve)));
+    await settle();
     expect(register).not.toHaveBeenCalled();
     load();
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    up();
+    await settle();
     expect(register).toHaveBeenCalledTimes(1);
   });
 });

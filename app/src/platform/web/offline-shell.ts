@@ -10,14 +10,16 @@ export const SERVICE_WORKER_FILE = 'sw.js';
  * a browser: the phone app's web views refuse workers (iOS on capacitor://) and carry the
  * shell in the package anyway. A browser without workers simply goes without.
  */
-export function keepShellForOffline(devConsole: WebConsole): void {
+export function keepShellForOffline(devConsole: WebConsole, startScreenUp: Promise<void> = Promise.resolve()): void {
   if (isNativeShell() || !('serviceWorker' in navigator)) return;
-  // After the first screen has loaded: keeping the shell must not slow the first cards.
+  // After the page has loaded and the start's screen stands: keeping the shell must not slow the first cards.
   const register = () =>
-    navigator.serviceWorker.register(SERVICE_WORKER_FILE).then(
-      () => undefined,
-      (error: unknown) => devConsole.error(error),
+    void startScreenUp.then(() =>
+      navigator.serviceWorker.register(SERVICE_WORKER_FILE).then(
+        () => undefined,
+        (error: unknown) => devConsole.error(error),
+      ),
     );
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
