@@ -13,9 +13,10 @@ export interface NavEntry {
   readonly view: PageView;
 }
 
-/** A page that wants to know when its view exists (the map places itself in it). */
+/** A page that wants to know when its view exists (the map places itself in it), or when it leaves the stack. */
 interface ViewAware {
   ionViewDidLoad?: () => void;
+  ionViewWillUnload?: () => void;
 }
 
 type Operation = { kind: 'setRoot' | 'push'; name: PageName; params: NavParams } | { kind: 'pop' };
@@ -169,7 +170,9 @@ export class NavStack implements Nav {
   }
 
   private change(entries: readonly NavEntry[]): void {
+    const left = this.entries.filter((entry) => !entries.includes(entry));
     this.entries = entries;
+    for (const entry of left) (entry.page as ViewAware).ionViewWillUnload?.();
     this.platform.back.follow(entries.length);
     for (const listener of [...this.listeners]) listener();
   }

@@ -13,9 +13,25 @@ import type { Toasts } from '../../src/platform/toast.js';
 export class DialogsDouble implements Dialogs {
   readonly alerts: AlertOptions[] = [];
   readonly radios: RadioDialogOptions[] = [];
+  /** The alerts still on screen: a tap on one of their buttons, or `closeAll`, takes them off. */
+  readonly onScreen: AlertOptions[] = [];
 
   alert(options: AlertOptions): void {
     this.alerts.push(options);
+    this.onScreen.push(options);
+  }
+
+  /** Takes an alert off the screen, as its button or the system's Back does. */
+  close(alert: AlertOptions): void {
+    const at = this.onScreen.indexOf(alert);
+    if (at < 0) return;
+    this.onScreen.splice(at, 1);
+    alert.closed?.();
+  }
+
+  /** The user taps OK on every alert on screen. */
+  closeAll(): void {
+    for (const alert of [...this.onScreen]) this.close(alert);
   }
 
   radio(options: RadioDialogOptions): void {
@@ -36,6 +52,7 @@ export class DialogsDouble implements Dialogs {
     const alert = [...this.alerts].reverse().find((a) => a.buttons.some((b) => b.text === buttonText));
     if (!alert) throw new Error(`no alert with a button "${buttonText}"`);
     alert.buttons.find((b) => b.text === buttonText)!.handler?.();
+    this.close(alert);
   }
 
   /** Taps a button of the newest radio dialog, with the chosen value. */

@@ -16,6 +16,7 @@ import {
   ToastsDouble,
 } from './recording-ui.js';
 import { ScriptedHttpDouble } from './scripted-http.js';
+import { SettingsFileDouble } from './settings-file-double.js';
 import { VirtualClock } from './virtual-clock.js';
 
 export const TEST_SECRET = 'dGVzdC1zZWNyZXQ='.repeat(4);
@@ -27,6 +28,8 @@ export interface TestPlatformOptions {
   languageTag?: string;
   now?: number;
   analyticsFails?: boolean;
+  /** False: the start could not read its settings file, and only the shipped settings stand. */
+  settingsKnown?: boolean;
 }
 
 /** Every platform double, and a context made over them with the shipped settings. */
@@ -45,8 +48,13 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
   const menu = new SideMenuDouble();
   const back = new SystemBackDouble();
   const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
+  const settingsFile = new SettingsFileDouble();
   const makeGlobals = () =>
-    new Globals({ store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole }, settings);
+    new Globals(
+      { store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole, settingsFile },
+      settings,
+      options.settingsKnown ?? true,
+    );
   return {
     clock,
     store,
@@ -62,6 +70,7 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
     menu,
     back,
     settings,
+    settingsFile,
     makeGlobals,
   };
 }

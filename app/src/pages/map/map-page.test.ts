@@ -289,7 +289,8 @@ describe('map page: markers and selection', () => {
     expect(f.navigator.launches.map((l) => l.destination)).toEqual([[41.01, 28.97]]);
     expect(f.alerts()).toEqual([]);
     f.navigator[outcome]();
-    expect(f.dialogs.alerts).toEqual([{ title: 'Attention', subTitle: text, buttons: [{ text: 'OK' }] }]);
+    expect(f.dialogs.alerts).toMatchObject([{ title: 'Attention', subTitle: text, buttons: [{ text: 'OK' }] }]);
+    expect(f.dialogs.alerts[0].buttons).toEqual([{ text: 'OK' }]);
     expect(page.selectedItem).not.toBeNull();
   });
 
@@ -307,6 +308,8 @@ describe('map page: markers and selection', () => {
   it('either button without a selection asks for a marker', () => {
     const { f, page } = readyWith([ONE, TWO]);
     page.callPhone();
+    // the same alert is not shown twice at once: the user closes it first
+    f.dialogs.closeAll();
     page.goNavigate();
     expect(f.alerts()).toEqual(['Please click on a marker.', 'Please click on a marker.']);
     expect(f.navigator.launches).toHaveLength(0);

@@ -78,13 +78,12 @@ describe('city selection', () => {
     expect(store.data.get('cityDataList')).toEqual(old);
   });
 
-  it('on a failure alerts NO_CONNECTION and leaves the indicator to its own limit', () => {
-    const { store, http, dialogs, loading, clock } = cityList();
+  it('on a failure alerts NO_CONNECTION, which the indicator gives way to', () => {
+    const { store, http, dialogs, loading } = cityList();
     store.completeAll();
+    expect(loading.showing).toBeDefined();
     http.fail('GetCityList');
     expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
-    expect(loading.showing).toBeDefined();
-    clock.advance(5000);
     expect(loading.showing).toBeUndefined();
     expect(store.data.has('cityDataList')).toBe(false);
   });
