@@ -38,6 +38,8 @@ export class NavStack implements Nav {
   private readonly viewsLoaded = new WeakSet<object>();
   private shared: HttpProvider | null = null;
   private failure: { error: unknown } | null = null;
+  /** What the duty list was last opened with: Back from another page returns to it. */
+  private dutyList: NavParams | null = null;
 
   constructor(
     private readonly registry: PageRegistry,
@@ -82,14 +84,28 @@ export class NavStack implements Nav {
   /**
    * The one way back, whoever asks: the bar's back control, the browser's Back button,
    * a phone's hardware Back key. Goes back one page, keeping the page below as it was
-   * left, and answers true; at the root it changes nothing and answers false, so that
-   * the caller leaves the app as its platform does.
+   * left, and answers true. A page opened from the side menu returns to the duty list
+   * the user came from (made anew, as its menu entry makes it). On the duty list itself,
+   * or with no list to return to, it changes nothing and answers false, so that the
+   * caller leaves the app as its platform does.
    */
   back(): boolean {
     const pushing = this.inFlight?.kind === 'push' || this.queue.some((operation) => operation.kind === 'push');
-    if (this.entries.length <= 1 && !pushing) return false;
-    this.pop();
+    if (this.entries.length > 1 || pushing) {
+      this.pop();
+      return true;
+    }
+    const list = this.listToReturnTo();
+    if (!list) return false;
+    this.enqueue({ kind: 'setRoot', name: 'page-clist', params: list });
     return true;
+  }
+
+  /** The duty list that Back from the root returns to, when the root is another page. */
+  private listToReturnTo(): NavParams | null {
+    const root = this.entries[0];
+    if (!root || root.name === 'page-clist' || root.name === 'page-home') return null;
+    return this.dutyList;
   }
 
   /**
@@ -158,6 +174,7 @@ export class NavStack implements Nav {
       platform: this.platform,
     };
     const page = definition.create(context) as object;
+    if (operation.name === 'page-clist') this.dutyList = operation.params;
     const entry: NavEntry = { name: operation.name, params: operation.params, page, view: definition.view };
     this.change(operation.kind === 'setRoot' ? [entry] : [...this.entries, entry]);
   }
@@ -173,7 +190,8 @@ export class NavStack implements Nav {
     const left = this.entries.filter((entry) => !entries.includes(entry));
     this.entries = entries;
     for (const entry of left) (entry.page as ViewAware).ionViewWillUnload?.();
-    this.platform.back.follow(entries.length);
+    // A root with a duty list to return to has one step back more: the system's Back takes it.
+    this.platform.back.follow(entries.length + (this.listToReturnTo() ? 1 : 0));
     for (const listener of [...this.listeners]) listener();
   }
 }
