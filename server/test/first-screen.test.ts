@@ -63,6 +63,18 @@ describe('the page with the duty list written into it', () => {
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
   });
 
+  it.each([
+    ['fr-FR,fr;q=0.9', 'fr'],
+    ['de', 'de'],
+    ['fr-BE', 'en'],
+    ['tr-TR', 'en'],
+  ])('speaks the language of its list: %s gives <html lang="%s">; the page without a list stays as built', async (tag, lang) => {
+    const html = await (await page(service.url, { 'Accept-Language': tag })).text();
+    expect(/<html[^>]*>/.exec(html)![0]).toBe(`<html lang="${lang}">`);
+    const kept = await (await page(service.url, { 'Accept-Language': tag }, '/index.html')).text();
+    expect(/<html[^>]*>/.exec(kept)![0]).toBe('<html lang="en">');
+  });
+
   it("lets the user zoom, unlike the phone app's shell", async () => {
     const html = await (await page(service.url)).text();
     const viewport = /<meta name="viewport" content="([^"]*)"/.exec(html)![1];

@@ -89,6 +89,11 @@ export function webShell(indexHtml: string): { head: string; tail: string } | un
   return { head: head + FIRST_SCREEN_STYLE + html.slice(headEnd, at), tail: moved.join('') + html.slice(at) };
 }
 
+/** The page speaks the language its list is written in, so a screen reader reads it with that language's rules. */
+export function withDocumentLanguage(head: string, lang: string): string {
+  return head.replace(/(<html\b[^>]*?\s)lang="[^"]*"/, (_tag, before: string) => `${before}lang="${escape(lang)}"`);
+}
+
 export function firstScreenHtml(reply: Reply, title: string, logo: string, now: number): string {
   const validUntil = typeof reply.validUntil === 'string' ? Date.parse(reply.validUntil) : NaN;
   if (reply.errFlag || !Number.isFinite(validUntil) || validUntil <= now) return '';
@@ -166,7 +171,8 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     let bytes = list?.finished ? pages.get(list.finished)?.get(key) : undefined;
     if (!bytes) {
       const screen = list ? firstScreenHtml(list.reply, 'Ravoziv', 'assets/icon/logo48.png', now) : '';
-      const html = Buffer.from(page.head + screen + page.tail, 'utf8');
+      const head = list && screen ? withDocumentLanguage(page.head, list.lang) : page.head;
+      const html = Buffer.from(head + screen + page.tail, 'utf8');
       bytes =
         encoding === 'br'
           ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
