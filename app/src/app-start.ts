@@ -15,6 +15,7 @@ import { WebClock } from './platform/web/web-clock.js';
 import type { WebConsole } from './platform/web/web-console.js';
 import { makeWebHttp } from './platform/web/web-http.js';
 import { keepShellForOffline } from './platform/web/offline-shell.js';
+import { PageForeground } from './platform/web/page-foreground.js';
 import { WebSettingsFile } from './platform/web/web-settings.js';
 import type { LoadedSettings } from './platform/web/web-settings.js';
 import type { ServiceSet } from './platform/services.js';
@@ -113,6 +114,8 @@ export function start(loaded: LoadedSettings, devConsole: WebConsole, services: 
     geolocation: switched.geolocation,
     navigator: switched.navigator,
     back: switched.back,
+    writtenList: firstScreen.list,
+    foreground: new PageForeground(loop),
   };
 
   const container = document.getElementById('app');

@@ -52,6 +52,13 @@ describe('the page with the duty list written into it', () => {
     expect(items.length).toBeGreaterThan(0);
     const screen = /<div id="first-screen" data-valid-until="(\d+)"[^>]*>(.*?)<\/main><\/div>/s.exec(html);
     expect(screen).not.toBeNull();
+    // The reply itself goes with it, for the app to keep should its own request fail.
+    const attributes = /<div id="first-screen"[^>]*>/.exec(html)![0];
+    expect(/data-city="(\d+)"/.exec(attributes)![1]).toBe('200');
+    const written = /data-reply="([^"]*)"/
+      .exec(attributes)![1]
+      .replace(/&(quot|#39|lt|gt|amp);/g, (_e, name: string) => ({ quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' })[name]!);
+    expect(JSON.parse(written)).toEqual(reply);
     expect(Number(screen![1])).toBe(Date.parse(reply.validUntil as string));
     expect(Number(screen![1])).toBeGreaterThan(now);
     expect(screen![2]).toContain(String(reply.description).replace(/'/g, '&#39;'));

@@ -17,6 +17,7 @@ export interface NavEntry {
 interface ViewAware {
   ionViewDidLoad?: () => void;
   ionViewWillUnload?: () => void;
+  appForeground?: () => void;
 }
 
 type Operation = { kind: 'setRoot' | 'push'; name: PageName; params: NavParams } | { kind: 'pop' };
@@ -47,6 +48,9 @@ export class NavStack implements Nav {
     private readonly platform: AppPlatform,
   ) {
     platform.back.onBack(() => this.back());
+    platform.foreground.onForeground(() => {
+      for (const entry of this.entries) (entry.page as ViewAware).appForeground?.();
+    });
   }
 
   /** The pages, root first. A new array after every change, so a view can compare. */

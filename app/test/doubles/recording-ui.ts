@@ -3,6 +3,7 @@ import type { AnalyticsTracker } from '../../src/platform/analytics.js';
 import type { DevConsole } from '../../src/platform/console.js';
 import type { Device, DeviceKind } from '../../src/platform/device.js';
 import type { AlertOptions, Dialogs, RadioDialogOptions } from '../../src/platform/dialogs.js';
+import type { Foreground } from '../../src/platform/foreground.js';
 import type { LoadingFactory, LoadingIndicator } from '../../src/platform/loading.js';
 import type { SideMenu } from '../../src/platform/menu.js';
 import type { Opener } from '../../src/platform/opener.js';
@@ -247,5 +248,19 @@ export class SystemBackDouble implements SystemBack {
   press(): boolean {
     if (!this.handler) throw new Error('nobody listens to the system Back');
     return this.handler();
+  }
+}
+
+/** The app brought back to the front when the test says so. */
+export class ForegroundDouble implements Foreground {
+  private readonly listeners: Array<() => void> = [];
+
+  onForeground(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The user brings the app back. */
+  come(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -7,6 +7,7 @@ import {
   AnalyticsDouble,
   ConsoleDouble,
   DeviceDouble,
+  ForegroundDouble,
   DialogsDouble,
   LoadingDouble,
   OpenerDouble,
@@ -47,6 +48,7 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
   const systemBars = new SystemBarsDouble();
   const menu = new SideMenuDouble();
   const back = new SystemBackDouble();
+  const foreground = new ForegroundDouble();
   const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
   const settingsFile = new SettingsFileDouble();
   const makeGlobals = () =>
@@ -69,6 +71,7 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
     systemBars,
     menu,
     back,
+    foreground,
     settings,
     settingsFile,
     makeGlobals,

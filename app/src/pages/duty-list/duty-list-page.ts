@@ -75,6 +75,8 @@ export class DutyListPage {
   private onScreen: KeptList | null = null;
   /** The page has left the stack: its timers ask nothing more of the service. */
   private left = false;
+  /** The list the web page came with, for this city: a good list, should the request fail. */
+  private readonly written: KeptList | null;
 
   constructor(ctx: PageContext<DutyListParams>) {
     this.globals = ctx.globals;
@@ -82,6 +84,11 @@ export class DutyListPage {
     this.nav = ctx.nav;
     this.language = this.globals.getLang();
     this.selectedCity = ctx.params.city;
+    const written = ctx.platform.writtenList;
+    this.written =
+      written && written.cityKey === this.selectedCity.key && !isFlagSet(written.reply.errFlag)
+        ? keptList(written.reply, written.receivedAt)
+        : null;
     this.globals.log('city' + this.selectedCity.key);
     this.getcitydata();
     this.globals.setCitySelected(this.selectedCity);
@@ -172,11 +179,17 @@ export class DutyListPage {
     );
   }
 
-  /** After a failure: the city's last good list, under its banner, while it holds. */
+  /**
+   * After a failure: the city's last good list, under its banner, while it holds. The
+   * list the page came with counts as one, and is kept in its turn when it is the newer.
+   */
   private showKept(cityKey: number, kind: 'offline' | 'busy'): void {
     this.globals.getDB(keptListKey(cityKey)).then(
       (record) => {
-        const kept = asKeptList(record?.value);
+        const stored = asKeptList(record?.value);
+        const written = this.written;
+        const kept = written && (!stored || written.madeAt > stored.madeAt) ? written : stored;
+        if (kept && kept === written) this.globals.setDB(keptListKey(cityKey), kept, 0);
         // A good reply that came meanwhile (a retry) wins over the kept list.
         if (Object.hasOwn(this.results, this.day) || this.requestOpen) return;
         if (!kept) {

@@ -162,6 +162,32 @@ describe('the duty list without the service', () => {
     expect(openDuties(f.http)).toHaveLength(1);
   });
 
+  it('on a first visit keeps the list the page came with, under the offline banner with Retry, and keeps it for later', () => {
+    const f = makeShellFixture({ writtenList: { cityKey: 200, reply: NIGHT, receivedAt: NOW } });
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city: CITY });
+    const page = f.top<DutyListPage>();
+    f.store.completeAll();
+    // The page's own list stands on screen meanwhile: the app adds nothing over it.
+    expect(page).toMatchObject({ notice: null, items: null });
+    f.clock.advance(30_000);
+    f.http.fail('GetDailyDuties', new Error('no answer within 30000 ms'));
+    f.store.completeAll();
+    expect(page).toMatchObject({ notice: OFFLINE, items: [A, B] });
+    expect(asKeptList(f.store.data.get('lastDutyList-200')?.value)?.reply).toEqual(NIGHT);
+  });
+
+  it("takes nothing from the page's list for another city", () => {
+    const f = makeShellFixture({ writtenList: { cityKey: 210, reply: NIGHT, receivedAt: NOW } });
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city: CITY });
+    const page = f.top<DutyListPage>();
+    f.store.completeAll();
+    f.http.fail('GetDailyDuties');
+    f.store.completeAll();
+    expect(page).toMatchObject({ notice: { kind: 'failed' }, items: null });
+  });
+
   it('past its end shows no card of the kept list, only that it expired', () => {
     const { page, http, store, clock } = afterAGoodList();
     clock.advance(8 * HOUR);
@@ -254,12 +280,15 @@ describe('a list on screen that outlives its validity', () => {
   });
 
   it('is asked for when the app comes back to the front past its end, once', () => {
-    const { page, http, clock } = showingLive();
+    const { page, http, clock, foreground } = showingLive();
+    foreground.come();
+    expect(openDuties(http)).toEqual([]);
     // The phone slept: the time passed without the timer's turn yet.
     clock.set(UNTIL + HOUR);
-    page.appForeground();
-    page.appForeground();
+    foreground.come();
+    foreground.come();
     expect(openDuties(http)).toHaveLength(1);
+    expect(page.notice).toEqual(REFRESHING);
   });
 
   it('without a validity of its own keeps its cards after an hour, marked with its time, and offers Retry', () => {
