@@ -28,7 +28,7 @@ export class SettingsFileDouble implements SettingsFile {
 
   private next(): Pending<Settings> {
     const read = this.open[0];
-    if (!read) throw new Error('no open read of the settings file');
+    if (read === undefined) throw new Error('no open read of the settings file');
     return read;
   }
 }

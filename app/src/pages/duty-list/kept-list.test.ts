@@ -174,7 +174,7 @@ describe('the duty list without the service', () => {
     f.http.fail('GetDailyDuties', new Error('no answer within 30000 ms'));
     f.store.completeAll();
     expect(page).toMatchObject({ notice: OFFLINE, items: [A, B] });
-    expect(asKeptList(f.store.data.get('lastDutyList-200')?.value)?.reply).toEqual(NIGHT);
+    expect(asKeptList((f.store.data.get('lastDutyList-200') as { value?: unknown } | undefined)?.value)?.reply).toEqual(NIGHT);
   });
 
   it("takes nothing from the page's list for another city", () => {

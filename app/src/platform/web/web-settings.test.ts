@@ -60,9 +60,9 @@ describe('the settings at start', () => {
 
 describe('the settings read again', () => {
   const readOnce = (file: WebSettingsFile) =>
-    new Promise<Settings | Error>((resolve) =>
-      file.read().then(resolve, (error) => resolve(error instanceof Error ? error : new Error(String(error)))),
-    );
+    new Promise<Settings | Error>((resolve) => {
+      file.read().then(resolve, (error) => resolve(error instanceof Error ? error : new Error(String(error))));
+    });
   const loop = () =>
     new UiLoop((error) => {
       throw error;
