@@ -19,17 +19,18 @@ export class IonicOverLayers implements WatchedOverLayers {
     private readonly root: ParentNode = document,
     events: LayerEvents = document,
   ) {
-    // The kit's elements announce each dialog shown and gone, and the menu opened and closed.
+    // The kit's elements announce each dialog coming and going, and the menu opening and closing:
+    // a layer on its way out no longer holds Back, which then goes on to the page.
     const follow = (type: string, change: () => void) =>
       events.addEventListener(type, () => {
         const before = this.open;
         change();
         if (this.open !== before) for (const listener of [...this.listeners]) listener(this.open);
       });
-    follow('ionAlertDidPresent', () => this.alerts++);
-    follow('ionAlertDidDismiss', () => (this.alerts = Math.max(0, this.alerts - 1)));
-    follow('ionDidOpen', () => (this.menuOpen = true));
-    follow('ionDidClose', () => (this.menuOpen = false));
+    follow('ionAlertWillPresent', () => this.alerts++);
+    follow('ionAlertWillDismiss', () => (this.alerts = Math.max(0, this.alerts - 1)));
+    follow('ionWillOpen', () => (this.menuOpen = true));
+    follow('ionWillClose', () => (this.menuOpen = false));
   }
 
   get open(): boolean {
