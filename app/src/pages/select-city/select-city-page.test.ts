@@ -88,6 +88,20 @@ describe('city selection', () => {
     expect(store.data.has('cityDataList')).toBe(false);
   });
 
+  it('after a failure says what failed and offers Retry, which asks once however often it is tapped', () => {
+    const { page, store, http, dialogs } = cityList();
+    store.completeAll();
+    http.reply('GetCityList', { errFlag: 1, errMsg: 'busy', busy: true }, 503);
+    expect(dialogs.texts).toEqual(['The service is busy. Please try again in a moment.']);
+    expect(page).toMatchObject({ failure: 'busy', requestOpen: false, cityData: [] });
+    dialogs.closeAll();
+    page.retry();
+    page.retry();
+    expect(http.of('GetCityList')).toHaveLength(2);
+    http.reply('GetCityList', { errFlag: 0, items: [{ key: 210, value: 'Other' }] });
+    expect(page).toMatchObject({ failure: null, cityData: [{ key: 210, value: 'Other' }] });
+  });
+
   it('sends nothing when the store cannot be read', () => {
     const { page, store, http } = cityList();
     while (store.pending[0]?.key !== 'cityDataList') store.completeNext();
