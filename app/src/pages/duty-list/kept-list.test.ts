@@ -124,6 +124,14 @@ describe('the duty list without the service', () => {
     expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null });
   });
 
+  it('a refusal keeps the kept list on screen under its banner, after the alert of its message', () => {
+    const { page, http, dialogs, store } = afterAGoodList();
+    store.completeAll();
+    http.reply('GetDailyDuties', { errFlag: 1, errMsg: 'Service closed' });
+    expect(dialogs.texts).toEqual(['Service closed']);
+    expect(page).toMatchObject({ notice: { ...OFFLINE, kind: 'kept' }, items: [A, B], requestOpen: false });
+  });
+
   it('a busy service is told apart from a missing connection, in the alert and in the banner', () => {
     const { page, http, dialogs, store } = afterAGoodList();
     store.completeAll();
