@@ -42,6 +42,11 @@ export interface DutyWindow {
   endsAt: number;
 }
 
+/** A kept window and where it came from: the operator's roster, or a rotation. */
+export interface StoredDutyWindow extends DutyWindow {
+  source: 'import' | 'rotation';
+}
+
 export interface DutyEntry {
   pharmacy: Pharmacy;
   startsAt: number;
@@ -174,6 +179,8 @@ export interface DutyRepository {
   importRoster(windows: readonly DutyWindow[]): Promise<{ added: number; replaced: number }>;
   /** Windows made from rotations; a window already kept is left as it is. */
   addRotationWindows(windows: readonly DutyWindow[]): Promise<number>;
+  /** The kept windows of the city's pharmacies that overlap [from, to), in the order of their starts. */
+  windowsInCity(cityId: number, from: number, to: number): Promise<StoredDutyWindow[]>;
 }
 
 export interface RotationRepository {
