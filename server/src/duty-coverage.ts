@@ -97,7 +97,8 @@ export async function storedCoverage(store: Store, now: number, days: number): P
 
 /**
  * The same for the cities of a roster as they would be once it is imported: over the `days`
- * after `now` and over the roster's own period of each city, wherever that lies.
+ * after `now` and, where the roster reaches further, to the end of its period. What is
+ * already past is not checked: nobody can be sent to a closed door there any more.
  */
 export async function rosterCoverage(
   store: Store,
@@ -107,13 +108,20 @@ export async function rosterCoverage(
   days: number,
 ): Promise<CityCoverage[]> {
   const rotations = await store.rotations.list();
+  const byCity = new Map<number, DutyWindow[]>();
+  for (const w of windows) {
+    const city = cityOf.get(w.pharmacyId)!;
+    const list = byCity.get(city) ?? [];
+    list.push(w);
+    byCity.set(city, list);
+  }
   const result: CityCoverage[] = [];
   for (const [cityId, replaces] of rosterSpans(windows, cityOf)) {
     const city = await store.cities.get(cityId);
     if (!city) continue;
-    const own = windows.filter((w) => cityOf.get(w.pharmacyId) === cityId);
-    const period = { from: replaces.from, to: Math.max(...own.map((w) => w.endsAt)) };
-    const spans = [{ from: now, to: now + days * DAY_MS }, period];
+    const own = byCity.get(cityId) ?? [];
+    const period = { from: Math.max(now, replaces.from), to: own.reduce((end, w) => Math.max(end, w.endsAt), now) };
+    const spans = [{ from: now, to: now + days * DAY_MS }, ...(period.to > period.from ? [period] : [])];
     result.push(await coverageOf(store, city, spans, rotations, { windows: own, replaces }));
   }
   return result;

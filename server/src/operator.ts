@@ -43,10 +43,10 @@ the repository root) and may run while the service is running.
   import-duties <file.csv> [--allow-gaps]
                                  add a duty roster; for each city in the file it replaces
                                  the imported duties that start within the file's period.
-                                 It first lists every stretch of the next ${ROSTER_CHECK_DAYS} days (and of the
-                                 file's own period) in which one of the file's cities would
-                                 have no pharmacy on duty, rotations included, and then
-                                 writes nothing unless --allow-gaps is given
+                                 It first lists every stretch of the next ${ROSTER_CHECK_DAYS} days (and on
+                                 to the end of the file's period) in which one of its
+                                 cities would have no pharmacy on duty, rotations
+                                 included, and then writes nothing unless --allow-gaps
   coverage [--days N]            each city's stretches without a pharmacy on duty in the
                                  next N days (default ${ROSTER_CHECK_DAYS}, at most ${MOST_COVERAGE_DAYS}), from the stored
                                  duties and the rotations; exits with 1 when there is one
@@ -142,7 +142,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     const gaps = holed(report);
     if (gaps.length > 0) {
       io.err(
-        `With this roster, ${gaps.length} of its ${report.length} cities would have no pharmacy on duty at times in the next ${ROSTER_CHECK_DAYS} days or in the roster's own period:`,
+        `With this roster, ${gaps.length} of its ${report.length} cities would have no pharmacy on duty at times in the next ${ROSTER_CHECK_DAYS} days or later in the roster's period:`,
       );
       for (const c of gaps) for (const line of describeCoverage(c)) io.err(line);
       if (!allowGaps) {

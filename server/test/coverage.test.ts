@@ -202,6 +202,12 @@ describe.each(BACKENDS)('holes in the rota on $name', (backend) => {
       imported: false,
     },
     {
+      name: 'a roster begun last week, with a hole that is already past',
+      roster: [...without(days(dates('2026-03-16', '2026-03-25')), '3001,2026-03-20 08:30,2026-03-20 18:00'), ...fullRoster],
+      stretches: [],
+      imported: true,
+    },
+    {
       name: 'a roster of a later month: the next 30 days and its own period',
       roster: without(
         [...days(dates('2026-05-10', '2026-05-12')), ...nights(dates('2026-05-09', '2026-05-12'))],
@@ -229,7 +235,7 @@ describe.each(BACKENDS)('holes in the rota on $name', (backend) => {
       expect(err).toEqual([]);
     } else {
       expect(err[0]).toBe(
-        "With this roster, 1 of its 1 cities would have no pharmacy on duty at times in the next 30 days or in the roster's own period:",
+        "With this roster, 1 of its 1 cities would have no pharmacy on duty at times in the next 30 days or later in the roster's period:",
       );
       const plural = c.stretches.length === 1 ? '1 stretch' : `${c.stretches.length} stretches`;
       expect(err[1]).toBe(`Nordhafen (300, times in Europe/Berlin): ${plural} without a pharmacy on duty`);
