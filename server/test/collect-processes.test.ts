@@ -13,7 +13,7 @@ const POSTS = 60;
 describe.each(BACKENDS)('the collect rate across service processes on $name', (backend) => {
   const data = tempDir();
   let service: ChildService | undefined;
-  let removeDatabase = async () => undefined as void;
+  let removeDatabase: () => Promise<void> = () => Promise.resolve();
   afterAll(async () => {
     if (service) await stopChild(service.child);
     await removeDatabase();
