@@ -136,6 +136,7 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
     },
     holdingDuring: (from, to) => store.duties.holdingDuring(from, to),
     firstStartByCity: (from, to) => store.duties.firstStartByCity(from, to),
+    windowsInCity: (cityId, from, to) => store.duties.windowsInCity(cityId, from, to),
     importRoster: async (windows) => {
       forget();
       const result = await store.duties.importRoster(windows);

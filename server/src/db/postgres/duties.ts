@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { type DutyRow, PHARMACY_COLUMNS, lastOfEach, rosterSpans, toEntries } from '../rows.js';
-import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
+import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS, type StoredDutyWindow } from '../store.js';
 import { LOCKS, inTransaction, statement } from './db.js';
 import { BATCH } from './pharmacies.js';
 
@@ -35,6 +35,11 @@ const firstByCity = statement<{ city_id: number; first: number | null }>(
   'duties_first_start_by_city',
   `SELECT c.id AS city_id, (SELECT MIN(d.starts_at) FROM duties d WHERE d.city_id = c.id AND d.starts_at >= $1 AND d.starts_at < $2)
      AS first FROM cities c`,
+);
+const overlapping = statement<StoredDutyWindow>(
+  'duties_overlapping',
+  `SELECT pharmacy_id AS "pharmacyId", starts_at AS "startsAt", ends_at AS "endsAt", source FROM duties
+   WHERE city_id = $1 AND starts_at < $3 AND starts_at > $4 AND ends_at > $2 ORDER BY starts_at, pharmacy_id`,
 );
 const citiesOf = statement<{ id: number; city_id: number }>(
   'duties_cities_of',
@@ -120,6 +125,9 @@ export function pgDuties(pool: pg.Pool, read: pg.Pool = pool): DutyRepository {
         await lockRotationWindows(client, [...LOCKS.rotationWindows]);
         return write(client, keep, windows);
       });
+    },
+    async windowsInCity(cityId, from, to) {
+      return (await overlapping(read, [cityId, from, to, from - LONGEST_DUTY_MS])).rows;
     },
   };
 }
