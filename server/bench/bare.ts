@@ -2,6 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 /** Method name in the address to the reply bytes the bare server sends for it. */
@@ -61,12 +64,19 @@ export async function bareCluster(replies: BareReplies, processes: number): Prom
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const port = (probe.address() as AddressInfo).port;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
-  const child: ChildProcess = spawn(process.execPath, ['-e', script], {
+  // A file of its own: node:cluster forks its workers from the primary's script file.
+  const folder = mkdtempSync(join(tmpdir(), 'ravoziv-bare-'));
+  const file = join(folder, 'bare.cjs');
+  writeFileSync(file, script);
+  const child: ChildProcess = spawn(process.execPath, [file], {
     env: { PATH: process.env.PATH, BARE_REPLIES: encoded, BARE_PORT: String(port) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bare cluster ended (${code}) before serving`)));
+    child.once('exit', (code) => {
+      rmSync(folder, { recursive: true, force: true });
+      reject(new Error(`the bare cluster ended (${code}) before serving`));
+    });
     createInterface({ input: child.stdout! }).on('line', (line) => {
       if (line.startsWith('bare on ')) resolve();
     });
@@ -77,6 +87,7 @@ export async function bareCluster(replies: BareReplies, processes: number): Prom
       const exited = once(child, 'exit');
       child.kill('SIGTERM');
       await exited;
+      rmSync(folder, { recursive: true, force: true });
     },
   };
 }
