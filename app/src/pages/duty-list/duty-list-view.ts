@@ -1,21 +1,42 @@
-import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
 import { labelFor } from '../../core/localization.js';
 import { glyph, iconMask } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/page-view.js';
-import type { DutyListPage } from './duty-list-page.js';
+import type { PageView, ViewContext } from '../../shell/page-view.js';
+import type { DutyCard, DutyListPage } from './duty-list-page.js';
 
 /** A banner text with the list's two clock times in place. */
 function fill(template: string, times: { made: string; until: string }): string {
   return template.replaceAll('{made}', times.made).replaceAll('{until}', times.until);
 }
 
+/** Above the cards: the town chosen, with its clear, and the control that orders by distance. */
+function listTools(page: DutyListPage, ctx: ViewContext) {
+  const t = page.language;
+  const town = page.filterShown;
+  const chosen =
+    town !== null
+      ? html`<div class="town-chosen">
+          <span class="town-chosen-text">${t.TOWN_CHOSEN.replaceAll('{town}', () => town)}</span>
+          <ion-button size="small" fill="outline" class="town-clear-button" @click=${() => ctx.act(() => page.clearTownFilter())}>
+            ${t.SHOW_ALL_TOWNS}
+          </ion-button>
+        </div>`
+      : nothing;
+  const nearest =
+    page.offersNearestFirst && (page.items?.length ?? 0) > 1
+      ? html`<ion-button size="small" fill="outline" class="nearest-first-button" @click=${() => ctx.act(() => page.nearestFirst())}>
+          <span class="card-icon" style=${iconMask('locate')} aria-hidden="true"></span>${t.NEAREST_FIRST}
+        </ion-button>`
+      : nothing;
+  return chosen === nothing && nearest === nothing ? nothing : html`<div class="list-tools">${chosen}${nearest}</div>`;
+}
+
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const t = page.language;
   const logo = page.globals.imagePath + 'logo48.png';
-  const card = (item: DutyItem) => {
+  const card = ({ item, status, distance, borough }: DutyCard) => {
     const tel = text(item.tel);
     const duty = text(item.duty);
     const title = text(item.title);
@@ -28,9 +49,17 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
         <img src=${logo} width="48" height="48" alt="" />
         <div>
           <h2 class="card-title">${text(item.title)}</h2>
-          <p class="card-town">${text(item.town)}</p>
+          <p class="card-town">${text(item.town)}${borough !== null ? html`<span class="card-borough"> · ${borough}</span>` : nothing}</p>
         </div>
+        ${distance !== null ? html`<span class="card-distance">${distance}</span>` : nothing}
       </div>
+      ${
+        status
+          ? html`<p class="card-status card-status-${status.kind}">
+              ${status.text}${status.kind === 'closed' && status.next ? html`<span class="card-next"> · ${status.next}</span>` : nothing}
+            </p>`
+          : nothing
+      }
       <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
       <div class="card-actions">
         <button type="button" class="card-button call-button" aria-label=${callName} @click=${() => ctx.act(() => page.callPhone(item))}>
@@ -61,7 +90,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
     ${pageHeader(ctx, t.APP_TITLE)}
     <ion-content>
       ${banner} ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
-      ${(page.items ?? []).map(card)}
+      ${page.position && (page.items?.length ?? 0) > 0 ? html`<p class="duty-order">${t.SORTED_NEAREST}</p>` : nothing}
+      ${listTools(page, ctx)} ${(page.cards()).map(card)}
+      ${
+        page.noneOnDuty
+          ? html`<div class="none-on-duty" role="status">
+              <p class="none-on-duty-text">${t.NONE_ON_DUTY_NOW}</p>
+              <ion-button color="danger" class="emergency-button" @click=${() => ctx.act(() => page.callEmergency())}>
+                <span class="card-icon" style=${iconMask('call')} aria-hidden="true"></span>
+                ${t.CALL_EMERGENCY.replaceAll('{number}', () => page.globals.settings.emergencyNumber)}
+              </ion-button>
+            </div>`
+          : nothing
+      }
       <div class="duty-list-end"></div>
       ${
         page.showFilter
