@@ -17,19 +17,36 @@ export function dutyStatus(item: DutyItem, now: number, words: DutyWords): DutyS
   const window = dutyWindowOf(item);
   if (window) {
     if (now < window.startsAt) {
-      return { kind: 'opens', text: words.fill(t.OPENS_AT, { time: words.time(window.startsAt, window.startOffset) }), changesAt: window.startsAt };
+      return {
+        kind: 'opens',
+        text: words.fill(t.OPENS_AT, { time: words.time(window.startsAt, window.startOffset) }),
+        changesAt: window.startsAt,
+      };
     }
     if (now < window.endsAt) {
-      return { kind: 'open', text: words.fill(t.OPEN_NOW_UNTIL, { time: words.time(window.endsAt, window.endOffset) }), changesAt: window.endsAt };
+      return {
+        kind: 'open',
+        text: words.fill(t.OPEN_NOW_UNTIL, { time: words.time(window.endsAt, window.endOffset) }),
+        changesAt: window.endsAt,
+      };
     }
-    return { kind: 'closed', text: words.fill(t.CLOSED_SINCE, { time: words.time(window.endsAt, window.endOffset) }), next: null, changesAt: null };
+    return {
+      kind: 'closed',
+      text: words.fill(t.CLOSED_SINCE, { time: words.time(window.endsAt, window.endOffset) }),
+      next: null,
+      changesAt: null,
+    };
   }
   // The map's list of all pharmacies marks each one: those off duty may say when they are next.
   if (item[ON_DUTY_MEMBER] === undefined || isFlagSet(item[ON_DUTY_MEMBER])) return null;
   const next = nextDutyWindowOf(item);
   if (next && now < next.endsAt) {
     if (now >= next.startsAt) {
-      return { kind: 'open', text: words.fill(t.OPEN_NOW_UNTIL, { time: words.time(next.endsAt, next.endOffset) }), changesAt: next.endsAt };
+      return {
+        kind: 'open',
+        text: words.fill(t.OPEN_NOW_UNTIL, { time: words.time(next.endsAt, next.endOffset) }),
+        changesAt: next.endsAt,
+      };
     }
     const when = words.fill(t.NEXT_DUTY, { time: words.when(next.startsAt, next.startOffset, now) });
     return { kind: 'closed', text: t.CLOSED_NOW, next: when, changesAt: next.startsAt };

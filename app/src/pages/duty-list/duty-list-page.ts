@@ -316,7 +316,8 @@ export class DutyListPage {
   }
 
   goMap(item: DutyItem): void {
-    if (hasPosition(item)) this.nav.push('page-maps', { list: { items: [item] }, ...(this.position ? { position: { ...this.position } } : {}) });
+    if (hasPosition(item))
+      this.nav.push('page-maps', { list: { items: [item] }, ...(this.position ? { position: { ...this.position } } : {}) });
     else this.showConfirmToSearchMap(item);
   }
 

@@ -91,7 +91,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
     <ion-content>
       ${banner} ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
       ${page.position && (page.items?.length ?? 0) > 0 ? html`<p class="duty-order">${t.SORTED_NEAREST}</p>` : nothing}
-      ${listTools(page, ctx)} ${(page.cards()).map(card)}
+      ${listTools(page, ctx)} ${page.cards().map(card)}
       ${
         page.noneOnDuty
           ? html`<div class="none-on-duty" role="status">
