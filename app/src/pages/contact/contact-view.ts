@@ -1,5 +1,5 @@
 import { CONTACT_LIMITS } from '@ravoziv/protocol';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { loadFormElements } from '../../platform/web/ionic-setup.js';
 import { pageHeader } from '../../shell/page-header-view.js';
@@ -31,6 +31,12 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
     const value = (event as FieldEvent).detail?.value;
     ctx.act(() => form.set(name, value));
   };
+  // Why a field does not pass, right under it, read out as it changes.
+  const problem = (name: ContactControlName) => {
+    const words = page.problemText(name);
+    return html`<p class="field-problem" id=${'problem-' + name} aria-live="polite">${words ?? nothing}</p>`;
+  };
+  const needs = page.sendNeeds();
   const submit = (event: Event) => {
     event.preventDefault();
     ctx.act(() => page.logForm());
@@ -53,6 +59,7 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               ${page.subjects.map((subject) => html`<ion-select-option .value=${subject.value}>${subject.label}</ion-select-option>`)}
             </ion-select>
           </ion-item>
+          ${problem('subject')}
           <ion-item>
             <ion-input
               name="namesurname"
@@ -64,6 +71,7 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               @ionInput=${entered('namesurname')}
             ></ion-input>
           </ion-item>
+          ${problem('namesurname')}
           <ion-item>
             <ion-input
               name="email"
@@ -76,6 +84,7 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               @ionInput=${entered('email')}
             ></ion-input>
           </ion-item>
+          ${problem('email')}
           <ion-item>
             <ion-textarea
               name="message"
@@ -88,8 +97,17 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               @ionInput=${entered('message')}
             ></ion-textarea>
           </ion-item>
+          ${problem('message')}
         </ion-list>
-        <ion-button type="submit" expand="block" class="send-button" ?disabled=${!form.valid}>${t.SEND}</ion-button>
+        <p class="send-needs" id="send-needs" aria-live="polite">${needs ?? nothing}</p>
+        <ion-button
+          type="submit"
+          expand="block"
+          class="send-button"
+          ?disabled=${!form.valid}
+          aria-describedby=${needs ? 'send-needs' : nothing}
+          >${t.SEND}</ion-button
+        >
       </form>
     </ion-content>
   `;
