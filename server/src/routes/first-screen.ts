@@ -47,6 +47,7 @@ const FIRST_SCREEN_STYLE = `<style>
 #first-screen .fs-card{margin:10px;border-radius:4px;background:#fff;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12);font-size:14px;color:#737373;overflow:hidden}
 #first-screen .fs-head{display:flex;align-items:center;gap:12px;padding:12px 16px 0}
 #first-screen .fs-head img{flex:none}
+#first-screen .fs-head>div{flex:1;min-width:0}
 #first-screen .fs-title{margin:0;font-size:1.1em;font-weight:bold;line-height:1.2;color:#000}
 #first-screen .fs-town{margin:2px 0 0;font-weight:bold;color:#2563c9}
 #first-screen .fs-body{padding:8px 16px 0}

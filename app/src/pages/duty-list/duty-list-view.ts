@@ -10,7 +10,7 @@ function fill(template: string, times: { made: string; until: string }): string 
   return template.replaceAll('{made}', times.made).replaceAll('{until}', times.until);
 }
 
-/** Above the cards: the town chosen, with its clear, and the control that orders by distance. */
+/** Above the cards: the town chosen, with its clear. */
 function listTools(page: DutyListPage, ctx: ViewContext) {
   const t = page.language;
   const town = page.filterShown;
@@ -23,13 +23,15 @@ function listTools(page: DutyListPage, ctx: ViewContext) {
           </ion-button>
         </div>`
       : nothing;
-  const nearest =
-    page.offersNearestFirst && (page.items?.length ?? 0) > 1
-      ? html`<ion-button size="small" fill="outline" class="nearest-first-button" @click=${() => ctx.act(() => page.nearestFirst())}>
-          <span class="card-icon" style=${iconMask('locate')} aria-hidden="true"></span>${t.NEAREST_FIRST}
-        </ion-button>`
-      : nothing;
-  return chosen === nothing && nearest === nothing ? nothing : html`<div class="list-tools">${chosen}${nearest}</div>`;
+  return chosen === nothing ? nothing : html`<div class="list-tools">${chosen}</div>`;
+}
+
+/** In the bar, where it moves no card: orders the list by distance, asking for the position then. */
+function nearestControl(page: DutyListPage, ctx: ViewContext) {
+  if (!page.offersNearestFirst || (page.items?.length ?? 0) < 2) return nothing;
+  return html`<ion-button class="nearest-first-button" @click=${() => ctx.act(() => page.nearestFirst())}>
+    <span class="bar-icon" style=${iconMask('locate')} aria-hidden="true"></span>${page.language.NEAREST_FIRST}
+  </ion-button>`;
 }
 
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
@@ -53,13 +55,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
         </div>
         ${distance !== null ? html`<span class="card-distance">${distance}</span>` : nothing}
       </div>
-      ${
-        status
-          ? html`<p class="card-status card-status-${status.kind}">
-              ${status.text}${status.kind === 'closed' && status.next ? html`<span class="card-next"> · ${status.next}</span>` : nothing}
-            </p>`
-          : nothing
-      }
+
       <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
       <div class="card-actions">
         <button type="button" class="card-button call-button" aria-label=${callName} @click=${() => ctx.act(() => page.callPhone(item))}>
@@ -69,7 +65,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
           <span class="card-icon" style=${iconMask('map')} aria-hidden="true"></span>${t.MAP}
         </button>
       </div>
-      ${duty !== '' ? html`<div class="card-duty"><span class="card-note">${duty}</span></div>` : nothing}
+      ${
+        status || duty !== ''
+          ? html`<div class="card-duty">
+              ${
+                status
+                  ? html`<span class="card-status card-status-${status.kind}"
+                      >${status.text}${status.kind === 'closed' && status.next ? html`<span class="card-next"> · ${status.next}</span>` : nothing}</span
+                    >`
+                  : nothing
+              }${duty !== '' ? html`<span class="card-note">${duty}</span>` : nothing}
+            </div>`
+          : nothing
+      }
     </article>`;
   };
   const notice = page.notice;
@@ -87,7 +95,7 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
       </div>`
     : nothing;
   return html`
-    ${pageHeader(ctx, t.APP_TITLE)}
+    ${pageHeader(ctx, t.APP_TITLE, nearestControl(page, ctx))}
     <ion-content>
       ${banner} ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
       ${page.position && (page.items?.length ?? 0) > 0 ? html`<p class="duty-order">${t.SORTED_NEAREST}</p>` : nothing}
