@@ -1,5 +1,6 @@
 import { CONTACT_LIMITS } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
 import { loadFormElements } from '../../platform/web/ionic-setup.js';
 import { pageHeader } from '../../shell/page-header-view.js';
@@ -31,11 +32,11 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
     const value = (event as FieldEvent).detail?.value;
     ctx.act(() => form.set(name, value));
   };
-  // Why a field does not pass, right under it, read out as it changes.
-  const problem = (name: ContactControlName) => {
-    const words = page.problemText(name);
-    return html`<p class="field-problem" id=${'problem-' + name} aria-live="polite">${words ?? nothing}</p>`;
-  };
+  // Why a field does not pass, right under it: the field's own error text, which the kit
+  // shows (and ties to the field for a screen reader) while the field is marked invalid.
+  const invalid = (name: ContactControlName) =>
+    classMap({ 'ion-invalid': page.problemText(name) !== null, 'ion-touched': page.problemText(name) !== null });
+  const problem = (name: ContactControlName) => page.problemText(name) ?? undefined;
   const needs = page.sendNeeds();
   const submit = (event: Event) => {
     event.preventDefault();
@@ -49,6 +50,8 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
         <ion-list lines="full">
           <ion-item>
             <ion-select
+              class=${invalid('subject')}
+              .errorText=${problem('subject')}
               name="subject"
               label=${t.SUBJECT}
               label-placement="stacked"
@@ -59,9 +62,10 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               ${page.subjects.map((subject) => html`<ion-select-option .value=${subject.value}>${subject.label}</ion-select-option>`)}
             </ion-select>
           </ion-item>
-          ${problem('subject')}
           <ion-item>
             <ion-input
+              class=${invalid('namesurname')}
+              .errorText=${problem('namesurname')}
               name="namesurname"
               label=${t.NAME_SURNAME}
               label-placement="stacked"
@@ -71,9 +75,10 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               @ionInput=${entered('namesurname')}
             ></ion-input>
           </ion-item>
-          ${problem('namesurname')}
           <ion-item>
             <ion-input
+              class=${invalid('email')}
+              .errorText=${problem('email')}
               name="email"
               type="email"
               inputmode="email"
@@ -84,9 +89,10 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               @ionInput=${entered('email')}
             ></ion-input>
           </ion-item>
-          ${problem('email')}
           <ion-item>
             <ion-textarea
+              class=${invalid('message')}
+              .errorText=${problem('message')}
               name="message"
               rows="3"
               maxlength=${CONTACT_LIMITS.message}
@@ -97,7 +103,6 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
               @ionInput=${entered('message')}
             ></ion-textarea>
           </ion-item>
-          ${problem('message')}
         </ion-list>
         <p class="send-needs" id="send-needs" aria-live="polite">${needs ?? nothing}</p>
         <ion-button
