@@ -55,7 +55,6 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
         </div>
         ${distance !== null ? html`<span class="card-distance">${distance}</span>` : nothing}
       </div>
-
       <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
       <div class="card-actions">
         <button type="button" class="card-button call-button" aria-label=${callName} @click=${() => ctx.act(() => page.callPhone(item))}>
