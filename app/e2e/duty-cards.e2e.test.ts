@@ -33,7 +33,7 @@ afterAll(async () => {
 });
 
 /** The app on its duty list, the phone's position given or not, and the list's reply. */
-async function open(options: { located: boolean; viewport?: { width: number; height: number } }) {
+async function open(options: { located: boolean; viewport?: { width: number; height: number }; fakeClock?: boolean }) {
   const context = await browser.newContext({
     ...PHONE,
     ...(options.viewport ? { viewport: options.viewport } : {}),
@@ -53,6 +53,8 @@ async function open(options: { located: boolean; viewport?: { width: number; hei
     };
   });
   const page = await context.newPage();
+  // The page's clock runs as usual until the test moves it on.
+  if (options.fakeClock) await page.clock.install();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));
   const session = { context, page, problems };
@@ -197,6 +199,43 @@ describe('a pin of the all-pharmacies map', () => {
     // Call dials this very pharmacy.
     const [dialled] = await Promise.all([page.waitForRequest((r) => r.url().startsWith('tel:')), window.locator('.rz-info-call').click()]);
     expect(decodeURI(dialled.url())).toBe('tel:' + item.tel);
+    expect(problems).toEqual([]);
+  });
+
+  it('follows the clock: once the windows of the moment end, their pins are no longer drawn on duty', async () => {
+    const { page, problems } = await open({ located: true, fakeClock: true });
+    await openMenu(page);
+    const entry = page.locator('ion-menu .menu-entry', { hasText: /^\s*Near By Pharmacy\s*$/ });
+    const reply = await nextReply<Item>(page, 'GetCompanyList', () => entry.click());
+    const map = topPage(page).locator('.map-area');
+    await map.locator('.rz-marker-blue').waitFor();
+    const onDuty = reply.items.filter((i) => i.onduty === 1);
+    expect(onDuty.length).toBeGreaterThan(0);
+    // A pin on duty drawn on its own (zoomed in until the gatherings open up).
+    const zoomIn = map.locator('.leaflet-control-zoom-in');
+    let title = '';
+    await expect
+      .poll(
+        async () => {
+          await page.waitForFunction(() => document.querySelector('.leaflet-zoom-anim, .leaflet-cluster-anim') === null);
+          title =
+            (await map
+              .locator('.rz-marker-duty-on')
+              .first()
+              .getAttribute('title', { timeout: 100 })
+              .catch(() => null)) ?? '';
+          if (title === '') await zoomIn.click();
+          return title;
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBe('');
+    const item = onDuty.find((i) => title === i.title || title.startsWith(i.title + ' ~'))!;
+    // A second past the end of its window: the same pin, drawn closed.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.fastForward(Date.parse(item.dutyEnd!) - now + 1000);
+    const pin = map.locator('.rz-marker').and(page.getByTitle(title, { exact: true }));
+    await expect.poll(() => pin.getAttribute('class')).toContain('rz-marker-duty-off');
     expect(problems).toEqual([]);
   });
 });

@@ -45,6 +45,8 @@ export interface MapMarker {
   showInfoWindow(): void;
   /** New lines under the snippet: what the window says changes with the clock. */
   setDetails(details: readonly string[]): void;
+  /** Draws the pin anew for a pharmacy that opened or closed while the map stayed open. */
+  setDuty(duty: DutyState): void;
   /** Called on every tap on this marker. */
   onClick(handler: () => void): void;
 }

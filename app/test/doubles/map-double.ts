@@ -1,5 +1,5 @@
 import { Pending } from '../../src/lib/pending.js';
-import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../src/platform/map.js';
+import type { DutyState, LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../src/platform/map.js';
 
 /**
  * A map that records what it was asked and notices nothing until the test says so:
@@ -117,8 +117,9 @@ export class MapDouble implements MapView {
 export class MarkerDouble implements MapMarker {
   readonly added = new Pending<MapMarker>();
   infoWindowOpened = 0;
-  /** The lines under the snippet, as last set. */
+  /** The lines under the snippet, and the pin's duty state, as last set. */
   details: readonly string[];
+  duty: DutyState | undefined;
   private readonly clickHandlers: Array<() => void> = [];
 
   constructor(
@@ -126,10 +127,15 @@ export class MarkerDouble implements MapMarker {
     private readonly events: string[],
   ) {
     this.details = options.details ?? [];
+    this.duty = options.duty;
   }
 
   setDetails(details: readonly string[]): void {
     this.details = [...details];
+  }
+
+  setDuty(duty: DutyState): void {
+    this.duty = duty;
   }
 
   /** Taps a button of the info window. */

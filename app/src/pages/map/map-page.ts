@@ -1,6 +1,6 @@
 import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, ON_DUTY_MEMBER, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
-import { dutyStatus } from '../../core/duty-status.js';
+import { dutyStatus, nextChange } from '../../core/duty-status.js';
 import { DutyWords, formatLocale } from '../../core/duty-words.js';
 import type { Globals } from '../../core/globals.js';
 import { distanceFrom } from '../../core/nearest-first.js';
@@ -99,6 +99,10 @@ export class MapPage {
   private readonly geolocation: Geolocation;
   private readonly navigator: NavigatorLauncher;
   private readonly words: DutyWords;
+  /** The pharmacies' markers on the current map, so that their pins follow the clock. */
+  private pins: Array<{ marker: MapMarker; item: DutyItem }> = [];
+  /** Counts the pins' timers, so that only the latest one runs. */
+  private pinTimers = 0;
 
   constructor(ctx: PageContext<MapParams>) {
     this.globals = ctx.globals;
@@ -215,6 +219,7 @@ export class MapPage {
     }
     const map = this.maps.create(this.mapArea, options);
     this.map = map;
+    this.pins = [];
     this.tilesFailed = false;
     map.setTrafficEnabled(true);
     map.setMyLocationEnabled(true);
@@ -260,6 +265,7 @@ export class MapPage {
         map.addMarker(this.markerOptions(item, position)).then((marker) => this.followMarker(map, marker, item, position));
       }
       g.clock.setTimeout(() => g.hideLoading(), HIDE_AFTER_READY_MS);
+      this.followDuties(map);
     } catch (error) {
       g.error(error);
     }
@@ -326,8 +332,36 @@ export class MapPage {
     action();
   }
 
+  /**
+   * Wakes the map when a pharmacy opens or closes while it stays open: its pin and its
+   * window's words change then, so a pharmacy past its window never shows as on duty.
+   */
+  private followDuties(map: MapView): void {
+    const g = this.globals;
+    const timer = ++this.pinTimers;
+    const now = g.clock.now();
+    const at = nextChange(
+      (this.items ?? []).map((item) => dutyStatus(item, now, this.words)),
+      now,
+    );
+    if (at === null) return;
+    // Timers hold at most about 24.8 days.
+    g.clock.setTimeout(
+      () => {
+        if (timer !== this.pinTimers || !this.isCurrent(map)) return;
+        for (const { marker, item } of this.pins) {
+          marker.setDuty(this.dutyOf(item));
+          marker.setDetails(this.detailsOf(item));
+        }
+        this.followDuties(map);
+      },
+      Math.min(at - now, 2_147_483_647),
+    );
+  }
+
   private followMarker(map: MapView, marker: MapMarker, item: DutyItem, position: LatLng): void {
     if (!this.isCurrent(map)) return;
+    this.pins.push({ marker, item });
     if (this.items && this.items.length === 1) {
       marker.setDetails(this.detailsOf(item));
       marker.showInfoWindow();

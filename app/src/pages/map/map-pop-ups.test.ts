@@ -88,6 +88,20 @@ describe("a pin's info window", () => {
     expect(open.details).toEqual(['Closed since 08:30', '2.0 km']);
   });
 
+  it('follows the clock by itself: the pin of a pharmacy whose window ends turns closed then, and one that opens turns on', () => {
+    const f = makeMapFixture();
+    const opening = { ...CLOSED, nextDutyStart: '2026-12-23T08:30:00+03:00', nextDutyEnd: '2026-12-23T18:00:00+03:00' };
+    const { map } = allNearby(f, [OPEN, opening]);
+    const [open, closed] = [pin(map, 'Gül'), pin(map, 'Deniz')];
+    expect([open.duty, closed.duty]).toEqual(['on', 'off']);
+    f.clock.advance(8 * 60 * 60_000 - 1);
+    expect([open.duty, closed.duty]).toEqual(['on', 'off']);
+    f.clock.advance(1);
+    expect([open.duty, closed.duty]).toEqual(['off', 'on']);
+    expect(open.details).toEqual(['Closed since 08:30', '2.0 km']);
+    expect(closed.details).toEqual(['Open now, until 18:00', '6.8 km']);
+  });
+
   it('leaves out Call for a pharmacy without a number and Directions for one without a position', () => {
     const f = makeMapFixture();
     const { map } = allNearby(f, [

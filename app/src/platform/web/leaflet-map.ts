@@ -235,6 +235,8 @@ class LeafletMarker implements MapMarker {
   private readonly marker: L.Marker;
   private readonly popup: L.Popup;
   private readonly content: HTMLElement;
+  private readonly color: MarkerOptions['icon'];
+  private duty: MarkerOptions['duty'];
 
   constructor(
     private readonly view: LeafletMapView,
@@ -243,6 +245,8 @@ class LeafletMarker implements MapMarker {
     options: MarkerOptions,
   ) {
     const position: L.LatLngExpression = [options.position.lat, options.position.lng];
+    this.color = options.icon;
+    this.duty = options.duty;
     const markerOptions: DutyMarkerOptions = {
       icon: pinIcon(options.icon, options.animation === 'DROP', options.duty),
       title: options.title,
@@ -260,6 +264,17 @@ class LeafletMarker implements MapMarker {
     this.popup = L.popup({ offset: infoWindowOffset(options.duty), autoPanPadding: [16, 16] })
       .setLatLng(position)
       .setContent(this.content);
+  }
+
+  setDuty(duty: MarkerOptions['duty']): void {
+    if (duty === this.duty) return;
+    this.duty = duty;
+    const options = this.marker.options as DutyMarkerOptions;
+    options.rzDuty = duty;
+    this.marker.setIcon(pinIcon(this.color, false, duty));
+    this.popup.options.offset = infoWindowOffset(duty);
+    // A gathering shows whether one of its pins is on duty: it is drawn anew too.
+    if (this.holder instanceof MarkerClusterGroup) this.holder.refreshClusters(this.marker);
   }
 
   setDetails(details: readonly string[]): void {
