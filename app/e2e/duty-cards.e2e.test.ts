@@ -202,7 +202,7 @@ describe('a pin of the all-pharmacies map', () => {
     expect(problems).toEqual([]);
   });
 
-  it('follows the clock: once the windows of the moment end, their pins are no longer drawn on duty', async () => {
+  it('follows the clock: a pin on duty is drawn closed a second after its window ends', async () => {
     const { page, problems } = await open({ located: true, fakeClock: true });
     await openMenu(page);
     const entry = page.locator('ion-menu .menu-entry', { hasText: /^\s*Near By Pharmacy\s*$/ });
