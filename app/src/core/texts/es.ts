@@ -55,7 +55,7 @@ export const ES: TranslationTable = {
   CLOSED_SINCE: "Cerrada desde las {time}",
   CLOSED_NOW: "Cerrada ahora",
   NEXT_DUTY: "Próxima guardia: {time}",
-  NEAREST_FIRST: "Las más cercanas primero",
+  NEAREST_FIRST: "Más cercanas",
   SORTED_NEAREST: "Las más cercanas primero, desde donde está.",
   TOWN_CHOSEN: "Pueblo: {town}",
   SHOW_ALL_TOWNS: "Todos los pueblos",

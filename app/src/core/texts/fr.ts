@@ -55,7 +55,7 @@ export const FR: TranslationTable = {
   CLOSED_SINCE: "Fermée depuis {time}",
   CLOSED_NOW: "Fermée maintenant",
   NEXT_DUTY: "Prochaine garde : {time}",
-  NEAREST_FIRST: "Les plus proches d'abord",
+  NEAREST_FIRST: "Plus proches",
   SORTED_NEAREST: "Les plus proches d'abord, depuis votre position.",
   TOWN_CHOSEN: "Ville : {town}",
   SHOW_ALL_TOWNS: "Toutes les villes",
