@@ -6,30 +6,52 @@ export function formatLocale(selectedLang: string): string {
   return Object.hasOwn(TABLES, selectedLang) ? selectedLang : 'en';
 }
 
+/** The wall time a shifted instant names, as "08:30". */
+const TIME = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' } as const;
+const KM = { style: 'unit', unit: 'kilometer' } as const;
+
 /**
  * How times and distances read in one language. Times are shown on the city's clocks:
  * each comes with the city's offset at that moment (from the wire), and is formatted as
  * the wall time it names.
  */
 export class DutyWords {
-  private readonly clock: Intl.DateTimeFormat;
-  private readonly dayAndClock: Intl.DateTimeFormat;
-  private readonly day: Intl.DateTimeFormat;
-  private readonly km: Intl.NumberFormat;
-  private readonly kmWhole: Intl.NumberFormat;
-  private readonly metres: Intl.NumberFormat;
+  // Made when first used: a list without windows or a position formats nothing, and the
+  // first screen pays for none of them.
+  private clockFormat?: Intl.DateTimeFormat;
+  private dayAndClockFormat?: Intl.DateTimeFormat;
+  private dayFormat?: Intl.DateTimeFormat;
+  private kmFormat?: Intl.NumberFormat;
+  private kmWholeFormat?: Intl.NumberFormat;
+  private metresFormat?: Intl.NumberFormat;
 
   constructor(
     readonly table: TranslationTable,
-    locale: string,
-  ) {
-    const time = { hour: '2-digit', minute: '2-digit', hourCycle: 'h23', timeZone: 'UTC' } as const;
-    this.clock = new Intl.DateTimeFormat(locale, time);
-    this.dayAndClock = new Intl.DateTimeFormat(locale, { ...time, weekday: 'short' });
-    this.day = new Intl.DateTimeFormat('en-CA', { timeZone: 'UTC' });
-    this.km = new Intl.NumberFormat(locale, { style: 'unit', unit: 'kilometer', minimumFractionDigits: 1, maximumFractionDigits: 1 });
-    this.kmWhole = new Intl.NumberFormat(locale, { style: 'unit', unit: 'kilometer', maximumFractionDigits: 0 });
-    this.metres = new Intl.NumberFormat(locale, { style: 'unit', unit: 'meter', maximumFractionDigits: 0 });
+    private readonly locale: string,
+  ) {}
+
+  private get clock(): Intl.DateTimeFormat {
+    return (this.clockFormat ??= new Intl.DateTimeFormat(this.locale, TIME));
+  }
+
+  private get dayAndClock(): Intl.DateTimeFormat {
+    return (this.dayAndClockFormat ??= new Intl.DateTimeFormat(this.locale, { ...TIME, weekday: 'short' }));
+  }
+
+  private get day(): Intl.DateTimeFormat {
+    return (this.dayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone: 'UTC' }));
+  }
+
+  private get km(): Intl.NumberFormat {
+    return (this.kmFormat ??= new Intl.NumberFormat(this.locale, { ...KM, minimumFractionDigits: 1, maximumFractionDigits: 1 }));
+  }
+
+  private get kmWhole(): Intl.NumberFormat {
+    return (this.kmWholeFormat ??= new Intl.NumberFormat(this.locale, { ...KM, maximumFractionDigits: 0 }));
+  }
+
+  private get metres(): Intl.NumberFormat {
+    return (this.metresFormat ??= new Intl.NumberFormat(this.locale, { style: 'unit', unit: 'meter', maximumFractionDigits: 0 }));
   }
 
   /** "08:30": the city's clock at the instant, its offset in minutes given. */
