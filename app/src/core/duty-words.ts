@@ -16,8 +16,7 @@ const KM = { style: 'unit', unit: 'kilometer' } as const;
  * the wall time it names.
  */
 export class DutyWords {
-  // Made when first used: a list without windows or a position formats nothing, and the
-  // first screen pays for none of them.
+  // Made when first used: a list without windows or a position formats nothing.
   private clockFormat?: Intl.DateTimeFormat;
   private dayAndClockFormat?: Intl.DateTimeFormat;
   private dayFormat?: Intl.DateTimeFormat;
