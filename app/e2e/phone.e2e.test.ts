@@ -106,7 +106,7 @@ const pressBack = (page: Page) =>
 
 describe('the app inside the phone', () => {
   it.each([
-    ['android', [{ style: 'DARK' }], [{ overlay: true }]],
+    ['android', [{ style: 'DARK' }], []],
     ['ios', [{ style: 'DARK' }], []],
   ])(
     'on %s takes the native services and reaches the duty cards, in the phone language, as that phone',

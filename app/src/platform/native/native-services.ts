@@ -24,7 +24,7 @@ export async function prepareNativeServices(devConsole: DevConsole): Promise<Ser
         device,
         store: new NativeStore(loop),
         opener: new NativeOpener(console),
-        systemBars: new NativeSystemBars(console, device.is('android')),
+        systemBars: new NativeSystemBars(console),
         geolocation: new NativeGeolocation(loop, new WebClock(loop)),
         navigator: new NativeNavigator(loop, device, settings),
         back: new NativeBack(loop, console, new IonicOverLayers()),
