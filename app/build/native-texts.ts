@@ -3,6 +3,7 @@ import { EN } from '../src/core/texts/en.js';
 import { ES } from '../src/core/texts/es.js';
 import { FR } from '../src/core/texts/fr.js';
 import { TR } from '../src/core/texts/tr.js';
+import { LOCATION_REASONS } from '../src/platform/native/location-reason.js';
 
 /** What the phone itself shows before the app runs: the name under the icon, and why it asks for the position. */
 export interface NativeTexts {
@@ -15,14 +16,14 @@ export interface NativeTexts {
  * the app's own title in that language, so the launcher and the menu header agree.
  */
 export const NATIVE_TEXTS: Readonly<Record<'en' | 'fr' | 'de' | 'es' | 'tr', NativeTexts>> = {
-  en: { appName: EN.APP_TITLE, locationReason: 'Your position puts you on the map beside the pharmacies on duty near you.' },
+  en: { appName: EN.APP_TITLE, locationReason: LOCATION_REASONS.en },
   fr: {
     appName: FR.APP_TITLE,
-    locationReason: 'Votre position vous place sur la carte à côté des pharmacies de garde près de chez vous.',
+    locationReason: LOCATION_REASONS.fr,
   },
-  de: { appName: DE.APP_TITLE, locationReason: 'Ihr Standort zeigt Sie auf der Karte neben den Notdienst-Apotheken in Ihrer Nähe.' },
-  es: { appName: ES.APP_TITLE, locationReason: 'Su ubicación le sitúa en el mapa junto a las farmacias de guardia cercanas.' },
-  tr: { appName: TR.APP_TITLE, locationReason: 'Konumunuz sizi haritada yakınınızdaki nöbetçi eczanelerin yanında gösterir.' },
+  de: { appName: DE.APP_TITLE, locationReason: LOCATION_REASONS.de },
+  es: { appName: ES.APP_TITLE, locationReason: LOCATION_REASONS.es },
+  tr: { appName: TR.APP_TITLE, locationReason: LOCATION_REASONS.tr },
 };
 
 export const BASE_LANGUAGE = 'en';

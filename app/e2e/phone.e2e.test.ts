@@ -164,6 +164,19 @@ describe('the app inside the phone', () => {
     await context.close();
   });
 
+  it.each(['android', 'ios'])('on %s a start that fails hides the splash and says so, with a way to try again', async (platform) => {
+    const { page, context } = await openApp(setup.browser, setup.service, {
+      initScript: { script: phoneBridge, arg: platform },
+      waitForCards: false,
+      blockScripts: /native-services/,
+    });
+    await waitForCall(page, 'SplashScreen', 'hide');
+    const failure = page.locator('#app .start-failure[role="alert"]');
+    await expect.poll(() => failure.textContent()).toContain('The app could not start.');
+    expect(await failure.locator('button').textContent()).toBe('Try again');
+    await context.close();
+  });
+
   it('stays out of the web build: a browser never fetches the native services or the plugins', async () => {
     const { page, context } = await openApp(setup.browser, setup.service, { waitForCards: false });
     const scripts: string[] = [];

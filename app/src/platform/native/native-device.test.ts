@@ -46,6 +46,24 @@ describe('readDeviceFacts and NativeDevice', () => {
     expect(devConsole.lines.map((line) => line.values[0])).toEqual(['device unknown', 'language unknown', 'app version unknown']);
   });
 
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    [null, null],
+  ] as const)('takes the kind from the bridge (%s) when the Device plugin fails', async (bridge, kind) => {
+    plugins.device.getInfo.mockRejectedValue(new Error('"Device" plugin is not implemented on android'));
+    plugins.device.getLanguageTag.mockResolvedValue({ value: 'fr-FR' });
+    plugins.app.getInfo.mockResolvedValue({ version: '1.0.4' });
+    expect(await readDeviceFacts(new ConsoleDouble(), 'en-US', bridge)).toEqual({ kind, languageTag: 'fr-FR', appVersion: '1.0.4' });
+  });
+
+  it('believes the Device plugin over the bridge when it answers', async () => {
+    plugins.device.getInfo.mockResolvedValue({ platform: 'ios' });
+    plugins.device.getLanguageTag.mockResolvedValue({ value: 'fr-FR' });
+    plugins.app.getInfo.mockResolvedValue({ version: '1.0.4' });
+    expect((await readDeviceFacts(new ConsoleDouble(), 'en-US', 'android')).kind).toBe('ios');
+  });
+
   it('starts without a fact the phone leaves unanswered', async () => {
     vi.useFakeTimers();
     try {
