@@ -53,7 +53,11 @@ function ask(socketPath: string, command: string): Promise<string> {
 }
 
 /** HAProxy's configuration: clients on loopback, round robin over the hosts, each checked on /readyz. */
-export function haproxyConfig(options: { port: number; adminSocket: string; servers: ReadonlyArray<{ name: string; address: string }> }): string {
+export function haproxyConfig(options: {
+  port: number;
+  adminSocket: string;
+  servers: ReadonlyArray<{ name: string; address: string }>;
+}): string {
   return `global
     maxconn 4000
     stats socket ${options.adminSocket} mode 600 level admin

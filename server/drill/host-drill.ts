@@ -87,7 +87,9 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
   try {
     const network = makeDrillNetwork(['a', 'b']);
     cleanups.push(() => network.remove());
-    log(`network ${network.cidr}: gateway ${network.gateway}, ${network.hosts.map((h) => `${h.name} ${h.address} (${h.namespace})`).join(', ')}`);
+    log(
+      `network ${network.cidr}: gateway ${network.gateway}, ${network.hosts.map((h) => `${h.name} ${h.address} (${h.namespace})`).join(', ')}`,
+    );
     const postgres = await startThrowawayPostgres({ network: { address: network.gateway, cidr: network.cidr } });
     cleanups.push(() => postgres.stop());
     await createDatabase(postgres, 'ravoziv_drill', undefined);
@@ -135,7 +137,8 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
     );
     cleanups.push(() => balancer.stop());
     const stateOf = async (name: string) => (await balancer.states()).get(name) ?? '';
-    for (const h of network.hosts) await until(`the balancer takes ${h.name}`, 20_000, async () => ((await stateOf(h.name)) === 'UP' ? true : undefined));
+    for (const h of network.hosts)
+      await until(`the balancer takes ${h.name}`, 20_000, async () => ((await stateOf(h.name)) === 'UP' ? true : undefined));
     log(`balancer on ${balancer.url}, both hosts UP`);
 
     const rounds: RoundFigures[] = [];
@@ -162,7 +165,9 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
       if (round.kind === 'contact') {
         const acknowledged = outcomes.filter((o) => o.ok).map((o) => o.message!);
         const stored = new Set(
-          (await admin.query<{ message: string }>('SELECT message FROM messages WHERE message LIKE $1', [`${tag} %`])).rows.map((r) => r.message),
+          (await admin.query<{ message: string }>('SELECT message FROM messages WHERE message LIKE $1', [`${tag} %`])).rows.map(
+            (r) => r.message,
+          ),
         );
         figures.acknowledged = acknowledged.length;
         figures.lost = acknowledged.filter((m) => !stored.has(m)).length;

@@ -16,12 +16,12 @@ const ENVELOPE = { platform: 'android', pushId: '', userid: 'as-1766512800000', 
 /** A client's patience: the app gives up on a request that long in coming too. */
 const REQUEST_TIMEOUT_MS = 15_000;
 
-async function call(url: string, secret: string, method: MethodName, values: Record<string, unknown>) {
+async function call(url: string, secret: string, method: MethodName, values: Record<string, unknown>, newConnection: boolean) {
   const body = payloadJson(method, { ...ENVELOPE, ...values });
   const response = await fetch(`${url}${SERVICE_PATH}?Method=${method}`, {
     method: 'POST',
     body,
-    headers: signedHeaders(body, secret),
+    headers: { ...signedHeaders(body, secret), ...(newConnection ? { connection: 'close' } : {}) },
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });
   const text = await response.text();
@@ -48,9 +48,19 @@ export interface Load {
  * `senders` clients at once, each sending its next request as soon as the last is
  * answered: `Contact` messages of their own text (acknowledged: 200 with errFlag 0), or
  * the duty list of the moment of city 200 (good: 200, errFlag 0 and pharmacies in it).
+ * A request that cannot even connect is a client's error too, and it tries again.
  */
-export function startLoad(options: { url: string; secret: string; kind: LoadKind; senders: number; tag: string }): Load {
+export function startLoad(options: {
+  url: string;
+  secret: string;
+  kind: LoadKind;
+  senders: number;
+  tag: string;
+  /** Each request on a connection of its own (so that node:cluster hands them to every worker). */
+  newConnections?: boolean;
+}): Load {
   const { url, secret, kind, senders, tag } = options;
+  const fresh = options.newConnections ?? false;
   const outcomes: Outcome[] = [];
   let ok = 0;
   let next = 0;
@@ -63,20 +73,31 @@ export function startLoad(options: { url: string; secret: string; kind: LoadKind
     try {
       const { status, reply } =
         kind === 'contact'
-          ? await call(url, secret, 'Contact', {
-              email: 'drill@example.org',
-              extra: '',
-              message,
-              namesurname: 'Drill',
-              subject: 'OTHER',
-              banner_i: 1,
-              latitude: 0,
-              longitude: 0,
-              cityid: 200,
-            })
-          : await call(url, secret, 'GetDailyDuties', { filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200 });
-      const good =
-        status === 200 && reply?.errFlag === 0 && (kind === 'contact' || (Array.isArray(reply.items) && reply.items.length > 0));
+          ? await call(
+              url,
+              secret,
+              'Contact',
+              {
+                email: 'drill@example.org',
+                extra: '',
+                message,
+                namesurname: 'Drill',
+                subject: 'OTHER',
+                banner_i: 1,
+                latitude: 0,
+                longitude: 0,
+                cityid: 200,
+              },
+              fresh,
+            )
+          : await call(
+              url,
+              secret,
+              'GetDailyDuties',
+              { filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200 },
+              fresh,
+            );
+      const good = status === 200 && reply?.errFlag === 0 && (kind === 'contact' || (Array.isArray(reply.items) && reply.items.length > 0));
       if (good) return { sentAt, doneAt: Date.now(), ok: true, message };
       const failure = `${status}${typeof reply?.errMsg === 'string' ? ` ${reply.errMsg}` : ''}`;
       return { sentAt, doneAt: Date.now(), ok: false, failure, message };

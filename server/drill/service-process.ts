@@ -28,13 +28,14 @@ function serviceEnv(env: Record<string, string>): NodeJS.ProcessEnv {
   return { ...base, ...env };
 }
 
-export function childPids(pid: number): number[] {
+/** The live service processes a primary started (not tsx's compiler, nor those that have ended and wait to be reaped). */
+export function workerPids(pid: number): number[] {
   try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
-      .trim()
-      .split(/\s+/)
-      .filter((p) => p !== '')
-      .map(Number);
+    return execFileSync('ps', ['-o', 'pid=,stat=,args=', '--ppid', String(pid)], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.trim().split(/\s+/))
+      .filter(([p, stat, ...args]) => p !== undefined && p !== '' && !stat?.startsWith('Z') && args.some((a) => a.endsWith('main.ts')))
+      .map(([p]) => Number(p));
   } catch {
     // ps exits 1 when there are none.
     return [];
@@ -73,7 +74,7 @@ export async function startServiceProcess(env: Record<string, string>, namespace
       if (match) resolve(match[1]);
     });
   });
-  return { child, url, output: () => output, workers: () => childPids(child.pid!), listened, ended };
+  return { child, url, output: () => output, workers: () => workerPids(child.pid!), listened, ended };
 }
 
 /** Ends the service and its workers at once, as a machine that loses its power would. */

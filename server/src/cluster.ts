@@ -91,7 +91,9 @@ export async function runPrimary(workers: number, events: ClusterEvents): Promis
       const since = listenedAt.get(worker);
       if (!serving) {
         if (since !== undefined) listening--;
-        console.error(`Ravoziv cannot start: a service process ended (${how}) ${since === undefined ? 'before it listened' : 'while the others were starting'}.`);
+        console.error(
+          `Ravoziv cannot start: a service process ended (${how}) ${since === undefined ? 'before it listened' : 'while the others were starting'}.`,
+        );
         stopAll(1);
         return;
       }
@@ -101,7 +103,9 @@ export async function runPrimary(workers: number, events: ClusterEvents): Promis
         fork();
         return;
       }
-      console.error(`A service process ended (${how}) ${since === undefined ? 'before it listened' : 'soon after it started'}; starting another in ${waitMs} ms.`);
+      console.error(
+        `A service process ended (${how}) ${since === undefined ? 'before it listened' : 'soon after it started'}; starting another in ${waitMs} ms.`,
+      );
       const timer = setTimeout(() => {
         pending.delete(timer);
         if (!stopping) fork();
