@@ -109,7 +109,12 @@ export function makeDrillNetwork(hostNames: readonly string[]): DrillNetwork {
       ip('-n', namespace, 'addr', 'add', `${address}/24`, 'dev', inside);
       ip('-n', namespace, 'link', 'set', inside, 'up');
       ip('-n', namespace, 'link', 'set', 'lo', 'up');
-      return { name, namespace, address, setLink: (up) => ip('link', 'set', outside, up ? 'up' : 'down') };
+      const setLink = (up: boolean) => {
+        ip('link', 'set', outside, up ? 'up' : 'down');
+        // What the host learnt while cut off (the gateway unreachable) must not outlive the cut.
+        if (up) ip('-n', namespace, 'neigh', 'flush', 'all');
+      };
+      return { name, namespace, address, setLink };
     });
     return { gateway, cidr: `${prefix}.0/24`, hosts, remove };
   } catch (error) {
