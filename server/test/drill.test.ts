@@ -8,13 +8,14 @@ if (noNamespaces)
   console.warn(`Skipping the drill of hosts behind a balancer: this machine cannot make network namespaces (${noNamespaces}).`);
 
 describe.skipIf(noNamespaces !== undefined)('two service hosts in network namespaces over one PostgreSQL, behind HAProxy', () => {
-  it('one killed in a Contact burst, the other cut off and killed in a duty-list load: nothing acknowledged is lost, the balancer moves within seconds', async () => {
+  it('one cut off and killed in a Contact burst, the other killed in a duty-list load: nothing acknowledged is lost, the balancer moves within seconds', async () => {
     // Installed by scripts/prepare.mjs with the other Debian packages the tests need.
     expect(haproxyMissing()).toBeUndefined();
     const result = await runHostDrill({
       rounds: [
-        { kind: 'contact', victim: 0, cut: false },
-        { kind: 'duties', victim: 1, cut: true },
+        // Cut off first: its connections to the database go silent in the middle of messages.
+        { kind: 'contact', victim: 0, cut: true },
+        { kind: 'duties', victim: 1, cut: false },
       ],
       senders: 16,
       before: 200,
