@@ -18,6 +18,8 @@ export interface Balancer {
   /** The whole configuration, for the README and the report. */
   config: string;
   stop(): Promise<void>;
+  /** Ends it at once, without waiting (for a process that is itself ending). */
+  kill(): void;
 }
 
 export function haproxyMissing(): string | undefined {
@@ -130,5 +132,5 @@ export async function startBalancer(dir: string, servers: ReadonlyArray<{ name: 
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
-  return { url: `http://127.0.0.1:${port}`, states, config, stop };
+  return { url: `http://127.0.0.1:${port}`, states, config, stop, kill: () => child.kill('SIGKILL') };
 }

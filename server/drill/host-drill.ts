@@ -83,15 +83,32 @@ async function until<T>(what: string, deadlineMs: number, probe: () => Promise<T
 export async function runHostDrill(options: HostDrillOptions): Promise<HostDrillResult> {
   const log = options.log ?? (() => undefined);
   const cleanups: Array<() => Promise<void> | void> = [];
+  // If this process ends before the drill does (Ctrl-C, a test runner's time limit), what
+  // it made on the machine goes with it all the same.
+  const atExit: Array<() => void> = [];
+  const onExit = () => {
+    for (const undo of atExit.reverse()) {
+      try {
+        undo();
+      } catch {
+        // Already gone.
+      }
+    }
+  };
+  process.once('exit', onExit);
+  const onSignal = () => process.exit(130);
+  process.once('SIGINT', onSignal);
   const secret = randomSecret();
   try {
     const network = makeDrillNetwork(['a', 'b']);
     cleanups.push(() => network.remove());
+    atExit.push(() => network.remove());
     log(
       `network ${network.cidr}: gateway ${network.gateway}, ${network.hosts.map((h) => `${h.name} ${h.address} (${h.namespace})`).join(', ')}`,
     );
     const postgres = await startThrowawayPostgres({ network: { address: network.gateway, cidr: network.cidr } });
     cleanups.push(() => postgres.stop());
+    atExit.push(() => postgres.stop());
     await createDatabase(postgres, 'ravoziv_drill', undefined);
     const admin = new pg.Client({ connectionString: postgres.urlOf('ravoziv_drill') });
     await admin.connect();
@@ -122,6 +139,9 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
     cleanups.push(async () => {
       for (const s of services) await killServiceProcess(s);
     });
+    atExit.push(() => {
+      for (const s of services) for (const pid of [...s.workers(), s.child.pid!]) process.kill(pid, 'SIGKILL');
+    });
     const start = async (i: number) => {
       const host = network.hosts[i];
       services[i] = await startServiceProcess(env(host), host.namespace);
@@ -136,6 +156,7 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
       network.hosts.map((h) => ({ name: h.name, address: `${h.address}:${HOST_PORT}` })),
     );
     cleanups.push(() => balancer.stop());
+    atExit.push(() => balancer.kill());
     const stateOf = async (name: string) => (await balancer.states()).get(name) ?? '';
     for (const h of network.hosts)
       await until(`the balancer takes ${h.name}`, 20_000, async () => ((await stateOf(h.name)) === 'UP' ? true : undefined));
@@ -148,7 +169,7 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
       const load = startLoad({ url: balancer.url, secret, kind: round.kind, senders: options.senders, tag });
       await Promise.race([
         load.succeeded(options.before),
-        new Promise((_, reject) => setTimeout(() => reject(new Error(`round ${n}: too few good answers before the kill`)), 60_000).unref()),
+        new Promise((_, reject) => setTimeout(() => reject(new Error(`round ${n}: too few good answers before the kill`)), 30_000).unref()),
       ]);
       const killAt = Date.now();
       if (round.cut) victim.setLink(false);
@@ -157,7 +178,7 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
         (await stateOf(victim.name)).startsWith('DOWN') ? Date.now() : undefined,
       );
       const goodAtMove = load.outcomes.filter((o) => o.ok).length;
-      await until('the load goes on after the move', options.afterMoveMs + 60_000, async () =>
+      await until('the load goes on after the move', options.afterMoveMs + 20_000, async () =>
         Date.now() >= downAt + options.afterMoveMs && load.outcomes.filter((o) => o.ok).length > goodAtMove ? true : undefined,
       );
       const outcomes = await load.stop();
@@ -186,6 +207,8 @@ export async function runHostDrill(options: HostDrillOptions): Promise<HostDrill
     for (const s of services) stops.push(await stopServiceProcess(s));
     return { rounds, stops, haproxyConfig: balancer.config, layout: layoutOf(network.gateway, network.hosts, balancer.url) };
   } finally {
+    process.off('exit', onExit);
+    process.off('SIGINT', onSignal);
     for (const cleanup of cleanups.reverse()) {
       try {
         await cleanup();

@@ -36,5 +36,6 @@ describe.skipIf(noNamespaces !== undefined)('two service hosts in network namesp
     expect(duties.good).toBeGreaterThan(0);
     // Both came back, and both stop cleanly.
     expect(result.stops).toEqual([0, 0]);
-  });
+    // The drill gives up by itself well within this, and removes what it made.
+  }, 300_000);
 });
