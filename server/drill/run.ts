@@ -76,4 +76,6 @@ if (problems.length > 0) {
   console.log(`\nOff the mark:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   process.exit(1);
 }
-console.log('\nAll on the mark: nothing acknowledged was lost, the balancer moved within 5 s, every stop was clean.');
+console.log(
+  `\nAll on the mark: nothing acknowledged was lost${values['kills-only'] ? '' : ', the balancer moved within 5 s'}, every stop was clean.`,
+);

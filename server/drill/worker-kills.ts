@@ -26,6 +26,8 @@ export interface WorkerKillFigures {
   lost: number;
   /** Requests whose client saw an error (no answer, or not acknowledged). */
   errors: number;
+  /** The errors by what the client saw. */
+  failures: Record<string, number>;
   /** Processes that listened over the run, the first ones included. */
   started: number;
   seconds: number;
@@ -111,7 +113,10 @@ export async function runWorkerKills(options: WorkerKillOptions): Promise<Worker
     } finally {
       await opened.close();
     }
+    const failures: Record<string, number> = {};
+    for (const o of outcomes) if (!o.ok) failures[o.failure!] = (failures[o.failure!] ?? 0) + 1;
     return {
+      failures,
       store,
       kills: options.kills,
       beforeListening,
@@ -132,7 +137,10 @@ export async function runWorkerKills(options: WorkerKillOptions): Promise<Worker
 export function formatWorkerKills(f: WorkerKillFigures): string {
   return (
     `${f.store}: ${f.kills} worker kills (${f.beforeListening} of a replacement before it listened) in ${f.seconds.toFixed(0)} s; ` +
-    `${f.requests} Contact requests, ${f.acknowledged} acknowledged, lost ${f.lost}, ${f.errors} errors seen by clients; ` +
+    `${f.requests} Contact requests, ${f.acknowledged} acknowledged, lost ${f.lost}, ${f.errors} errors seen by clients` +
+    ` (${Object.entries(f.failures)
+      .map(([k, v]) => `${v} x ${k}`)
+      .join(', ')}); ` +
     `${f.started} processes listened; SIGTERM at the end: ${f.stop === 0 ? 'exit 0' : f.stop}`
   );
 }
