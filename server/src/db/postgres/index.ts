@@ -9,6 +9,7 @@ import { pgMessages } from './messages.js';
 import { migratePostgres } from './migrations.js';
 import { pgPharmacies } from './pharmacies.js';
 import { pgRotations } from './rotations.js';
+import { pgRates } from './rates.js';
 import { pgSettings } from './settings.js';
 
 export interface PostgresStoreOptions {
@@ -81,6 +82,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     messages: pgMessages(pool),
     analytics: pgAnalytics(pool),
     settings: pgSettings(pool),
+    rates: pgRates(pool),
     async withSetupLock(work) {
       // A session lock on a connection of its own; the work itself uses the pool.
       const client = await pool.connect();
