@@ -122,7 +122,7 @@ describe('the endpoint under random requests', () => {
       fc.asyncProperty(request, async (c) => {
         const { url, headers } = build(c, t.secret);
         const response = await t.app.inject({ method: 'POST', url, payload: c.body, headers });
-        expectJsonAnswer(response.statusCode, response.headers['content-type'] as string | undefined, response.body);
+        expectJsonAnswer(response.statusCode, response.headers['content-type'], response.body);
       }),
       { numRuns: 1000 },
     );

@@ -9,7 +9,13 @@ export interface Settings extends SettingsJson {
   /** Sent as the platform word on anything that is neither iOS nor Android. */
   fallbackPlatform: string;
   debug: boolean;
+  /** The app's page in Google Play: what "Like Us" opens on Android and in a browser. */
   appstore_url: string;
+  /**
+   * The app's page in Apple's App Store (`https://apps.apple.com/app/id…`), opened by
+   * "Like Us" on iOS; none until App Store Connect has given the app its id.
+   */
+  appstore_url_ios: string | null;
   gaTrackingId: string;
   gaTrackingRoot: string;
   imagePath: string;
@@ -24,6 +30,8 @@ export interface Settings extends SettingsJson {
   webDirectionsUrl: string;
   /** A dead connection becomes a failure after this long instead of leaving the user waiting. */
   requestTimeoutMs: number;
+  /** Offered as a call when a city's list of the moment has nobody on duty. */
+  emergencyNumber: string;
 }
 
 export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -34,6 +42,7 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   serviceUrl: 'https://data.ravoziv.com/services/json.ravoziv.com.php',
   fixedCity: Object.freeze({ key: 200, value: 'Derirazave' }),
   appstore_url: 'https://play.google.com/store/apps/details?id=com.ravoziv.derirazave',
+  appstore_url_ios: null,
   gaTrackingId: 'RZ-DERIRAZAVE-1',
   gaTrackingRoot: '/ravoziv/derirazave/',
   imagePath: 'assets/icon/',
@@ -48,9 +57,10 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   androidDirectionsUrl: 'google.navigation:q={lat},{lng}',
   webDirectionsUrl: 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}',
   requestTimeoutMs: 30000,
+  emergencyNumber: '112',
 });
 
-const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl']);
+const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl', 'appstore_url_ios']);
 
 /** The longest wait a browser timer can count; a longer one fires at once. */
 const LONGEST_TIMER_MS = 2_147_483_647;
@@ -59,6 +69,8 @@ function fitsSetting(key: keyof Settings, value: unknown): boolean {
   if (value === null) return NULLABLE.has(key);
   // No wait, or one no timer can hold, would fail every request the moment it is sent.
   if (key === 'requestTimeoutMs') return typeof value === 'number' && value > 0 && value <= LONGEST_TIMER_MS;
+  // A number that cannot be dialled would leave the one way out of an empty list dead.
+  if (key === 'emergencyNumber') return typeof value === 'string' && /^\+?\d{2,15}$/.test(value);
   if (key === 'fixedCity') {
     const city = value as Partial<CityRef>;
     return typeof value === 'object' && !Array.isArray(value) && typeof city.key === 'number';
