@@ -216,6 +216,38 @@ describe.each(BACKENDS)('the duty snapshot over the $name store', (backend) => {
     expect(reads.snapshots).toBe(2);
   });
 
+  it("keeps the windows that start in a city's next days for the read cache's time, answering each span as the store does", async () => {
+    let now = T0 - 500;
+    let reads = 0;
+    const store: Store = { ...raw, duties: { ...raw.duties, startingInCity: (...args) => (reads++, raw.duties.startingInCity(...args)) } };
+    const cached = withReadCache(store, TTL, () => now);
+    const key = (entries: Awaited<ReturnType<DutyRepository['startingInCity']>>) =>
+      entries.map((e) => `${e.pharmacy.id} ${e.startsAt} ${e.endsAt} ${e.pharmacy.title}`).join();
+    for (const [step, span] of [
+      [0, 7 * 24 * HOUR],
+      [1000, 7 * 24 * HOUR],
+      [TTL - 600, 30 * HOUR],
+      [TTL - 501, 7 * 24 * HOUR],
+    ] as const) {
+      now = T0 - 500 + step;
+      for (const cityId of [1, 2, 3, 4]) {
+        expect(key(await cached.duties.startingInCity(cityId, now + 1, now + span))).toBe(
+          key(await raw.duties.startingInCity(cityId, now + 1, now + span)),
+        );
+      }
+    }
+    expect(reads).toBe(4);
+    // Past the read cache's time, and at once after a write through it, the store is read again.
+    now = T0 - 500 + TTL;
+    await cached.duties.startingInCity(1, now + 1, now + HOUR);
+    expect(reads).toBe(5);
+    const one = data.list.find((p) => p.cityId === 1)!;
+    await cached.duties.importRoster([{ pharmacyId: one.id, startsAt: now + 2 * HOUR, endsAt: now + 3 * HOUR }]);
+    const after = await cached.duties.startingInCity(1, now + 1, now + 7 * 24 * HOUR);
+    expect(after.some((e) => e.pharmacy.id === one.id && e.startsAt === now + 2 * HOUR)).toBe(true);
+    expect(key(after)).toBe(key(await raw.duties.startingInCity(1, now + 1, now + 7 * 24 * HOUR)));
+  });
+
   it("keeps a city's pharmacies for the read cache's time, and drops them at a write through it", async () => {
     let now = T0;
     const cached = withReadCache(raw, TTL, () => now);

@@ -17,13 +17,15 @@ const RENEW_AT = 0.8;
  * The nearby duty searches and the validity of a list read a snapshot of every window of
  * the country that holds some instant of the next `ttlMs` (see `DutySnapshot`), under the
  * same rules: read at most `ttlMs` before the instant it answers for, dropped at every
- * write. A city's pharmacies (for the map of all pharmacies) are kept the same way; the
- * array handed out is shared, and callers must not change it.
+ * write. A city's pharmacies and the windows that start in its next days (for the map of
+ * all pharmacies) are kept the same way; the arrays handed out are shared, and callers
+ * must not change them.
  */
 export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = Date.now): Store {
   let cityList: { at: number; cities: Promise<City[]>; byId?: Map<number, City> } | undefined;
   const lists = new Map<number, { from: number; until: number; entries: Promise<DutyEntry[]> }>();
   const inCity = new Map<string, { at: number; pharmacies: Promise<Pharmacy[]> }>();
+  const starting = new Map<number, { at: number; from: number; to: number; entries: Promise<DutyEntry[]> }>();
   // A snapshot read before a write is never installed after it.
   let generation = 0;
   let snapshot: DutySnapshot | undefined;
@@ -32,6 +34,7 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
     cityList = undefined;
     lists.clear();
     inCity.clear();
+    starting.clear();
     generation++;
     snapshot = undefined;
     reading = undefined;
@@ -128,7 +131,23 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
       }, drop);
       return entries;
     },
-    startingInCity: (cityId, from, to) => store.duties.startingInCity(cityId, from, to),
+    startingInCity(cityId, from, to) {
+      const now = clock();
+      // Only what starts from the moment on (the map's next windows): other spans go to the store.
+      if (from < now || from > now + ttlMs) return store.duties.startingInCity(cityId, from, to);
+      let kept = starting.get(cityId);
+      if (!kept || now < kept.at || now >= kept.at + ttlMs || from < kept.from || to > kept.to) {
+        // A little further than asked, so that the asks of the next seconds fall within it.
+        const entry = { at: now, from, to: to + ttlMs, entries: store.duties.startingInCity(cityId, from, to + ttlMs) };
+        starting.set(cityId, entry);
+        entry.entries.catch(() => {
+          if (starting.get(cityId) === entry) starting.delete(cityId);
+        });
+        kept = entry;
+      }
+      // The store's order is by start first, so the windows of a shorter span are a run of them.
+      return kept.entries.then((entries) => entries.filter((e) => e.startsAt >= from && e.startsAt < to));
+    },
     async firstStartIn(cityIds, from, to) {
       const kept = snapshotAt(clock()) ?? (await snapshotFor(clock()));
       const known = kept?.firstStartIn(cityIds, from, to);
