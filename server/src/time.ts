@@ -167,6 +167,16 @@ export function dutyText(startsAt: number, endsAt: number, zone: string): string
 
 /** The instant as ISO 8601 in the zone's wall time with its offset, e.g. "2026-12-24T08:30:00+03:00". */
 export function isoInZone(instant: number, zone: string): string {
+  return isoTexts(`${zone}|${Math.floor(instant / 1000)}`);
+}
+
+// Keyed by the second, all the text shows: every reply names its windows' edges again.
+const isoTexts = memo((key: string) => {
+  const [zone, second] = key.split('|');
+  return isoAt(Number(second) * 1000, zone);
+});
+
+function isoAt(instant: number, zone: string): string {
   const offset = zoneOffsetMs(instant, zone);
   const wall = new Date(Math.floor(instant / 1000) * 1000 + offset).toISOString().slice(0, 19);
   const minutes = Math.abs(offset) / MINUTE_MS;
