@@ -238,7 +238,7 @@ export class DutyListPage {
       day,
       0,
       0,
-      withAlerts(g, this.language, {
+      withAlerts(g, {
         reply: (reply) => {
           this.results[day] = reply;
           this.show(reply);

@@ -207,7 +207,7 @@ export class MapPage {
     const fixedCity = g.fixedCity;
     const cityKey = fixedCity ? fixedCity.key : 0;
     g.log('fixed city : ' + cityKey);
-    const handlers = withAlerts(g, this.language, {
+    const handlers = withAlerts(g, {
       received: (reply) => g.log(reply),
       reply: (reply) => {
         this.selectedItem = null;
