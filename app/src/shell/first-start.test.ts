@@ -4,7 +4,6 @@ import { makeShellFixture } from '../../test/shell-fixture.js';
 import type { ShellFixtureOptions } from '../../test/shell-fixture.js';
 
 const NOW = Date.UTC(2026, 11, 22, 21, 30, 0);
-const EN_NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';
 const FR_NO_CONNECTION = "Impossible de se connecter à Internet. S'il vous plait, vérifiez votre connexion internet.";
 
 /** The page shell's start: the context, then the root component with the home page as its root. */
