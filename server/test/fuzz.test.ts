@@ -2,7 +2,9 @@ import { MEMBER_TYPES, METHOD_MEMBERS, METHOD_NAMES, SERVICE_PATH, isMethodName,
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callService } from './helpers/signed.js';
+import type { Store } from '../src/db/store.js';
 import { type TestApp, type TestService, openTestApp, startTestService } from './helpers/service.js';
+import { BACKENDS } from './helpers/stores.js';
 
 /** Header values as a client can send them: printable ASCII. */
 const headerText = fc.string({ unit: fc.mapToConstant({ num: 95, build: (v) => String.fromCharCode(v + 32) }), maxLength: 40 });
@@ -11,7 +13,8 @@ const memberValue = fc.oneof(
   fc.constantFrom('Daily', 'current', 'Location', '', '2026-12-27', '2026-02-30', 'REPORT_ERROR', 'a@example.org', '1.0.4', 'tr'),
   fc.string({ unit: 'grapheme', maxLength: 30 }),
   fc.string({ unit: 'binary', maxLength: 30 }),
-  fc.constantFrom(0, 200, 210, -1, 39.25, 35.41, 1e308, -0),
+  fc.constantFrom(0, 200, 210, -1, 39.25, 35.41, 1e308, -0, 1.5, 2147483647, 2147483648, -2147483649),
+  fc.constantFrom('\u0000', 'as-\u0000', 'Daily\u0000'),
   fc.double(),
   fc.integer(),
   fc.boolean(),
@@ -26,18 +29,18 @@ const PLAUSIBLE: Readonly<Record<string, fc.Arbitrary<unknown>>> = {
   filtervalue: fc.constantFrom('current', '', '1', '2026-12-27', '2025-12-23', '2026-02-30', '9999-99-99'),
   latitude: fc.constantFrom(0, 39.253, 38.64, 90, -90, 91, 1e-9),
   longitude: fc.constantFrom(0, 35.417, 34.7, 180, -180, 181),
-  cityid: fc.constantFrom(0, 200, 210, 240, 999, -200, 200.5),
-  boroughid: fc.constantFrom(0, 20001, 20008, -1),
-  areaid: fc.constantFrom(0, 200001, 7),
-  banner_i: fc.constantFrom(0, 1, -1),
+  cityid: fc.constantFrom(0, 200, 210, 240, 999, -200, 200.5, 2147483648, 1e308),
+  boroughid: fc.constantFrom(0, 20001, 20008, -1, 2147483648, 1.5),
+  areaid: fc.constantFrom(0, 200001, 7, 1e308, -2147483649),
+  banner_i: fc.constantFrom(0, 1, -1, 2147483648, 0.5, 1e308),
   email: fc.constantFrom('a@example.org', 'a@', '', 'x'.repeat(300) + '@example.org'),
   extra: fc.constantFrom('', 'x'.repeat(3000)),
-  message: fc.constantFrom('Merhaba\nçok teşekkürler', '', ' ', 'x'.repeat(6000)),
-  namesurname: fc.constantFrom('Zoë Çelik', '', 'x'.repeat(300)),
+  message: fc.constantFrom('Merhaba\nçok teşekkürler', '', ' ', 'x'.repeat(6000), 'Merhaba\u0000'),
+  namesurname: fc.constantFrom('Zoë Çelik', '', 'x'.repeat(300), 'Zoë\u0000'),
   subject: fc.constantFrom('REPORT_ERROR', 'SUGGESTION', 'OTHER', 'report_error'),
-  platform: fc.constantFrom('android', 'ios', 'browser', ''),
+  platform: fc.constantFrom('android', 'ios', 'browser', '', '\u0000'),
   pushId: fc.constantFrom(''),
-  userid: fc.constantFrom('as-1766512800000', '', 'x'.repeat(200)),
+  userid: fc.constantFrom('as-1766512800000', '', 'x'.repeat(200), 'as-\u00001766512800000'),
   version: fc.constantFrom('1.0.4', '0.9', '', 'v2', '1..2'),
   lang: fc.constantFrom('en', 'fr', 'de', 'es', 'tr', 'xx', ''),
 };
@@ -111,30 +114,42 @@ function expectJsonAnswer(status: number, type: string | undefined, text: string
 }
 
 describe('the endpoint under random requests', () => {
-  let t: TestApp;
+  let apps: TestApp<Store>[];
   beforeAll(async () => {
-    t = await openTestApp(() => Date.parse('2026-12-23T18:00:00Z'), { bodyLimit: 2048 });
+    apps = await Promise.all(
+      BACKENDS.map((backend) => openTestApp(() => Date.parse('2026-12-23T18:00:00Z'), { bodyLimit: 2048 }, backend)),
+    );
   });
-  afterAll(() => t.close());
+  afterAll(() => Promise.all(apps.map((a) => a.close())));
 
-  it('always answers with a JSON object, never with a server error', async () => {
+  it('always answers with a JSON object, never with a server error, and the same on both stores', async () => {
     await fc.assert(
       fc.asyncProperty(request, async (c) => {
-        const { url, headers } = build(c, t.secret);
-        const response = await t.app.inject({ method: 'POST', url, payload: c.body, headers });
-        expectJsonAnswer(response.statusCode, response.headers['content-type'] as string | undefined, response.body);
+        const answers = [];
+        for (const t of apps) {
+          const { url, headers } = build(c, t.secret);
+          const response = await t.app.inject({ method: 'POST', url, payload: c.body, headers });
+          expectJsonAnswer(response.statusCode, response.headers['content-type'] as string | undefined, response.body);
+          answers.push({ status: response.statusCode, body: response.body });
+        }
+        expect(answers[1]).toEqual(answers[0]);
       }),
       { numRuns: 1000 },
     );
   });
 });
 
-describe('the listening service under random requests', () => {
+describe.each(BACKENDS)('the listening service over $name under random requests', (backend) => {
   let s: TestService;
+  let database: Awaited<ReturnType<typeof backend.database>>;
   beforeAll(async () => {
-    s = await startTestService({ bodyLimit: 2048 });
+    database = await backend.database();
+    s = await startTestService({ bodyLimit: 2048, ...database.options });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await database.remove();
+  });
 
   it('keeps answering over its socket, and still serves a proper request afterwards', async () => {
     await fc.assert(

@@ -64,8 +64,13 @@ export function signedMembers(body: string, headers: FastifyRequest['headers'], 
   checkDigest(headers, body, secret);
   const members = Members.check(parseObject(body));
   if (typeof members === 'string') throw new Refusal(400, members);
-  // What the user typed is refused in words the app shows, not as a broken request.
-  if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
+  // What neither store could keep as sent is refused in words the app shows, not as a
+  // broken request, and alike on both stores.
+  const unfit = members.unfit();
+  if (unfit !== undefined) {
+    const { t } = languageAndTexts(members);
+    return refuse(unfit.reason === 'brokenText' ? t.brokenText : t[unfit.reason](unfit.name));
+  }
   return members;
 }
 
