@@ -15,6 +15,13 @@ export interface ThrowawayPostgres {
   url: string;
   /** Address of another database of the same cluster. */
   urlOf(database: string): string;
+  /**
+   * Ends the server at once, as a crash or a pulled cable would for its clients (their
+   * connections are cut), and keeps its files: an outage for a drill or a test.
+   */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -62,7 +69,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     chownSync(dir, uid, gid);
   }
   let started = false;
-  const stop = () => {
+  const halt = () => {
     if (started) {
       started = false;
       try {
@@ -71,6 +78,9 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
         // Already gone: nothing to stop.
       }
     }
+  };
+  const stop = () => {
+    halt();
     rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -88,7 +98,12 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       }
       started = true;
       const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
-      return { url: urlOf('postgres'), urlOf, stop };
+      const resume = () => {
+        if (started) return;
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
+        started = true;
+      };
+      return { url: urlOf('postgres'), urlOf, halt, resume, stop };
     }
   } catch (error) {
     stop();

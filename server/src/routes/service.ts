@@ -7,6 +7,7 @@ import { FinishedReply } from '../methods/finished-replies.js';
 import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
 import type { AppContext } from '../app-context.js';
+import type { Language } from '../texts.js';
 import { negotiateEncoding } from './encoding.js';
 import { publicOrigin } from './origin.js';
 
@@ -86,6 +87,7 @@ function sendFinished(request: FastifyRequest, reply: FastifyReply, answer: Fini
 declare module 'fastify' {
   interface FastifyRequest {
     serviceMethod?: MethodName;
+    serviceLang?: Language;
   }
 }
 
@@ -119,6 +121,8 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
       handler: async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
         const members = signedMembers(body, request.headers, secret);
+        // Should the database not answer, the busy reply speaks the request's language.
+        if (members instanceof Members) request.serviceLang = languageAndTexts(members).lang;
         const answer =
           members instanceof Members
             ? await METHODS[request.serviceMethod!](members, {
@@ -126,6 +130,7 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
                 store: context.store,
                 calendar: context.calendar,
                 finished: context.finished,
+                lastGood: context.lastGood,
                 now: context.clock(),
                 address: request.ip,
                 publicOrigin: publicOrigin(config, request),
