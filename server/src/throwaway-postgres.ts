@@ -52,7 +52,16 @@ function runPg(asRoot: boolean, program: string, args: string[]): void {
  * port only, without durability (fsync off): for tests and benchmarks. `stop` ends it
  * and removes the folder.
  */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export interface ThrowawayPostgresOptions {
+  /**
+   * Every commit is in the log before it is acknowledged (synchronous_commit on), so
+   * that a `halt` loses nothing acknowledged, as on a real server. Off (the default),
+   * the last commits before a halt may be lost: faster, for tests that never halt.
+   */
+  durableCommits?: boolean;
+}
+
+export async function startThrowawayPostgres(settings: ThrowawayPostgresOptions = {}): Promise<ThrowawayPostgres> {
   if (!existsSync(join(BIN, 'initdb'))) {
     throw new Error(`PostgreSQL 15 is not installed (${BIN}); run "node scripts/prepare.mjs test" as root`);
   }
@@ -88,7 +97,10 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     // A port can be taken between the probe and the start: try a few.
     for (let attempt = 0; ; attempt++) {
       const port = await freePort();
-      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+      // fsync stays off even for durable commits: a halt ends the server, not the machine,
+      // so what was written to the log is still in the system's files.
+      const commits = settings.durableCommits ? '' : ' -c synchronous_commit=off';
+      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off${commits} -c full_page_writes=off -c max_connections=200`;
       try {
         runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
       } catch (error) {

@@ -24,7 +24,7 @@ let app: ReturnType<typeof tempDir>;
 
 beforeAll(async () => {
   // A cluster of its own: this test stops it, and the other tests share theirs.
-  cluster = await startThrowawayPostgres();
+  cluster = await startThrowawayPostgres({ durableCommits: true });
   const databaseUrl = await createDatabase(cluster, 'outage');
   app = tempDir();
   writeFileSync(join(app.path, 'index.html'), INDEX);
