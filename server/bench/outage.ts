@@ -48,6 +48,8 @@ export interface OutageFigures {
   counts: Record<Phase, Map<string, Map<Outcome, number>>>;
   /** The slowest answer of each phase, ms. */
   slowest: Record<Phase, number>;
+  /** The slowest duty list of the moment of each phase, ms: the one request every user makes. */
+  slowestDutyList: Record<Phase, number>;
   /** From the database's return to the last busy answer (0: none after it). */
   busyAfterReturnMs: number;
   /** From the database's return to the first duty list made anew. */
@@ -191,6 +193,7 @@ export async function outageDrill(options: OutageOptions): Promise<OutageFigures
     });
     const counts = Object.fromEntries(PHASES.map((p) => [p, new Map()])) as OutageFigures['counts'];
     const slowest: Record<Phase, number> = { before: 0, during: 0, after: 0 };
+    const slowestDutyList: Record<Phase, number> = { before: 0, during: 0, after: 0 };
     let phase: Phase = 'before';
     let returnedAt = 0;
     let lastBusyAt = 0;
@@ -236,6 +239,7 @@ export async function outageDrill(options: OutageOptions): Promise<OutageFigures
         } else outcome = 'answered';
         if (method === 'Contact' && outcome === 'answered') contactsAcknowledged++;
         slowest[at] = Math.max(slowest[at], arrivedAt - sentAt);
+        if (label === 'GetDailyDuties current') slowestDutyList[at] = Math.max(slowestDutyList[at], arrivedAt - sentAt);
       } catch {
         outcome = 'no answer';
         slowest[at] = Math.max(slowest[at], Date.now() - sentAt);
@@ -268,6 +272,7 @@ export async function outageDrill(options: OutageOptions): Promise<OutageFigures
       options,
       counts,
       slowest,
+      slowestDutyList,
       busyAfterReturnMs: lastBusyAt > 0 ? lastBusyAt - returnedAt : 0,
       freshAfterReturnMs: firstFreshAt === undefined ? undefined : firstFreshAt - returnedAt,
       contactsAcknowledged,
@@ -287,7 +292,9 @@ export function outageReport(f: OutageFigures): string {
       `${f.options.beforeMs / 1000} s before, ${f.options.outageMs / 1000} s with the database stopped, ${f.options.afterMs / 1000} s after`,
   ];
   for (const phase of PHASES) {
-    lines.push(`  ${phase} (slowest answer ${fmt(f.slowest[phase])} ms)`);
+    lines.push(
+      `  ${phase} (slowest answer ${fmt(f.slowest[phase])} ms, slowest duty list of the moment ${fmt(f.slowestDutyList[phase])} ms)`,
+    );
     for (const [label, outcomes] of [...f.counts[phase]].sort(([a], [b]) => a.localeCompare(b))) {
       lines.push(`    ${label.padEnd(24)} ${[...outcomes].map(([o, c]) => `${o}: ${fmt(c)}`).join(', ')}`);
     }
