@@ -3,8 +3,9 @@ import { type Outcome, type Phase, outageDrill, outageReport } from '../bench/ou
 
 describe('the database outage drill, short', () => {
   it('under load, two processes: no server error, no list past its validity, no hang, nothing acknowledged lost', async () => {
-    // Longer than the read cache and the few seconds after which a list counts as kept.
-    const figures = await outageDrill({ store: 'postgres', workers: 2, concurrency: 16, beforeMs: 2000, outageMs: 9000, afterMs: 3000 });
+    // Long enough that lists made from the read cache (5 s) have aged past the 6 s after
+    // which the drill counts a list as kept: the last of them is made up to 5 s in.
+    const figures = await outageDrill({ store: 'postgres', workers: 2, concurrency: 16, beforeMs: 2000, outageMs: 13_000, afterMs: 3000 });
     console.log(outageReport(figures));
     const total = (outcome: Outcome, phases: Phase[] = ['before', 'during', 'after']) =>
       phases.reduce((sum, p) => sum + [...figures.counts[p].values()].reduce((s, m) => s + (m.get(outcome) ?? 0), 0), 0);

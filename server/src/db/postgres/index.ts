@@ -39,8 +39,10 @@ function newPool(url: string, size: number, connectTimeoutMs: number): pg.Pool {
     // request, for ever: it fails like a stopped one (a request is then told to retry).
     // The wait for a free connection of the pool counts too.
     connectionTimeoutMillis: connectTimeoutMs,
-    // A peer that vanishes without closing is found out by the system's probes.
+    // A peer that vanishes without closing is found out by the system's probes, which
+    // start after this long without traffic (the system's default is two hours).
     keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: typeParsers(),
     // Which process holds which connections, in pg_stat_activity.
     application_name: `ravoziv ${process.pid}`,
