@@ -99,6 +99,7 @@ const TABLES: ReadonlyArray<{ table: string; columns: Record<string, string>; in
     },
   },
   { table: 'settings', columns: { key: 'text', value: 'text', updated_at: 'int8' } },
+  { table: 'rate_windows', columns: { key: 'text', ends_at: 'int8', events: 'int' } },
 ];
 
 /** Rows per statement. */

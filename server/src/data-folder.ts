@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
@@ -65,8 +66,40 @@ function fileFault(file: string): string | undefined {
   return undefined;
 }
 
+/** The table or index whose tree SQLite's finding names ("Tree 4 page 33: …"), when the schema still reads. */
+function treeName(db: Database.Database, finding: string): string {
+  const root = /^Tree (\d+) /.exec(finding)?.[1];
+  if (root === undefined) return '';
+  try {
+    const name = db.prepare('SELECT name FROM sqlite_schema WHERE rootpage = ?').pluck().get(Number(root));
+    return typeof name === 'string' ? `, in ${name}` : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Reads every page of the file once, on a connection that cannot write: a page overwritten
+ * in the middle of a table that nothing reads at start (the messages, say) would otherwise
+ * go unnoticed until a request reached it, and new rows would be written beside it. Says
+ * SQLite's first finding, or nothing when the file is sound; a page so broken that the
+ * check itself fails throws SQLite's error.
+ */
+function pageFault(file: string): string | undefined {
+  const db = new Database(file, { readonly: true, fileMustExist: true, timeout: 5000 });
+  try {
+    const rows = db.pragma('quick_check(1)') as Array<{ quick_check: string }>;
+    const finding = rows[0]?.quick_check ?? 'no answer';
+    if (finding === 'ok') return undefined;
+    const first = finding.split('\n').find((line) => line !== '' && !line.startsWith('***')) ?? finding;
+    return `${file} is damaged (its page check found: ${first}${treeName(db, first)}). ${RESTORE}`;
+  } finally {
+    db.close();
+  }
+}
+
 /** SQLite's own findings, in words an operator can act on. */
-function sqliteFault(file: string, error: InstanceType<typeof Database.SqliteError>): string | undefined {
+export function sqliteFault(file: string, error: InstanceType<typeof Database.SqliteError>): string | undefined {
   const code = error.code;
   if (code === 'SQLITE_NOTADB') return `${file} is not a SQLite database (${error.message}). ${RESTORE}`;
   if (code.startsWith('SQLITE_CORRUPT')) return `${file} is damaged (${error.message}). ${RESTORE}`;
@@ -81,17 +114,27 @@ function sqliteFault(file: string, error: InstanceType<typeof Database.SqliteErr
   return undefined;
 }
 
+export interface OpenDatabaseOptions {
+  /** Read every page before opening for writing (default true). */
+  checkPages?: boolean;
+}
+
 /**
  * Opens the database of the data folder (making it when there is none), or refuses in one
  * line: a file that is empty, not a database, damaged or read-only is never opened for
  * writing, so it stays as it was for the operator to restore or fix.
  */
-export function openDatabase(file: string): SqliteStore {
-  if (existsSync(file)) {
+export function openDatabase(file: string, options: OpenDatabaseOptions = {}): SqliteStore {
+  const exists = existsSync(file);
+  if (exists) {
     const fault = fileFault(file);
     if (fault !== undefined) throw new StartRefusal(fault);
   }
   try {
+    if (exists && options.checkPages !== false) {
+      const fault = pageFault(file);
+      if (fault !== undefined) throw new StartRefusal(fault);
+    }
     return openSqliteStore(file);
   } catch (error) {
     const fault = error instanceof Database.SqliteError ? sqliteFault(file, error) : undefined;
@@ -115,5 +158,15 @@ export async function openStore(config: {
       throw error;
     }
   }
-  return openDatabase(join(config.dataDir, DATABASE_FILE));
+  // The processes of a cluster start on a file their primary has just read through.
+  return openDatabase(join(config.dataDir, DATABASE_FILE), { checkPages: !cluster.isWorker });
+}
+
+/**
+ * A SQLite error met later in the start (reading the demo check or the rotations, past the
+ * page check) in the same one line as the refusals above, naming the data folder's file.
+ */
+export function lateDatabaseFault(error: unknown, config: { databaseUrl: string | undefined; dataDir: string }): string | undefined {
+  if (!(error instanceof Database.SqliteError) || config.databaseUrl !== undefined) return undefined;
+  return sqliteFault(join(config.dataDir, DATABASE_FILE), error);
 }

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { runPrimary } from './cluster.js';
 import { ConfigError, readConfig, settingsHelp } from './config.js';
-import { StartRefusal } from './data-folder.js';
+import { StartRefusal, lateDatabaseFault } from './data-folder.js';
 import { SchemaTooNewError } from './db/store.js';
 import type { DemoSummary } from './demo/demo-data.js';
 import { startService } from './start.js';
@@ -24,7 +24,9 @@ function serving(url: string, workers: number): void {
 function cannotStart(error: unknown): never {
   const known = error instanceof ConfigError || error instanceof SchemaTooNewError || error instanceof StartRefusal;
   const code = (error as NodeJS.ErrnoException).code;
+  const fault = known ? undefined : lateDatabaseFault(error, readConfig());
   if (known) console.error(`Ravoziv cannot start: ${error.message}`);
+  else if (fault !== undefined) console.error(`Ravoziv cannot start: ${fault}`);
   else if (code === 'EADDRINUSE' || code === 'EACCES') console.error(`Ravoziv cannot listen: ${(error as Error).message}`);
   else console.error('Ravoziv cannot start:', error);
   process.exit(1);

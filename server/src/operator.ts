@@ -6,6 +6,7 @@ import { StartRefusal, openDatabase, openStore } from './data-folder.js';
 import { isPostgresUrl, openPostgresStore } from './db/postgres/index.js';
 import { DATABASE_FILE, type SqliteStore } from './db/sqlite/index.js';
 import { SETTING_MIN_VERSION, type Store } from './db/store.js';
+import { type CityCoverage, describeCoverage, rosterCoverage, storedCoverage } from './duty-coverage.js';
 import {
   CITY_CSV,
   DUTY_CSV,
@@ -13,17 +14,23 @@ import {
   PHARMACY_CSV,
   describeColumns,
   importCities,
-  importDuties,
   importPharmacies,
+  readRoster,
 } from './import/csv-import.js';
 
 export interface OperatorIo {
   out(line: string): void;
   err(line: string): void;
   env: Readonly<Record<string, string | undefined>>;
+  /** The time the commands take as now (default the machine's clock); tests fix it. */
+  now?: () => number;
 }
 
 class UsageError extends Error {}
+
+/** How far ahead an import checks that every city of the roster has someone on duty. */
+export const ROSTER_CHECK_DAYS = 30;
+const MOST_COVERAGE_DAYS = 366;
 
 export function helpText(): string {
   return `Ravoziv operator commands: npm run service -- <command> [options]
@@ -33,8 +40,16 @@ the repository root) and may run while the service is running.
 
   import-cities <file.csv>       add or replace cities
   import-pharmacies <file.csv>   add or replace pharmacies (their cities must exist)
-  import-duties <file.csv>       add a duty roster; for each city in the file it replaces
-                                 the imported duties that start within the file's period
+  import-duties <file.csv> [--allow-gaps]
+                                 add a duty roster; for each city in the file it replaces
+                                 the imported duties that start within the file's period.
+                                 It first lists every stretch of the next ${ROSTER_CHECK_DAYS} days (and on
+                                 to the end of the file's period) in which one of its
+                                 cities would have no pharmacy on duty, rotations
+                                 included, and then writes nothing unless --allow-gaps
+  coverage [--days N]            each city's stretches without a pharmacy on duty in the
+                                 next N days (default ${ROSTER_CHECK_DAYS}, at most ${MOST_COVERAGE_DAYS}), from the stored
+                                 duties and the rotations; exits with 1 when there is one
   messages [--limit N]           the newest contact messages (default 20)
   devices [--limit N]            the devices seen by Initial, latest first (default 20)
   pageviews                      page views by path and the number of exceptions
@@ -71,6 +86,13 @@ function option(args: string[], name: string, fallback: number): number {
   return Number(value);
 }
 
+/** Whether the flag was given; takes it out of the arguments. */
+function flag(args: string[], name: string): boolean {
+  const i = args.indexOf(name);
+  if (i >= 0) args.splice(i, 1);
+  return i >= 0;
+}
+
 function onlyArgument(args: string[], what: string): string {
   if (args.length !== 1) throw new UsageError(`give ${what}`);
   return args[0];
@@ -97,7 +119,10 @@ function table(rows: string[][]): string[] {
   return rows.map((r) => r.map((cell, c) => (c === r.length - 1 ? cell : cell.padEnd(widths[c]))).join('  '));
 }
 
-type Command = (store: Store, args: string[], io: OperatorIo, config: ServiceConfig) => Promise<void>;
+/** Resolves to the exit code when it is not 0. */
+type Command = (store: Store, args: string[], io: OperatorIo, config: ServiceConfig) => Promise<number | void>;
+
+const holed = (report: readonly CityCoverage[]) => report.filter((c) => c.gaps.length > 0);
 
 const progress = (io: OperatorIo) => (rows: number) => io.err(`… ${rows.toLocaleString('en')} rows read`);
 
@@ -111,8 +136,40 @@ const COMMANDS: Readonly<Record<string, Command>> = {
     io.out(`Imported ${n} pharmacies.`);
   },
   async 'import-duties'(store, args, io) {
-    const { added, replaced } = await importDuties(store, onlyArgument(args, 'one CSV file'), progress(io));
+    const allowGaps = flag(args, '--allow-gaps');
+    const roster = await readRoster(store, onlyArgument(args, 'one CSV file'), progress(io));
+    const report = await rosterCoverage(store, roster.windows, roster.cityOf, (io.now ?? Date.now)(), ROSTER_CHECK_DAYS);
+    const gaps = holed(report);
+    if (gaps.length > 0) {
+      io.err(
+        `With this roster, ${gaps.length} of its ${report.length} cities would have no pharmacy on duty at times in the next ${ROSTER_CHECK_DAYS} days or later in the roster's period:`,
+      );
+      for (const c of gaps) for (const line of describeCoverage(c)) io.err(line);
+      if (!allowGaps) {
+        io.err(
+          'import-duties: Nothing was written. Fill these stretches (in the roster, or with a rotation), or give --allow-gaps to import it as it is.',
+        );
+        return 1;
+      }
+    }
+    const { added, replaced } = await store.duties.importRoster(roster.windows);
     io.out(`Imported ${added} duties${replaced > 0 ? `, replacing ${replaced} imported before` : ''}.`);
+  },
+  async coverage(store, args, io) {
+    const days = option(args, '--days', ROSTER_CHECK_DAYS);
+    if (days > MOST_COVERAGE_DAYS) throw new UsageError(`--days goes up to ${MOST_COVERAGE_DAYS}`);
+    if (args.length > 0) throw new UsageError(`unexpected ${args[0]}`);
+    const now = (io.now ?? Date.now)();
+    const report = await storedCoverage(store, now, days);
+    io.out(`The next ${days} days from ${time(now)}, from the stored duties and the rotations:`);
+    for (const c of report) for (const line of describeCoverage(c)) io.out(line);
+    const gaps = holed(report);
+    if (gaps.length === 0) {
+      io.out(`Every city has a pharmacy on duty at every moment.`);
+      return;
+    }
+    io.out(`${gaps.length} of ${report.length} cities have stretches without a pharmacy on duty.`);
+    return 1;
   },
   async messages(store, args, io) {
     const limit = option(args, '--limit', 20);
@@ -211,8 +268,7 @@ export async function runOperatorCommand(argv: readonly string[], io: OperatorIo
     }
     // The copy reads the data folder's SQLite file whatever DATABASE_URL names: that is its target.
     store = name === 'copy-to-postgres' ? openDatabase(file) : await openStore(config);
-    await command(store, [...args], io, config);
-    return 0;
+    return (await command(store, [...args], io, config)) ?? 0;
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(`${name}: ${error.message}. Run "npm run service -- help" for the usage.`);

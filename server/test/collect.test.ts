@@ -39,6 +39,17 @@ describe('the collect address under a flood', () => {
     expect(eventCount(t.store)).toBe(before + 6);
   });
 
+  it('counts an IPv6 /56 as one address, whichever of its /64 networks an event comes from', async () => {
+    // 2001:db8:0:100::/56 holds the /64 networks 2001:db8:0:100:: to 2001:db8:0:1ff::.
+    const inside = ['2001:db8:0:100::1', '2001:db8:0:101::1', '2001:db8:0:1a0::7', '2001:db8:0:1ff:ffff::9', '2001:db8:0:150::2'];
+    const statuses = [];
+    for (const address of [...inside, '2001:db8:0:1ff::1', '2001:db8:0:100::2'])
+      statuses.push((await post(view('/v6'), address)).statusCode);
+    expect(statuses).toEqual([204, 204, 204, 204, 204, 429, 429]);
+    // The next /56 has a count of its own.
+    expect((await post(view('/v6'), '2001:db8:0:200::1')).statusCode).toBe(204);
+  });
+
   it.each([
     ['a body over 4 KB', JSON.stringify({ t: 'pageview', tid: 'RZ-1', path: '/p', pad: 'x'.repeat(4200) }), 413, 'Request too large'],
     [
@@ -58,6 +69,35 @@ describe('the collect address under a flood', () => {
   it('takes a description of exactly 1000 characters', async () => {
     const response = await post(JSON.stringify({ t: 'exception', tid: 'RZ-1', description: 'é'.repeat(1000) }), '198.51.100.78');
     expect(response.statusCode).toBe(204);
+  });
+});
+
+describe.each(BACKENDS)('the shared event counts on $name', (backend) => {
+  it('counts each key in its own window, starts anew after it, and forgets ended windows', async () => {
+    const { store, remove } = await backend.open();
+    try {
+      const hits = [];
+      for (const at of [NOW, NOW + 1, NOW + 59_999]) hits.push(await store.rates.hit('collect a', at, 60_000));
+      expect(hits).toEqual([1, 2, 3].map((count) => ({ count, endsAt: NOW + 60_000 })));
+      expect(await store.rates.hit('collect b', NOW + 10, 60_000)).toEqual({ count: 1, endsAt: NOW + 60_010 });
+      // The window's end belongs to the next one.
+      expect(await store.rates.hit('collect a', NOW + 60_000, 60_000)).toEqual({ count: 1, endsAt: NOW + 120_000 });
+      expect(await store.rates.prune(NOW + 60_010)).toBe(1);
+      expect(await store.rates.hit('collect b', NOW + 60_011, 60_000)).toEqual({ count: 1, endsAt: NOW + 120_011 });
+      expect(await store.rates.hit('collect a', NOW + 60_012, 60_000)).toEqual({ count: 2, endsAt: NOW + 120_000 });
+    } finally {
+      await remove();
+    }
+  });
+
+  it('misses none of the hits made at once', async () => {
+    const { store, remove } = await backend.open();
+    try {
+      const hits = await Promise.all(Array.from({ length: 40 }, () => store.rates.hit('collect c', NOW, 60_000)));
+      expect(hits.map((h) => h.count).sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    } finally {
+      await remove();
+    }
   });
 });
 

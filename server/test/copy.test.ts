@@ -107,6 +107,7 @@ describe('copying the SQLite database into PostgreSQL', () => {
     await store.analytics.add({ kind: 'pageview', receivedAt: T, trackingId: 'RZ', path: '/ravoziv/home', uid: 'as-1' });
     await store.analytics.add({ kind: 'exception', receivedAt: T + 1, trackingId: 'RZ', description: 'boom', fatal: true, uid: null });
     await store.settings.set('min_version', '1.0.5', T);
+    await store.rates.hit('collect 192.0.2.1', T, 60_000);
     await store.close();
     target = await testPostgresDatabase();
   });
@@ -125,6 +126,7 @@ describe('copying the SQLite database into PostgreSQL', () => {
       'duties',
       'messages',
       'pharmacies',
+      'rate_windows',
       'rotation_members',
       'rotations',
       'settings',

@@ -47,7 +47,8 @@ describe('importing from CSV', () => {
   it('imports cities, pharmacies and a roster as written, quoted commas and all', async () => {
     expect(await run('import-cities', fixture('cities.csv'))).toBe(0);
     expect(await run('import-pharmacies', fixture('pharmacies.csv'))).toBe(0);
-    expect(await run('import-duties', fixture('duties.csv'))).toBe(0);
+    // A roster of two days leaves the cities' other days open: said on stderr, imported all the same.
+    expect(await run('import-duties', fixture('duties.csv'), '--allow-gaps')).toBe(0);
     expect(out).toEqual(['Imported 2 cities.', 'Imported 4 pharmacies.', 'Imported 4 duties.']);
 
     await withStore(async (store) => {
@@ -78,10 +79,10 @@ describe('importing from CSV', () => {
   it('replaces the imported duties of the period a new roster covers', async () => {
     await run('import-cities', fixture('cities.csv'));
     await run('import-pharmacies', fixture('pharmacies.csv'));
-    await run('import-duties', fixture('duties.csv'));
+    await run('import-duties', fixture('duties.csv'), '--allow-gaps');
     const corrected = join(data.path, 'corrected.csv');
     writeFileSync(corrected, 'pharmacy_id,start,end\n3002,2026-03-28 18:00,2026-03-29 08:30\n');
-    expect(await run('import-duties', corrected)).toBe(0);
+    expect(await run('import-duties', '--allow-gaps', corrected)).toBe(0);
     expect(out.at(-1)).toBe('Imported 1 duties, replacing 1 imported before.');
     await withStore(async (store) => {
       const night = await store.duties.onDutyInCity(300, Date.parse('2026-03-29T03:00:00Z'));

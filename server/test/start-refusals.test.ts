@@ -1,7 +1,19 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
-import { chmodSync, chownSync, copyFileSync, mkdirSync, readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  copyFileSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite/index.js';
@@ -21,7 +33,7 @@ const OTHER_USER_REACHES_CODE =
   spawnSync(process.execPath, ['--import', 'tsx', '-e', ''], { cwd: SERVER_DIR, uid: NOBODY, gid: NOBODY, stdio: 'ignore' }).status === 0;
 
 let dir: ReturnType<typeof tempDir>;
-/** A sound database of a few tables, to damage in copies. */
+/** A sound database of a few tables, to damage in copies; its rotation makes the start read the pharmacies. */
 let sound: string;
 beforeAll(async () => {
   dir = tempDir();
@@ -29,9 +41,39 @@ beforeAll(async () => {
   sound = join(dir.path, 'sound.sqlite');
   const store = openSqliteStore(sound);
   await store.cities.upsertMany([{ id: 1, name: 'Derirazave', timeZone: 'Europe/Istanbul', priority: 0, lat: 0, lng: 0 }]);
+  const pharmacy = { cityId: 1, boroughId: null, areaId: null, town: '', borough: '', addr: '', tel: '', nav: '', navI: '' };
+  await store.pharmacies.upsertMany(
+    Array.from({ length: 400 }, (_, i) => ({ ...pharmacy, id: i + 1, title: `Eczane ${i + 1}`, lat: 39 + i / 1000, lng: 35 })),
+  );
+  await store.rotations.save({
+    id: 1,
+    cityId: 1,
+    name: 'Night duty',
+    startsOn: '2026-01-01',
+    cycleDays: 1,
+    startTime: '18:00',
+    endTime: '08:30',
+    weekdays: [1, 2, 3, 4, 5, 6, 7],
+    members: [{ pharmacyId: 1, slot: 0 }],
+  });
   store.db.pragma('journal_mode = DELETE');
   await store.close();
 });
+
+/** The copy of the sound file with one page of the table's tree (its first leaf) overwritten by garbage. */
+function overwritePage(file: string, table: string): void {
+  copyFileSync(sound, file);
+  const db = new Database(file, { readonly: true });
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  const page = db.prepare("SELECT min(pageno) FROM dbstat WHERE name = ? AND pagetype = 'leaf'").pluck().get(table) as number;
+  db.close();
+  const fd = openSync(file, 'r+');
+  try {
+    writeSync(fd, Buffer.alloc(pageSize, 0x5a), 0, pageSize, (page - 1) * pageSize);
+  } finally {
+    closeSync(fd);
+  }
+}
 afterAll(() => dir.remove());
 
 interface Case {
@@ -60,6 +102,17 @@ const CASES: Case[] = [
       truncateSync(f, 4096);
     },
     says: /is damaged \(database disk image is malformed\)\. Restore it from your backup/,
+  },
+  {
+    // Nothing reads the messages at start: the file would serve, and take new messages.
+    name: 'an overwritten page of the messages table',
+    make: (_, f) => overwritePage(f, 'messages'),
+    says: /is damaged \(its page check found: .*, in messages\)\. Restore it from your backup/,
+  },
+  {
+    name: 'an overwritten page of the pharmacies table',
+    make: (_, f) => overwritePage(f, 'pharmacies'),
+    says: /is damaged \(its page check found: .*, in pharmacies\)\. Restore it from your backup/,
   },
   {
     name: 'a zero-byte database',

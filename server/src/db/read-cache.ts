@@ -69,6 +69,7 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
       return entries;
     },
     startingInCity: (cityId, from, to) => store.duties.startingInCity(cityId, from, to),
+    windowsInCity: (cityId, from, to) => store.duties.windowsInCity(cityId, from, to),
     importRoster: async (windows) => {
       forget();
       const result = await store.duties.importRoster(windows);

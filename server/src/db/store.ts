@@ -42,6 +42,11 @@ export interface DutyWindow {
   endsAt: number;
 }
 
+/** A kept window and where it came from: the operator's roster, or a rotation. */
+export interface StoredDutyWindow extends DutyWindow {
+  source: 'import' | 'rotation';
+}
+
 export interface DutyEntry {
   pharmacy: Pharmacy;
   startsAt: number;
@@ -174,6 +179,8 @@ export interface DutyRepository {
   importRoster(windows: readonly DutyWindow[]): Promise<{ added: number; replaced: number }>;
   /** Windows made from rotations; a window already kept is left as it is. */
   addRotationWindows(windows: readonly DutyWindow[]): Promise<number>;
+  /** The kept windows of the city's pharmacies that overlap [from, to), in the order of their starts. */
+  windowsInCity(cityId: number, from: number, to: number): Promise<StoredDutyWindow[]>;
 }
 
 export interface RotationRepository {
@@ -220,6 +227,22 @@ export interface AnalyticsRepository {
   counts(): Promise<{ pageviews: number; exceptions: number }>;
 }
 
+/**
+ * Counts of events per key in windows of fixed length, kept in the database so that every
+ * process of the service (on every machine) counts into the same window.
+ */
+export interface RateRepository {
+  /**
+   * Counts one event of `key` at `at`, in one step, so that processes counting at once never
+   * miss each other's events. A key's window starts with its first event and lasts
+   * `windowMs`; the first event after it starts the next. Says the count so far in the
+   * window, this event included, and when the window ends.
+   */
+  hit(key: string, at: number, windowMs: number): Promise<{ count: number; endsAt: number }>;
+  /** Forgets the windows that ended at or before `at`; says how many. */
+  prune(at: number): Promise<number>;
+}
+
 /** Values the operator sets while the service runs (e.g. the lowest accepted version). */
 export interface SettingRepository {
   get(key: string): Promise<string | undefined>;
@@ -236,6 +259,7 @@ export interface Store {
   readonly messages: MessageRepository;
   readonly analytics: AnalyticsRepository;
   readonly settings: SettingRepository;
+  readonly rates: RateRepository;
   /**
    * Runs `work` while no other process of the service over the same database runs work
    * under this lock: the first filling of an empty database, so that processes starting

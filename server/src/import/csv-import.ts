@@ -261,10 +261,18 @@ export async function importPharmacies(store: Store, file: string, progress?: Pr
   return rows.length;
 }
 
-export async function importDuties(store: Store, file: string, progress?: Progress): Promise<{ added: number; replaced: number }> {
+/** A roster read and checked: its windows, and the city of each of its pharmacies. */
+export interface Roster {
+  windows: DutyWindow[];
+  cityOf: Map<number, number>;
+}
+
+/** Reads and checks a roster file against the stored pharmacies; writes nothing. */
+export async function readRoster(store: Store, file: string, progress?: Progress): Promise<Roster> {
   const rows = await readCsv(file, DUTY_CSV, progress);
   const zones = new Map((await store.cities.list()).map((c) => [c.id, c.timeZone]));
   const zoneOfPharmacy = new Map<number, string>();
+  const cityOf = new Map<number, number>();
   const windows: DutyWindow[] = [];
   for (const row of rows) {
     let zone = zoneOfPharmacy.get(row.pharmacyId);
@@ -273,6 +281,7 @@ export async function importDuties(store: Store, file: string, progress?: Progre
       if (!pharmacy) throw new ImportError(`pharmacy ${row.pharmacyId} is not known (import it first)`, row.line);
       zone = zones.get(pharmacy.cityId) ?? 'UTC';
       zoneOfPharmacy.set(row.pharmacyId, zone);
+      cityOf.set(row.pharmacyId, pharmacy.cityId);
     }
     const at = (t: RosterTime) => ('instant' in t ? t.instant : zonedInstant(t.local.day, t.local.minutes, zone));
     const startsAt = at(row.start);
@@ -288,7 +297,11 @@ export async function importDuties(store: Store, file: string, progress?: Progre
     if (first !== undefined) throw new ImportError(`the same duty appears again (first on line ${first})`, rows[i].line);
     seen.set(k, rows[i].line);
   });
-  return store.duties.importRoster(windows);
+  return { windows, cityOf };
+}
+
+export async function importDuties(store: Store, file: string, progress?: Progress): Promise<{ added: number; replaced: number }> {
+  return store.duties.importRoster((await readRoster(store, file, progress)).windows);
 }
 
 /** The CSV columns of each import, for the help text. */

@@ -5,6 +5,7 @@ import type { AppContext } from '../app-context.js';
 import type { AnalyticsEvent } from '../db/store.js';
 import { Refusal } from '../errors.js';
 import { isStorableText } from '../methods/members.js';
+import { sharedRateStore } from './shared-rate.js';
 
 /** The largest event the tracker may post: a page view is a few hundred bytes. */
 export const COLLECT_BODY_LIMIT = 4 * 1024;
@@ -45,11 +46,14 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
 /** Where the app's tracker posts page views and exceptions (also by beacon, as text/plain). */
 export async function collectRoutes(app: FastifyInstance, { store, clock, config }: AppContext): Promise<void> {
   await app.register(async (scope) => {
-    // Counted per address before the body is read: a flood is turned away without a write
-    // and without the parse. The count lives in this process.
+    // Counted per address before the body is read: a flood is turned away without the parse.
+    // The count lives in the database, so that N processes let through the rate, not N times it;
+    // an IPv6 /56 (what one home or office is given) counts as one address.
     await scope.register(rateLimit, {
       max: config.collectPerMinute,
       timeWindow: 60_000,
+      ipv6Subnet: 56,
+      store: sharedRateStore(store.rates, 'collect', clock, scope.log),
       errorResponseBuilder: () => new Refusal(429, 'Too many events from this address; try again in a minute'),
       // The tracker reads no answer: a refusal says when to come back and nothing more.
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },

@@ -1,6 +1,6 @@
 import type pg from 'pg';
 import { type DutyRow, PHARMACY_COLUMNS, lastOfEach, rosterSpans, toEntries } from '../rows.js';
-import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
+import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS, type StoredDutyWindow } from '../store.js';
 import { LOCKS, inTransaction, statement } from './db.js';
 import { BATCH } from './pharmacies.js';
 
@@ -18,6 +18,11 @@ const starting = statement<DutyRow>(
   `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id
    WHERE d.city_id = $1 AND d.starts_at >= $2 AND d.starts_at < $3
    ORDER BY d.starts_at, ${BY_PLACE}`,
+);
+const overlapping = statement<StoredDutyWindow>(
+  'duties_overlapping',
+  `SELECT pharmacy_id AS "pharmacyId", starts_at AS "startsAt", ends_at AS "endsAt", source FROM duties
+   WHERE city_id = $1 AND starts_at < $3 AND starts_at > $4 AND ends_at > $2 ORDER BY starts_at, pharmacy_id`,
 );
 const citiesOf = statement<{ id: number; city_id: number }>(
   'duties_cities_of',
@@ -92,6 +97,9 @@ export function pgDuties(pool: pg.Pool, read: pg.Pool = pool): DutyRepository {
         await lockRotationWindows(client, [...LOCKS.rotationWindows]);
         return write(client, keep, windows);
       });
+    },
+    async windowsInCity(cityId, from, to) {
+      return (await overlapping(read, [cityId, from, to, from - LONGEST_DUTY_MS])).rows;
     },
   };
 }

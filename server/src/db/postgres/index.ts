@@ -10,6 +10,7 @@ import { migratePostgres } from './migrations.js';
 import { pgPharmacies } from './pharmacies.js';
 import { CONNECT_TIMEOUT_MS } from './reach.js';
 import { pgRotations } from './rotations.js';
+import { pgRates } from './rates.js';
 import { pgSettings } from './settings.js';
 
 export interface PostgresStoreOptions {
@@ -86,6 +87,7 @@ export async function openPostgresStore(url: string, options: PostgresStoreOptio
     messages: pgMessages(pool),
     analytics: pgAnalytics(pool),
     settings: pgSettings(pool),
+    rates: pgRates(pool),
     async withSetupLock(work) {
       // A session lock on a connection of its own; the work itself uses the pool.
       const client = await pool.connect();

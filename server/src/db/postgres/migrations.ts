@@ -152,6 +152,20 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
     name: 'analytics events by arrival, for their retention',
     sql: 'CREATE INDEX analytics_received ON analytics_events (received_at);',
   },
+  {
+    version: 3,
+    name: 'event counts per key, shared by the processes of the service',
+    // Counts of the last minute: not worth the write-ahead log, nor a replica's copy. After a
+    // crash of the database the table starts empty, and the windows with it.
+    sql: `
+      CREATE UNLOGGED TABLE rate_windows (
+        key     text PRIMARY KEY,
+        ends_at bigint NOT NULL,
+        events  integer NOT NULL
+      );
+      CREATE INDEX rate_windows_end ON rate_windows (ends_at);
+    `,
+  },
 ];
 
 /**

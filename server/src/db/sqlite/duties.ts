@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS } from '../store.js';
+import { type DutyRepository, type DutyWindow, LONGEST_DUTY_MS, type StoredDutyWindow } from '../store.js';
 import { type DutyRow, PHARMACY_COLUMNS, rosterSpans, toEntries } from '../rows.js';
 
 export function sqliteDuties(db: Database): DutyRepository {
@@ -13,6 +13,10 @@ export function sqliteDuties(db: Database): DutyRepository {
     `SELECT ${PHARMACY_COLUMNS}, d.starts_at, d.ends_at FROM duties d JOIN pharmacies p ON p.id = d.pharmacy_id
      WHERE d.city_id = @city AND d.starts_at >= @from AND d.starts_at < @to
      ORDER BY d.starts_at, p.borough, p.town, p.title, p.id`,
+  );
+  const overlapping = db.prepare<{ city: number; from: number; to: number; since: number }, StoredDutyWindow>(
+    `SELECT pharmacy_id AS pharmacyId, starts_at AS startsAt, ends_at AS endsAt, source FROM duties
+     WHERE city_id = @city AND starts_at < @to AND starts_at > @since AND ends_at > @from ORDER BY starts_at, pharmacy_id`,
   );
   const cityOf = db.prepare<[number], { city_id: number }>('SELECT city_id FROM pharmacies WHERE id = ?');
   const clear = db.prepare<{ city: number; from: number; to: number }>(
@@ -66,6 +70,9 @@ export function sqliteDuties(db: Database): DutyRepository {
     },
     async addRotationWindows(windows) {
       return addRotationWindows.immediate(windows);
+    },
+    async windowsInCity(cityId, from, to) {
+      return overlapping.all({ city: cityId, from, to, since: from - LONGEST_DUTY_MS });
     },
   };
 }

@@ -11,6 +11,7 @@ import { sqliteMessages } from './messages.js';
 import { migrate } from './migrations.js';
 import { sqlitePharmacies } from './pharmacies.js';
 import { sqliteRotations } from './rotations.js';
+import { sqliteRates } from './rates.js';
 import { sqliteSettings } from './settings.js';
 
 export const DATABASE_FILE = 'ravoziv.sqlite';
@@ -60,6 +61,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     messages: waitingForLocks(sqliteMessages(db)),
     analytics: waitingForLocks(sqliteAnalytics(db)),
     settings: waitingForLocks(sqliteSettings(db)),
+    rates: waitingForLocks(sqliteRates(db)),
     // One file, one machine: the processes of a cluster are started after their primary
     // has filled the database (see cluster.ts), so this process's own turn is enough.
     withSetupLock(work) {

@@ -189,6 +189,18 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 4,
+    name: 'event counts per key, shared by the processes of the service',
+    sql: `
+      CREATE TABLE rate_windows (
+        key     TEXT PRIMARY KEY,   -- what is counted, e.g. "collect 2001:db8:0:100::"
+        ends_at INTEGER NOT NULL,   -- ms since 1970 UTC; the next event after it starts a new window
+        events  INTEGER NOT NULL
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX rate_windows_end ON rate_windows(ends_at);
+    `,
+  },
 ];
 
 export { SchemaTooNewError };
