@@ -351,8 +351,8 @@ describe('the nearby maps', () => {
     expect(await alertBox(page).count()).toBe(0);
   });
 
-  it('without the location permission: the CANNOT_FOUND_LOCATION alert and no map markers', async () => {
-    const { page } = await open({ located: false });
+  it("without the location permission: the CANNOT_FOUND_LOCATION alert, then the city's duty pharmacies without your marker, and a way to look again", async () => {
+    const { page, reply } = await open({ located: false });
     await openMenu(page);
     await page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' }).click();
     await expect
@@ -360,6 +360,30 @@ describe('the nearby maps', () => {
       .toBe('Can not access your location. Be sure your location settings is available.');
     expect(await alertBox(page).locator('.alert-title').textContent()).toBe('Warning');
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0); // hidden at once, not at its limit
-    expect(await topPage(page).locator('.rz-marker').count()).toBe(0);
+    await alertBox(page).locator('.alert-button', { hasText: 'OK' }).click();
+    // No dead end: the city's list needs no position.
+    await expect.poll(() => pinCount(page)).toBe(reply.items.length);
+    expect(await blueMarkers(page).count()).toBe(0);
+    const notice = topPage(page).locator('.map-notice-position');
+    expect(await notice.locator('p').textContent()).toBe('Your position is unknown.');
+    expect(await notice.locator('.map-locate-button').textContent()).toBe('Find my position');
+  });
+
+  it('with the service gone: the alert says so with no indicator over it, your position stays on the map, and Retry brings the pharmacies', async () => {
+    const { page, context } = await open();
+    await serveTiles(context);
+    await page.route('**/*?Method=GetDailyDuties', (route) => route.abort());
+    await openMenu(page);
+    await page.locator('ion-menu .menu-entry', { hasText: 'Near By Pharmacy on Duty' }).click();
+    await alertBox(page).locator('.alert-sub-title', { hasText: 'Can not connect to internet' }).waitFor();
+    await expect.poll(() => page.locator('ion-loading:not(.overlay-hidden)').count()).toBe(0);
+    await alertBox(page).locator('.alert-button', { hasText: 'OK' }).click();
+    await blueMarkers(page).waitFor();
+    const retry = topPage(page).locator('.map-notice-failed .map-retry-button');
+    await retry.waitFor();
+    await page.unroute('**/*?Method=GetDailyDuties');
+    await retry.click();
+    await redMarkers(page).first().waitFor();
+    await topPage(page).locator('.map-notice-failed').waitFor({ state: 'detached' });
   });
 });

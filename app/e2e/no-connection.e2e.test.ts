@@ -41,11 +41,13 @@ describe('without the data service', () => {
     services.push(service);
     const { page, context } = await openApp(browser, service, { waitForCards: false });
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
-    // The indicator closes at its own limit: nothing waits for ever.
+    // The alert takes the indicator away: nothing waits for ever, nothing covers the alert.
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await topPage(page).locator('.duty-card').count()).toBe(0);
-    // One for each exchange that failed: the two start handshakes, the version check, the duty list.
-    expect(await dismissAlerts(page)).toBeGreaterThanOrEqual(1);
+    // The list the page came with stays, marked as the offline list, with Retry.
+    await topPage(page).locator('.list-notice-offline .retry-button').waitFor();
+    expect(await topPage(page).locator('.duty-card').count()).toBeGreaterThan(0);
+    // One for all the exchanges that failed: the two start handshakes, the version check, the duty list.
+    expect(await dismissAlerts(page)).toBe(1);
     await openMenu(page);
     expect(await page.locator('ion-menu .menu-entry').count()).toBe(5);
     await context.close();

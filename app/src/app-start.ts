@@ -1,7 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { Globals } from './core/globals.js';
 import { Pending } from './lib/pending.js';
-import type { Settings } from './core/settings.js';
 import { UiLoop } from './lib/ui-loop.js';
 import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
 import { FirstScreen } from './platform/web/first-screen.js';
@@ -16,6 +15,9 @@ import { WebClock } from './platform/web/web-clock.js';
 import type { WebConsole } from './platform/web/web-console.js';
 import { makeWebHttp } from './platform/web/web-http.js';
 import { keepShellForOffline } from './platform/web/offline-shell.js';
+import { PageForeground } from './platform/web/page-foreground.js';
+import { WebSettingsFile } from './platform/web/web-settings.js';
+import type { LoadedSettings } from './platform/web/web-settings.js';
 import type { ServiceSet } from './platform/services.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
@@ -29,8 +31,8 @@ import { nextTask } from './platform/web/next-task.js';
  * The app's start, once its settings, its platform's services and the kit are there: the
  * context, the root, the navigation stack and the view, in the order the start runs.
  */
-export function start(shipped: Settings, devConsole: WebConsole, services: ServiceSet): void {
-  const settings = services.amend(shipped);
+export function start(loaded: LoadedSettings, devConsole: WebConsole, services: ServiceSet): void {
+  const settings = services.amend(loaded.settings);
   let globals: Globals | null = null;
   const loop = new UiLoop((error) => {
     devConsole.error(error);
@@ -112,6 +114,8 @@ export function start(shipped: Settings, devConsole: WebConsole, services: Servi
     geolocation: switched.geolocation,
     navigator: switched.navigator,
     back: switched.back,
+    writtenList: firstScreen.list,
+    foreground: new PageForeground(loop),
   };
 
   const container = document.getElementById('app');
@@ -129,8 +133,10 @@ export function start(shipped: Settings, devConsole: WebConsole, services: Servi
         analytics,
         clock: new WebClock(loop),
         console: devConsole,
+        settingsFile: new WebSettingsFile(loop, devConsole, (read) => services.amend(read)),
       },
       settings,
+      loaded.known,
     );
     globals = g;
     analytics.identify(() => g.deviceid);

@@ -28,6 +28,8 @@ export function makeMapFixture(options: TestPlatformOptions = {}) {
     menu: test.menu,
     systemBars: test.systemBars,
     back: test.back,
+    foreground: test.foreground,
+    writtenList: null,
     map: maps,
     geolocation,
     navigator,

@@ -8,6 +8,7 @@ import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
 import type { NavParams } from '../src/shell/nav.js';
 import type { SystemBack } from '../src/platform/system-back.js';
+import type { WrittenList } from '../src/platform/written-list.js';
 import { NavStack } from '../src/shell/nav-stack.js';
 import { makeRegistry } from '../src/shell/pages.js';
 import type { MapParams } from '../src/pages/map/map-page.js';
@@ -42,6 +43,8 @@ export interface ShellFixtureOptions extends TestPlatformOptions {
   lazyMap?: boolean;
   /** The system's Back, when not the double (a platform's own, over its plugin mocked). */
   back?: SystemBack;
+  /** The duty list the page came with (the web page the service writes). */
+  writtenList?: WrittenList;
 }
 
 export function makeShellFixture(options: ShellFixtureOptions = {}) {
@@ -51,6 +54,8 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
     menu: test.menu,
     systemBars: test.systemBars,
     back: options.back ?? test.back,
+    foreground: test.foreground,
+    writtenList: options.writtenList ?? null,
     map: unused('map') as AppPlatform['map'],
     geolocation: unused('geolocation') as AppPlatform['geolocation'],
     navigator: unused('navigator') as AppPlatform['navigator'],

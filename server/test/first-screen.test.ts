@@ -52,6 +52,13 @@ describe('the page with the duty list written into it', () => {
     expect(items.length).toBeGreaterThan(0);
     const screen = /<div id="first-screen" data-valid-until="(\d+)"[^>]*>(.*?)<\/main><\/div>/s.exec(html);
     expect(screen).not.toBeNull();
+    // The reply itself goes with it, for the app to keep should its own request fail.
+    const attributes = /<div id="first-screen"[^>]*>/.exec(html)![0];
+    expect(/data-city="(\d+)"/.exec(attributes)![1]).toBe('200');
+    const written = /data-reply="([^"]*)"/
+      .exec(attributes)![1]
+      .replace(/&(quot|#39|lt|gt|amp);/g, (_e, name: string) => ({ quot: '"', '#39': "'", lt: '<', gt: '>', amp: '&' })[name]!);
+    expect(JSON.parse(written)).toEqual(reply);
     expect(Number(screen![1])).toBe(Date.parse(reply.validUntil as string));
     expect(Number(screen![1])).toBeGreaterThan(now);
     expect(screen![2]).toContain(String(reply.description).replace(/'/g, '&#39;'));
@@ -61,6 +68,18 @@ describe('the page with the duty list written into it', () => {
     expect(html.indexOf('id="first-screen"')).toBeLessThan(html.indexOf('<div id="app">'));
     expect(response.headers.get('cache-control')).toBe('no-store');
     expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ['fr-FR,fr;q=0.9', 'fr'],
+    ['de', 'de'],
+    ['fr-BE', 'en'],
+    ['tr-TR', 'en'],
+  ])('speaks the language of its list: %s gives <html lang="%s">; the page without a list stays as built', async (tag, lang) => {
+    const html = await (await page(service.url, { 'Accept-Language': tag })).text();
+    expect(/<html[^>]*>/.exec(html)![0]).toBe(`<html lang="${lang}">`);
+    const kept = await (await page(service.url, { 'Accept-Language': tag }, '/index.html')).text();
+    expect(/<html[^>]*>/.exec(kept)![0]).toBe('<html lang="en">');
   });
 
   it("lets the user zoom, unlike the phone app's shell", async () => {

@@ -75,10 +75,31 @@ describe('toasts and alerts', () => {
     const { globals, dialogs } = started();
     globals.showAlert('Something');
     globals.showAlert('Other', 'Custom');
-    expect(dialogs.alerts).toEqual([
+    expect(dialogs.alerts).toMatchObject([
       { title: 'Warning', subTitle: 'Something', buttons: [{ text: 'OK' }] },
       { title: 'Custom', subTitle: 'Other', buttons: [{ text: 'OK' }] },
     ]);
+    expect(dialogs.alerts.map((alert) => alert.buttons)).toEqual([[{ text: 'OK' }], [{ text: 'OK' }]]);
+  });
+
+  it('shows an alert already on screen only once, and again once it has been closed; an indicator never covers one', () => {
+    const { globals, dialogs, loading } = started();
+    globals.showLoading();
+    expect(loading.showing).toBeDefined();
+    globals.showAlert('Something');
+    expect(loading.showing).toBeUndefined();
+    globals.showAlert('Something');
+    globals.showAlert('Something else');
+    expect(dialogs.texts).toEqual(['Something', 'Something else']);
+    // an indicator asked for while an alert waits for its OK stays away
+    globals.showLoading();
+    expect(loading.showing).toBeUndefined();
+    dialogs.closeAll();
+    globals.showAlert('Something');
+    expect(dialogs.texts).toEqual(['Something', 'Something else', 'Something']);
+    dialogs.closeAll();
+    globals.showLoading();
+    expect(loading.showing).toBeDefined();
   });
 
   it('the update prompt offers INSTALL, which opens the address', () => {

@@ -4,9 +4,10 @@ import type { AnalyticsTracker } from '../platform/analytics.js';
 import type { Clock } from '../platform/clock.js';
 import type { DevConsole } from '../platform/console.js';
 import type { Device } from '../platform/device.js';
-import type { Dialogs } from '../platform/dialogs.js';
+import type { AlertOptions, Dialogs } from '../platform/dialogs.js';
 import type { LoadingFactory, LoadingIndicator } from '../platform/loading.js';
 import type { Opener } from '../platform/opener.js';
+import type { SettingsFile } from '../platform/settings-file.js';
 import type { KeyValueStore } from '../platform/store.js';
 import type { Toasts } from '../platform/toast.js';
 import { jsonText, pushEntry } from './debug-log.js';
@@ -29,6 +30,7 @@ export interface GlobalsServices {
   analytics: AnalyticsTracker;
   clock: Clock;
   console: DevConsole;
+  settingsFile: SettingsFile;
 }
 
 export type StoreKey =
@@ -61,7 +63,7 @@ export class Globals {
   debugLog: DebugLogEntry[] = [];
   selectedLang = 'en';
   language: TranslationTable = {} as TranslationTable;
-  readonly privateKey: string;
+  privateKey: string;
   serviceUrl: string;
   fixedCity: CityRef | null;
   appstore_url: string;
@@ -79,13 +81,20 @@ export class Globals {
   /** The platform facility, lent to pages. */
   readonly platform: Device;
   readonly clock: Clock;
-  readonly settings: Readonly<Settings>;
+  settings: Readonly<Settings>;
 
   private readonly services: GlobalsServices;
+  /** Whether the service's address and secret came from a settings file; until they do, no request goes out. */
+  private settingsKnown: boolean;
+  /** The settings file's read that requests wait for, while one is on its way. */
+  private settingsRead: Pending<void> | null = null;
+  /** The keys of the alerts on screen that this context showed: one of each at a time. */
+  private readonly alertsShown = new Set<string>();
 
-  constructor(services: GlobalsServices, settings: Readonly<Settings>) {
+  constructor(services: GlobalsServices, settings: Readonly<Settings>, settingsKnown = true) {
     this.services = services;
     this.settings = settings;
+    this.settingsKnown = settingsKnown;
     this.alertCtrl = services.dialogs;
     this.platform = services.device;
     this.clock = services.clock;
@@ -109,6 +118,36 @@ export class Globals {
     this.selectLang(this.selectedLang);
     this.initialCityId();
     this.InitializeSettings();
+  }
+
+  // --- settings --------------------------------------------------------------------
+
+  /**
+   * Completes once the service's address and secret are known: at once when the start
+   * read them, else after the settings file has been read again (one read for all the
+   * requests that wait). A read that fails fails the requests waiting for it, and the
+   * next request reads again: a start without a network recovers once it is back.
+   */
+  settingsReady(): Pending<void> {
+    if (this.settingsKnown) return Pending.resolved<void>(undefined);
+    if (this.settingsRead) return this.settingsRead;
+    const read = new Pending<void>();
+    this.settingsRead = read;
+    this.services.settingsFile.read().then(
+      (settings) => {
+        this.settingsRead = null;
+        this.settings = settings;
+        this.serviceUrl = settings.serviceUrl;
+        this.privateKey = settings.privateKey;
+        this.settingsKnown = true;
+        read.resolve();
+      },
+      (error) => {
+        this.settingsRead = null;
+        read.reject(error);
+      },
+    );
+    return read;
   }
 
   // --- device identity -------------------------------------------------------------
@@ -247,6 +286,8 @@ export class Globals {
   // --- feedback and device actions -------------------------------------------------
 
   showLoading(text?: string | null, delayMs = 5000): void {
+    // An indicator never covers an alert that waits for its OK.
+    if (this.alertsShown.size > 0) return;
     const shown = text ? text : this.language.LOADING;
     if (!this.loader) this.loader = this.services.loading.create(shown);
     const loader = this.loader;
@@ -268,20 +309,30 @@ export class Globals {
     this.services.toasts.show(text ?? this.language.LOADING, durationMs);
   }
 
-  showAlert(message: unknown, title?: string | null): void {
-    this.alertCtrl.alert({
-      title: title ?? this.language.WARNING,
-      subTitle: text(message),
-      buttons: [{ text: this.language.OK }],
-    });
+  /**
+   * One alert of a kind at a time: while an alert with the same `key` (by default, the
+   * same title and text) is on screen, another is not shown beside it. The loading
+   * indicator goes first, so that it never covers the alert.
+   */
+  showAlert(message: unknown, title?: string | null, key?: string): void {
+    const shownTitle = title ?? this.language.WARNING;
+    const subTitle = text(message);
+    this.presentAlert(key ?? shownTitle + '\n' + subTitle, { title: shownTitle, subTitle, buttons: [{ text: this.language.OK }] });
   }
 
   forceUpdate(message: unknown, address: string): void {
-    this.alertCtrl.alert({
+    this.presentAlert('update\n' + address, {
       title: this.language.WARNING,
       message: text(message),
       buttons: [{ text: this.language.INSTALL, handler: () => this.openBrowser(address) }],
     });
+  }
+
+  private presentAlert(key: string, options: AlertOptions): void {
+    if (this.alertsShown.has(key)) return;
+    this.alertsShown.add(key);
+    this.hideLoading();
+    this.alertCtrl.alert({ ...options, closed: () => this.alertsShown.delete(key) });
   }
 
   callPhone(number: unknown): void {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestPlatform } from '../../test/doubles/test-platform.js';
-import { TABLES, detectLanguage, labelFor, tableFor } from './localization.js';
+import { TABLES, detectLanguage, labelFor, tableFor, tableLanguage } from './localization.js';
 import { EN } from './texts/en.js';
 
 describe('translation tables', () => {
@@ -127,5 +127,17 @@ describe("the app's own labels", () => {
 
   it('takes the name as it stands, even where it reads like a replacement pattern', () => {
     expect(labelFor('Call {name}', "Eczane $& $' $1")).toBe("Call Eczane $& $' $1");
+  });
+});
+
+describe('the language the document states', () => {
+  it.each([
+    ['fr', 'fr'],
+    ['tr', 'tr'],
+    ['it', 'en'],
+    ['', 'en'],
+    [null, 'en'],
+  ])('is the language of the table shown: %j gives %s', (code, lang) => {
+    expect(tableLanguage(code)).toBe(lang);
   });
 });

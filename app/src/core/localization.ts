@@ -29,6 +29,11 @@ export function languageOptions(selected: string): LanguageOption[] {
   }));
 }
 
+/** The language of the table a code selects, as a document states it: an unknown code shows English. */
+export function tableLanguage(code: string | null | undefined): string {
+  return code && Object.hasOwn(TABLES, code) ? code : 'en';
+}
+
 /** A fresh copy of the table for the code; empty, unknown or missing codes give English. */
 export function tableFor(code: string | null | undefined): TranslationTable {
   const table = (code && Object.hasOwn(TABLES, code) ? TABLES[code] : undefined) ?? EN;

@@ -71,13 +71,16 @@ function fitsSetting(key: keyof Settings, value: unknown): boolean {
 /**
  * The shipped settings with every member of `overrides` that names a setting and has
  * its type; anything else (a broken file, an unknown or mistyped member) is ignored,
- * so the app still starts. Returns the names that were refused, for the log.
+ * so the app still starts. Returns the names that were refused, for the log, and
+ * whether the file gave the service's address and secret: the shipped address is not
+ * this app's service and the shipped secret is empty, so without both no request can
+ * be answered.
  */
-export function applySettingsOverrides(overrides: unknown): { settings: Settings; refused: string[] } {
+export function applySettingsOverrides(overrides: unknown): { settings: Settings; refused: string[]; namesService: boolean } {
   const settings: Settings = { ...SHIPPED_SETTINGS };
   const refused: string[] = [];
   if (typeof overrides !== 'object' || overrides === null || Array.isArray(overrides)) {
-    return { settings, refused: overrides === undefined ? [] : ['(not an object)'] };
+    return { settings, refused: overrides === undefined ? [] : ['(not an object)'], namesService: false };
   }
   for (const [name, value] of Object.entries(overrides)) {
     // Own members only: "__proto__" or "constructor" in the file name no setting.
@@ -87,5 +90,6 @@ export function applySettingsOverrides(overrides: unknown): { settings: Settings
     }
     (settings as unknown as Record<string, unknown>)[name] = value;
   }
-  return { settings, refused };
+  const given = (name: keyof Settings) => Object.hasOwn(overrides, name) && !refused.includes(name);
+  return { settings, refused, namesService: given('serviceUrl') && given('privateKey') };
 }

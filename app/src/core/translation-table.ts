@@ -42,6 +42,15 @@ export type TranslationKey =
   | 'OFFLINE_LIST'
   | 'LIST_EXPIRED'
   | 'RETRY'
+  // A busy service is told apart from a missing connection; a list being refreshed, or
+  // one that never said how long it holds; a map without the user's position.
+  | 'SERVICE_BUSY'
+  | 'BUSY_LIST'
+  | 'LIST_REFRESHING'
+  | 'KEPT_LIST'
+  | 'LIST_UNDATED'
+  | 'POSITION_UNKNOWN'
+  | 'LOCATE_AGAIN'
   | 'LEGEND_ON_DUTY'
   | 'LEGEND_CLOSED'
   | 'MAP_NO_TILES'

@@ -11,6 +11,8 @@ export interface AlertOptions {
   /** The body text. */
   message?: string;
   buttons: DialogButton[];
+  /** Runs once the alert has left the screen, however it was closed (or when it could not be shown). */
+  closed?: () => void;
 }
 
 export interface RadioOption {

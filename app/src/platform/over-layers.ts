@@ -3,3 +3,8 @@ export interface OverLayers {
   /** Closes the topmost open layer that Back may close; false when there was none. */
   closeTop(): boolean;
 }
+
+/** Layers that also say when any of them opens or the last one closes (the browser's history follows them). */
+export interface WatchedOverLayers extends OverLayers {
+  onChange(listener: (open: boolean) => void): void;
+}

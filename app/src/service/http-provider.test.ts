@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { TEST_SECRET, makeTestPlatform } from '../../test/doubles/test-platform.js';
+import { SHIPPED_SETTINGS } from '../core/settings.js';
 import { HttpProvider } from './http-provider.js';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -24,7 +25,7 @@ function outcome() {
     seen,
     handlers: {
       reply: (r: unknown) => seen.push('reply ' + JSON.stringify(r)),
-      failure: (f: string) => seen.push('failure ' + f),
+      failure: (f: string, kind: string) => seen.push(kind === 'busy' ? 'busy ' + f : 'failure ' + f),
       complete: () => seen.push('complete'),
     },
   };
@@ -107,6 +108,9 @@ describe('reply decoding', () => {
     ['JSON that is not an object', 200, '[1,2]', ['failure reply is not a JSON object']],
     ['a server error', 500, '{"errFlag":1}', ['failure HTTP status 500']],
     ['a redirect', 302, '', ['failure HTTP status 302']],
+    ['the busy answer', 503, '{"errFlag":1,"errMsg":"later","busy":true}', ['busy HTTP status 503']],
+    ['a 503 without the busy body (a proxy of its own)', 503, '<html>503</html>', ['failure HTTP status 503']],
+    ['a busy body with another status', 500, '{"errFlag":1,"busy":true}', ['failure HTTP status 500']],
   ])('%s ends in exactly one path', (_name, status, body, expected) => {
     const { client, http } = ready();
     const { seen, handlers } = outcome();
@@ -121,5 +125,45 @@ describe('reply decoding', () => {
     client.GetCityList(handlers);
     http.fail(0, new Error('offline'));
     expect(seen).toEqual(['failure offline']);
+  });
+});
+
+describe('a start that could not read its settings file', () => {
+  const LIVE = { ...SHIPPED_SETTINGS, serviceUrl: 'http://127.0.0.1:8100/services/json.ravoziv.com.php', privateKey: 'bGl2ZQ==' };
+
+  function unsettled() {
+    const p = makeTestPlatform({ settingsKnown: false, settings: { privateKey: '' } });
+    const globals = p.makeGlobals();
+    p.store.completeAll();
+    const client = new HttpProvider(p.http, globals);
+    p.store.completeAll();
+    return { ...p, globals, client };
+  }
+
+  it('sends nothing with the shipped address or secret; the requests waiting for one read of the file fail with it', () => {
+    const { client, http, settingsFile } = unsettled();
+    // the handshake's Initial waits too
+    expect(settingsFile.open).toHaveLength(1);
+    const { seen, handlers } = outcome();
+    client.GetCityList(handlers);
+    expect(settingsFile.open).toHaveLength(1);
+    settingsFile.fail();
+    expect(http.requests).toEqual([]);
+    expect(seen).toEqual(['failure settings could not be read: settings.json could not be read']);
+  });
+
+  it('reads it again before the next request, and sends that one with what it gives', () => {
+    const { client, http, settingsFile, dialogs } = unsettled();
+    settingsFile.fail();
+    expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
+    client.GetCityList();
+    expect(http.requests).toEqual([]);
+    settingsFile.serve(LIVE);
+    expect(http.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8100/services/json.ravoziv.com.php?Method=GetCityList']);
+    expect(http.requests[0].headers.Authorization).toBe(md5(http.requests[0].body + 'bGl2ZQ=='));
+    // read once: later requests go at once
+    client.GetCityList();
+    expect(http.requests).toHaveLength(2);
+    expect(settingsFile.reads).toHaveLength(2);
   });
 });

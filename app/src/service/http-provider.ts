@@ -1,24 +1,43 @@
-import { HEADER_AUTHORIZATION, isFlagSet, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
+import { HEADER_AUTHORIZATION, isBusyReply, isFlagSet, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
 import type { MethodName, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../core/globals.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { HttpClient, HttpResponse } from '../platform/http.js';
 import { alertNoConnection, withAlerts } from './request-handlers.js';
-import type { RequestHandlers } from './request-handlers.js';
+import type { FailureKind, RequestHandlers } from './request-handlers.js';
 
-/** Decodes an answer of the service; anything but a 2xx JSON object is a failure. */
-export function decodeReply(response: HttpResponse): { reply: ServiceReply } | { failure: string } {
-  if (response.status < 200 || response.status > 299) return { failure: 'HTTP status ' + response.status };
+function parsedBody(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Decodes an answer of the service; anything but a 2xx JSON object is a failure. The
+ * service's own "busy" answer says it is there and asks to be asked again; any other
+ * failed answer (a proxy's error page, a captive portal) may as well be the network's.
+ */
+export function decodeReply(response: HttpResponse): { reply: ServiceReply } | { failure: string; kind: FailureKind } {
+  if (response.status < 200 || response.status > 299) {
+    const kind = isBusyReply(response.status, parsedBody(response.body)) ? 'busy' : 'unreachable';
+    return { failure: 'HTTP status ' + response.status, kind };
+  }
   let parsed: unknown;
   try {
     parsed = JSON.parse(response.body);
   } catch {
-    return { failure: 'reply is not JSON' };
+    return { failure: 'reply is not JSON', kind: 'unreachable' };
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { failure: 'reply is not a JSON object' };
+    return { failure: 'reply is not a JSON object', kind: 'unreachable' };
   }
   return { reply: parsed as ServiceReply };
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The client of the data service: signed requests, and the start handshake when it is made. */
@@ -43,7 +62,18 @@ export class HttpProvider {
     return { banner_i: g.banner_i, latitude: 0, longitude: 0, cityid: g.cityId, ...this.envelope() };
   }
 
+  /**
+   * Sends a request once the service's address and secret are known; a request never
+   * goes out with the shipped ones, which are not this app's service.
+   */
   GetServiceData(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers = {}): void {
+    this.globals.settingsReady().then(
+      () => this.send(method, payload, handlers),
+      (error) => handlers.failure?.('settings could not be read: ' + describe(error), 'unreachable'),
+    );
+  }
+
+  private send(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers): void {
     const g = this.globals;
     const body = payloadJson(method, payload);
     const headers = signedHeaders(body, g.privateKey);
@@ -53,13 +83,13 @@ export class HttpProvider {
       (response) => {
         const decoded = decodeReply(response);
         if ('failure' in decoded) {
-          handlers.failure?.(decoded.failure);
+          handlers.failure?.(decoded.failure, decoded.kind);
           return;
         }
         handlers.reply?.(decoded.reply);
         handlers.complete?.();
       },
-      (error) => handlers.failure?.(error instanceof Error ? error.message : String(error)),
+      (error) => handlers.failure?.(describe(error), 'unreachable'),
     );
   }
 
@@ -144,7 +174,7 @@ export class HttpProvider {
             g.log('checkversion cached : if ' + String(reply.errFlag));
           },
           // A refusal without an update address is kept like an answer: only a failure alerts.
-          failure: () => alertNoConnection(g, this.language),
+          failure: (_failure, kind) => alertNoConnection(g, this.language, kind),
         });
       },
       () => undefined,

@@ -3,12 +3,19 @@ import type { ServiceReply } from '@ravoziv/protocol';
 import type { TranslationTable } from '../core/translation-table.js';
 
 /**
+ * Why a request failed, as far as the app can tell: no answer at all (no network, a
+ * refused or dead connection, an unusable answer), or the service answered that it is
+ * there but busy and asks to be asked again in a moment.
+ */
+export type FailureKind = 'unreachable' | 'busy';
+
+/**
  * How a request reports back. It ends one way only: `reply` then `complete`, or
  * `failure` alone — work put in `complete` never runs after a failure.
  */
 export interface RequestHandlers {
   reply?: (reply: ServiceReply) => void;
-  failure?: (description: string) => void;
+  failure?: (description: string, kind: FailureKind) => void;
   complete?: () => void;
 }
 
@@ -20,24 +27,35 @@ export interface AlertedHandlers {
   reply?: (reply: ServiceReply) => void;
   /** After the alert of the reply's `errMsg`, for a reply whose flag is set. */
   refused?: (reply: ServiceReply) => void;
-  /** After the alert `NO_CONNECTION`, for a request that failed. */
-  failure?: (description: string) => void;
+  /** After the alert of a request that failed (`NO_CONNECTION`, or `SERVICE_BUSY`). */
+  failure?: (description: string, kind: FailureKind) => void;
   complete?: () => void;
 }
 
-type Alerts = { showAlert(message: unknown): void };
+type Alerts = { showAlert(message: unknown, title?: string | null, key?: string): void };
 
-/** The alert of a request that failed, in the caller's language. */
-export function alertNoConnection(globals: Alerts, language: Pick<TranslationTable, 'NO_CONNECTION'>): void {
-  globals.showAlert(language.NO_CONNECTION);
+type FailureTexts = Pick<TranslationTable, 'NO_CONNECTION' | 'SERVICE_BUSY'>;
+
+/** What the user is told of a failed request: a busy service is not a connection to check. */
+export function failureText(language: FailureTexts, kind: FailureKind): string {
+  return kind === 'busy' ? language.SERVICE_BUSY : language.NO_CONNECTION;
+}
+
+/**
+ * The alert of a request that failed, in the caller's language. Several requests fail
+ * together when the network or the service is away (the start sends four): they share
+ * one alert, whatever language each caller speaks, and only while none is on screen.
+ */
+export function alertNoConnection(globals: Alerts, language: FailureTexts, kind: FailureKind = 'unreachable'): void {
+  globals.showAlert(failureText(language, kind), null, 'request-failed');
 }
 
 /**
  * The handling every request shares: a reply with its flag set shows its `errMsg`, a
- * failed request shows `NO_CONNECTION` in the caller's language, both as the one alert
+ * failed request shows `NO_CONNECTION` (or `SERVICE_BUSY`) in the caller's language, both as the one alert
  * of the context; the caller supplies only what differs.
  */
-export function withAlerts(globals: Alerts, language: Pick<TranslationTable, 'NO_CONNECTION'>, handlers: AlertedHandlers): RequestHandlers {
+export function withAlerts(globals: Alerts, language: FailureTexts, handlers: AlertedHandlers): RequestHandlers {
   return {
     reply: (reply) => {
       handlers.received?.(reply);
@@ -48,9 +66,9 @@ export function withAlerts(globals: Alerts, language: Pick<TranslationTable, 'NO
       }
       handlers.reply?.(reply);
     },
-    failure: (description) => {
-      alertNoConnection(globals, language);
-      handlers.failure?.(description);
+    failure: (description, kind) => {
+      alertNoConnection(globals, language, kind);
+      handlers.failure?.(description, kind);
     },
     complete: handlers.complete,
   };

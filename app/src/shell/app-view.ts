@@ -2,6 +2,7 @@ import { html, nothing, render } from 'lit-html';
 import type { TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import type { Globals } from '../core/globals.js';
+import { tableLanguage } from '../core/localization.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { UiLoop } from '../lib/ui-loop.js';
 import type { AppRoot } from './app-root.js';
@@ -60,7 +61,11 @@ export class AppView {
   ) {}
 
   render(): void {
-    const { root, nav } = this.deps;
+    const { root, nav, globals } = this.deps;
+    // The document speaks the chosen language, so a screen reader reads it with that language's rules.
+    const lang = tableLanguage(globals.selectedLang);
+    const page = this.container.ownerDocument.documentElement;
+    if (page.lang !== lang) page.lang = lang;
     render(this.template(root, nav.stack), this.container);
     this.announceNewViews(nav.stack);
   }

@@ -30,6 +30,7 @@ describe('the first start, with the shipped settings', () => {
       'get check_version', // the home page's version gate
       'get deviceid',
       'get settings', // the duty list's own client
+      'get lastDutyList-200', // the city's last good list, shown while the request is on its way
       'set selectedCity', // the duty list keeps its city
     ]);
     expect(f.http.requests.map((r) => r.method)).toEqual(['GetDailyDuties']);
@@ -100,7 +101,9 @@ describe('the first start, with the shipped settings', () => {
     ]);
 
     // without network: each failure alerts in the language of the client or page that sent it
+    // (each after the one before was closed: beside one on screen, no second is shown)
     const alertFor = (index: number) => {
+      f.dialogs.closeAll();
       f.http.fail(index);
       return f.dialogs.texts.at(-1);
     };
@@ -117,5 +120,14 @@ describe('the first start, with the shipped settings', () => {
     f.clock.advance(1000);
     expect(f.app.pages[1].title).toBe('Près de la pharmacie en service');
     expect(f.made).toHaveLength(4);
+  });
+
+  it('without a network shows one alert for the four failed exchanges of the start, whatever language each speaks', () => {
+    const f = firstStart({ store: { selectedLang: { value: 'fr', expire: 0 } } });
+    f.device.becomeReady();
+    f.store.completeAll();
+    for (const request of f.http.open) f.http.fail(f.http.requests.indexOf(request));
+    expect(f.dialogs.texts).toEqual([EN_NO_CONNECTION]);
+    expect(f.dialogs.onScreen).toHaveLength(1);
   });
 });

@@ -176,6 +176,28 @@ describe('the one way back', () => {
     expect(f.back.depths).toEqual([1, 2, 3, 2, 1, 2, 1]);
   });
 
+  it.each([
+    ['the feedback form', 'page-contact', undefined],
+    ['a map', 'page-maps', { nearby: true, isroot: true }],
+    ['the city choice', 'page-select_city', undefined],
+  ] as const)('from %s opened from the side menu returns to the duty list, made anew; on the duty list it leaves', (_l, name, params) => {
+    const f = makeShellFixture();
+    f.store.completeAll();
+    const city = { key: 200, value: 'Derirazave' };
+    f.nav.setRoot('page-clist', { city });
+    const first = f.top<DutyListPage>();
+    (f.nav.setRoot as (page: PageName, params?: object) => void)(name, params);
+    // the system is told of the one step back beside the page
+    expect(f.back.depths.slice(-1)).toEqual([2]);
+    expect(f.back.press()).toBe(true);
+    expect(names(f.nav)).toEqual(['page-clist']);
+    expect(f.top<DutyListPage>()).not.toBe(first);
+    expect(f.top<DutyListPage>().selectedCity).toEqual(city);
+    expect(f.back.depths.slice(-1)).toEqual([1]);
+    expect(f.back.press()).toBe(false);
+    expect(names(f.nav)).toEqual(['page-clist']);
+  });
+
   it('takes back a page whose code is still on its way, once it has arrived', () => {
     const f = makeShellFixture({ lazyMap: true, settings: { fixedCity: null } });
     f.nav.setRoot('page-contact');

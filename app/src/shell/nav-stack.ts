@@ -13,9 +13,11 @@ export interface NavEntry {
   readonly view: PageView;
 }
 
-/** A page that wants to know when its view exists (the map places itself in it). */
+/** A page that wants to know when its view exists (the map places itself in it), or when it leaves the stack. */
 interface ViewAware {
   ionViewDidLoad?: () => void;
+  ionViewWillUnload?: () => void;
+  appForeground?: () => void;
 }
 
 type Operation = { kind: 'setRoot' | 'push'; name: PageName; params: NavParams } | { kind: 'pop' };
@@ -37,6 +39,8 @@ export class NavStack implements Nav {
   private readonly viewsLoaded = new WeakSet<object>();
   private shared: HttpProvider | null = null;
   private failure: { error: unknown } | null = null;
+  /** What the duty list was last opened with: Back from another page returns to it. */
+  private dutyList: NavParams | null = null;
 
   constructor(
     private readonly registry: PageRegistry,
@@ -44,6 +48,9 @@ export class NavStack implements Nav {
     private readonly platform: AppPlatform,
   ) {
     platform.back.onBack(() => this.back());
+    platform.foreground.onForeground(() => {
+      for (const entry of this.entries) (entry.page as ViewAware).appForeground?.();
+    });
   }
 
   /** The pages, root first. A new array after every change, so a view can compare. */
@@ -81,14 +88,28 @@ export class NavStack implements Nav {
   /**
    * The one way back, whoever asks: the bar's back control, the browser's Back button,
    * a phone's hardware Back key. Goes back one page, keeping the page below as it was
-   * left, and answers true; at the root it changes nothing and answers false, so that
-   * the caller leaves the app as its platform does.
+   * left, and answers true. A page opened from the side menu returns to the duty list
+   * the user came from (made anew, as its menu entry makes it). On the duty list itself,
+   * or with no list to return to, it changes nothing and answers false, so that the
+   * caller leaves the app as its platform does.
    */
   back(): boolean {
     const pushing = this.inFlight?.kind === 'push' || this.queue.some((operation) => operation.kind === 'push');
-    if (this.entries.length <= 1 && !pushing) return false;
-    this.pop();
+    if (this.entries.length > 1 || pushing) {
+      this.pop();
+      return true;
+    }
+    const list = this.listToReturnTo();
+    if (!list) return false;
+    this.enqueue({ kind: 'setRoot', name: 'page-clist', params: list });
     return true;
+  }
+
+  /** The duty list that Back from the root returns to, when the root is another page. */
+  private listToReturnTo(): NavParams | null {
+    const root = this.entries[0];
+    if (!root || root.name === 'page-clist' || root.name === 'page-home') return null;
+    return this.dutyList;
   }
 
   /**
@@ -157,6 +178,7 @@ export class NavStack implements Nav {
       platform: this.platform,
     };
     const page = definition.create(context) as object;
+    if (operation.name === 'page-clist') this.dutyList = operation.params;
     const entry: NavEntry = { name: operation.name, params: operation.params, page, view: definition.view };
     this.change(operation.kind === 'setRoot' ? [entry] : [...this.entries, entry]);
   }
@@ -169,8 +191,11 @@ export class NavStack implements Nav {
   }
 
   private change(entries: readonly NavEntry[]): void {
+    const left = this.entries.filter((entry) => !entries.includes(entry));
     this.entries = entries;
-    this.platform.back.follow(entries.length);
+    for (const entry of left) (entry.page as ViewAware).ionViewWillUnload?.();
+    // A root with a duty list to return to has one step back more: the system's Back takes it.
+    this.platform.back.follow(entries.length + (this.listToReturnTo() ? 1 : 0));
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -10,6 +10,8 @@ import type { SideMenu } from '../platform/menu.js';
 import type { NavigatorLauncher } from '../platform/navigator.js';
 import type { SystemBack } from '../platform/system-back.js';
 import type { SystemBars } from '../platform/system-bars.js';
+import type { Foreground } from '../platform/foreground.js';
+import type { WrittenList } from '../platform/written-list.js';
 import type { Nav } from './nav.js';
 import type { TemplateResult } from 'lit-html';
 import type { ViewContext } from './page-view.js';
@@ -24,6 +26,10 @@ export interface AppPlatform {
   navigator: NavigatorLauncher;
   /** The browser's history, a phone's Back key: both lead to the stack's `back`. */
   back: SystemBack;
+  /** The duty list the page came with, if any (the web page the service writes). */
+  writtenList: WrittenList | null;
+  /** The app comes back to the front (the phone woke, the tab shows again). */
+  foreground: Foreground;
 }
 
 /** The parameters of a page opened without any. */

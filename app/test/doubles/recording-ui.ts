@@ -3,6 +3,7 @@ import type { AnalyticsTracker } from '../../src/platform/analytics.js';
 import type { DevConsole } from '../../src/platform/console.js';
 import type { Device, DeviceKind } from '../../src/platform/device.js';
 import type { AlertOptions, Dialogs, RadioDialogOptions } from '../../src/platform/dialogs.js';
+import type { Foreground } from '../../src/platform/foreground.js';
 import type { LoadingFactory, LoadingIndicator } from '../../src/platform/loading.js';
 import type { SideMenu } from '../../src/platform/menu.js';
 import type { Opener } from '../../src/platform/opener.js';
@@ -13,9 +14,25 @@ import type { Toasts } from '../../src/platform/toast.js';
 export class DialogsDouble implements Dialogs {
   readonly alerts: AlertOptions[] = [];
   readonly radios: RadioDialogOptions[] = [];
+  /** The alerts still on screen: a tap on one of their buttons, or `closeAll`, takes them off. */
+  readonly onScreen: AlertOptions[] = [];
 
   alert(options: AlertOptions): void {
     this.alerts.push(options);
+    this.onScreen.push(options);
+  }
+
+  /** Takes an alert off the screen, as its button or the system's Back does. */
+  close(alert: AlertOptions): void {
+    const at = this.onScreen.indexOf(alert);
+    if (at < 0) return;
+    this.onScreen.splice(at, 1);
+    alert.closed?.();
+  }
+
+  /** The user taps OK on every alert on screen. */
+  closeAll(): void {
+    for (const alert of [...this.onScreen]) this.close(alert);
   }
 
   radio(options: RadioDialogOptions): void {
@@ -36,6 +53,7 @@ export class DialogsDouble implements Dialogs {
     const alert = [...this.alerts].reverse().find((a) => a.buttons.some((b) => b.text === buttonText));
     if (!alert) throw new Error(`no alert with a button "${buttonText}"`);
     alert.buttons.find((b) => b.text === buttonText)!.handler?.();
+    this.close(alert);
   }
 
   /** Taps a button of the newest radio dialog, with the chosen value. */
@@ -230,5 +248,19 @@ export class SystemBackDouble implements SystemBack {
   press(): boolean {
     if (!this.handler) throw new Error('nobody listens to the system Back');
     return this.handler();
+  }
+}
+
+/** The app brought back to the front when the test says so. */
+export class ForegroundDouble implements Foreground {
+  private readonly listeners: Array<() => void> = [];
+
+  onForeground(listener: () => void): void {
+    this.listeners.push(listener);
+  }
+
+  /** The user brings the app back. */
+  come(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -7,6 +7,7 @@ import {
   AnalyticsDouble,
   ConsoleDouble,
   DeviceDouble,
+  ForegroundDouble,
   DialogsDouble,
   LoadingDouble,
   OpenerDouble,
@@ -16,6 +17,7 @@ import {
   ToastsDouble,
 } from './recording-ui.js';
 import { ScriptedHttpDouble } from './scripted-http.js';
+import { SettingsFileDouble } from './settings-file-double.js';
 import { VirtualClock } from './virtual-clock.js';
 
 export const TEST_SECRET = 'dGVzdC1zZWNyZXQ='.repeat(4);
@@ -27,6 +29,8 @@ export interface TestPlatformOptions {
   languageTag?: string;
   now?: number;
   analyticsFails?: boolean;
+  /** False: the start could not read its settings file, and only the shipped settings stand. */
+  settingsKnown?: boolean;
 }
 
 /** Every platform double, and a context made over them with the shipped settings. */
@@ -44,9 +48,15 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
   const systemBars = new SystemBarsDouble();
   const menu = new SideMenuDouble();
   const back = new SystemBackDouble();
+  const foreground = new ForegroundDouble();
   const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
+  const settingsFile = new SettingsFileDouble();
   const makeGlobals = () =>
-    new Globals({ store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole }, settings);
+    new Globals(
+      { store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole, settingsFile },
+      settings,
+      options.settingsKnown ?? true,
+    );
   return {
     clock,
     store,
@@ -61,7 +71,9 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
     systemBars,
     menu,
     back,
+    foreground,
     settings,
+    settingsFile,
     makeGlobals,
   };
 }

@@ -89,10 +89,19 @@ export function webShell(indexHtml: string): { head: string; tail: string } | un
   return { head: head + FIRST_SCREEN_STYLE + html.slice(headEnd, at), tail: moved.join('') + html.slice(at) };
 }
 
-export function firstScreenHtml(reply: Reply, title: string, logo: string, now: number): string {
+/** The page speaks the language its list is written in, so a screen reader reads it with that language's rules. */
+export function withDocumentLanguage(head: string, lang: string): string {
+  return head.replace(/(<html\b[^>]*?\s)lang="[^"]*"/, (_tag, before: string) => `${before}lang="${escape(lang)}"`);
+}
+
+/**
+ * The list's cards, and the reply itself with its city: should the app's own request
+ * fail, the app keeps showing this list (under its offline banner) while it holds.
+ */
+export function firstScreenHtml(reply: Reply, title: string, logo: string, now: number, cityKey: number): string {
   const validUntil = typeof reply.validUntil === 'string' ? Date.parse(reply.validUntil) : NaN;
   if (reply.errFlag || !Number.isFinite(validUntil) || validUntil <= now) return '';
-  return `<div id="first-screen" data-valid-until="${validUntil}" aria-busy="true"><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
+  return `<div id="first-screen" data-valid-until="${validUntil}" data-city="${cityKey}" data-reply="${escape(JSON.stringify(reply))}" aria-busy="true"><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
 }
 
 export async function firstScreenRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -166,8 +175,12 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     const key = `${list?.lang ?? ''}|${encoding}`;
     let bytes = list?.finished ? pages.get(list.finished)?.get(key) : undefined;
     if (!bytes) {
-      const screen = list ? firstScreenHtml(list.reply, 'Ravoziv', 'assets/icon/logo48.png', now) : '';
-      const html = Buffer.from(page.head + screen + page.tail, 'utf8');
+      const screen =
+        list && config.fixedCityKey !== null
+          ? firstScreenHtml(list.reply, 'Ravoziv', 'assets/icon/logo48.png', now, config.fixedCityKey)
+          : '';
+      const head = list && screen ? withDocumentLanguage(page.head, list.lang) : page.head;
+      const html = Buffer.from(head + screen + page.tail, 'utf8');
       bytes =
         encoding === 'br'
           ? brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })

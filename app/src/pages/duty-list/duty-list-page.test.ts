@@ -101,13 +101,12 @@ describe('making the duty list', () => {
     expect(loading.showing).toBeUndefined(); // the completion handler ran
   });
 
-  it('on a failure alerts NO_CONNECTION and leaves the indicator to its own limit', () => {
-    const { page, http, dialogs, loading, clock } = dutyList();
+  it('on a failure alerts NO_CONNECTION, which the indicator gives way to', () => {
+    const { page, http, dialogs, loading } = dutyList();
+    expect(loading.showing).toBeDefined();
     http.fail('GetDailyDuties');
     expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
     expect(page.items).toBeNull();
-    expect(loading.showing).toBeDefined();
-    clock.advance(5000);
     expect(loading.showing).toBeUndefined();
   });
 

@@ -1,10 +1,20 @@
-import { FILTER_DAILY, FILTER_VALUE_CURRENT, boroughOf, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
+import {
+  FILTER_DAILY,
+  FILTER_VALUE_CURRENT,
+  MADE_AT_MEMBER,
+  VALID_UNTIL_MEMBER,
+  boroughOf,
+  hasPosition,
+  isFlagSet,
+  recordsOf,
+} from '@ravoziv/protocol';
 import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
+import type { FailureKind } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
 import { type KeptList, asKeptList, keptList, keptListKey } from './kept-list.js';
 import { mapSearchAddress } from './map-search-address.js';
@@ -16,19 +26,29 @@ function sameBorough(item: DutyItem, chosen: string | null): boolean {
 }
 
 /**
- * Above the cards: the list shown is the kept one (the service could not be reached), or
- * the list shown has outlived its validity and its cards are gone.
+ * Above the cards: what the list shown is, when it is not the service's answer of now.
+ * A kept list (the city's last good one) while it is being asked for again, or after the
+ * service could not give one (no connection, busy, refused); a list past its validity,
+ * whose cards are gone; a list that never said how long it holds, after an hour; or no
+ * list at all after a failure. Each offers Retry.
  */
 export interface ListNotice {
-  kind: 'offline' | 'expired';
-  /** "HH:MM" when the list was made and when it stops holding. */
+  kind: 'refreshing' | 'offline' | 'busy' | 'kept' | 'expired' | 'undated' | 'failed';
+  /** "HH:MM" when the list was made and when it stops holding; empty without a list. */
   made: string;
   until: string;
+  /** What failed, for a failure without a list. */
+  failure?: FailureKind;
 }
 
 /** The city arrives decoded: from the settings, the stored choice or the city list. */
 export interface DutyListParams {
   city: CityRef;
+}
+
+/** A list that says how long it holds; one that does not is trusted for a while only. */
+function isDated(kept: KeptList): boolean {
+  return typeof kept.reply[VALID_UNTIL_MEMBER] === 'string' && typeof kept.reply[MADE_AT_MEMBER] === 'string';
 }
 
 /** The duty pharmacies of one city, as cards; leads to a call, the map or a map search. */
@@ -47,8 +67,16 @@ export class DutyListPage {
   showFilter = false;
   filter_param: string | null = null;
   notice: ListNotice | null = null;
+  /** The duty request is on its way: Retry waits for it instead of sending another. */
+  requestOpen = false;
   /** Counts the lists shown, so that the expiry of one no longer shown does nothing. */
   private shown = 0;
+  /** The list on screen as kept, with its validity; none while no list shows. */
+  private onScreen: KeptList | null = null;
+  /** The page has left the stack: its timers ask nothing more of the service. */
+  private left = false;
+  /** The list the web page came with, for this city: a good list, should the request fail. */
+  private readonly written: KeptList | null;
 
   constructor(ctx: PageContext<DutyListParams>) {
     this.globals = ctx.globals;
@@ -56,6 +84,11 @@ export class DutyListPage {
     this.nav = ctx.nav;
     this.language = this.globals.getLang();
     this.selectedCity = ctx.params.city;
+    const written = ctx.platform.writtenList;
+    this.written =
+      written && written.cityKey === this.selectedCity.key && !isFlagSet(written.reply.errFlag)
+        ? keptList(written.reply, written.receivedAt)
+        : null;
     this.globals.log('city' + this.selectedCity.key);
     this.getcitydata();
     this.globals.setCitySelected(this.selectedCity);
@@ -73,8 +106,12 @@ export class DutyListPage {
       g.hideLoading();
       return;
     }
-    g.showLoading();
+    // A list already on screen stays while it is asked for again, under its banner.
+    const showing = this.onScreen;
+    if (showing) this.notice = { kind: 'refreshing', made: showing.madeClock, until: showing.untilClock };
+    else g.showLoading();
     this.filter_param = null;
+    this.requestOpen = true;
     this.service.GetDailyDuties(
       city.key,
       FILTER_DAILY,
@@ -91,61 +128,136 @@ export class DutyListPage {
           this.notice = null;
           this.expireAt(kept);
         },
-        refused: (reply) => g.error(reply),
-        complete: () => g.hideLoading(),
-        // The indicator is left to close at its own limit.
-        failure: (failure) => {
+        refused: (reply) => {
+          g.error(reply);
+          this.requestOpen = false;
+          this.keptShown('kept');
+        },
+        complete: () => {
+          this.requestOpen = false;
+          g.hideLoading();
+        },
+        failure: (failure, kind) => {
           g.error('Error On CList : ' + failure);
-          this.showKept(city.key);
+          this.requestOpen = false;
+          this.showKept(city.key, kind === 'busy' ? 'busy' : 'offline');
         },
       }),
     );
+    // What is known shows at once: the city's last good list, while it still holds.
+    if (!showing) this.showKnown(city.key);
   }
 
-  /** Sends the duty request again (the banner's button). */
+  /** Sends the duty request again (the banner's button); never a second one beside an open one. */
   retry(): void {
+    if (this.requestOpen) return;
+    delete this.results[this.day];
     this.getcitydata();
   }
 
-  /** After a failure: the city's last good list, under its banner, while it holds. */
-  private showKept(cityKey: number): void {
+  /** The stack took the page off: nothing it started may ask the service again. */
+  ionViewWillUnload(): void {
+    this.left = true;
+  }
+
+  /** The app is in front again: a list whose validity ended meanwhile is asked for at once. */
+  appForeground(): void {
+    const showing = this.onScreen;
+    if (showing && this.globals.clock.now() >= showing.validUntil) this.expire(this.shown, showing);
+  }
+
+  /** While the request is on its way: the kept list, under the banner that says it is being refreshed. */
+  private showKnown(cityKey: number): void {
     this.globals.getDB(keptListKey(cityKey)).then(
       (record) => {
         const kept = asKeptList(record?.value);
-        // A good reply that came meanwhile (a retry) wins over the kept list.
-        if (!kept || Object.hasOwn(this.results, this.day)) return;
-        const notice = { made: kept.madeClock, until: kept.untilClock };
-        if (this.globals.clock.now() >= kept.validUntil) {
-          this.clearList();
-          this.notice = { kind: 'expired', ...notice };
-          return;
-        }
-        this.show(kept.reply);
-        this.showFilter = false;
-        this.notice = { kind: 'offline', ...notice };
-        this.expireAt(kept);
+        if (!kept || !this.requestOpen || this.onScreen || this.globals.clock.now() >= kept.validUntil) return;
+        this.showList(kept, 'refreshing');
+        this.globals.hideLoading();
       },
       () => undefined,
     );
   }
 
   /**
-   * Once a list stops holding, its cards go: a pharmacy on it may be closed by then. Only
-   * the banner with its button stays; a new list is asked for, never assumed.
+   * After a failure: the city's last good list, under its banner, while it holds. The
+   * list the page came with counts as one, and is kept in its turn when it is the newer.
+   */
+  private showKept(cityKey: number, kind: 'offline' | 'busy'): void {
+    this.globals.getDB(keptListKey(cityKey)).then(
+      (record) => {
+        const stored = asKeptList(record?.value);
+        const written = this.written;
+        const kept = written && (!stored || written.madeAt > stored.madeAt) ? written : stored;
+        if (kept && kept === written) this.globals.setDB(keptListKey(cityKey), kept, 0);
+        // A good reply that came meanwhile (a retry) wins over the kept list.
+        if (Object.hasOwn(this.results, this.day) || this.requestOpen) return;
+        if (!kept) {
+          this.noList(kind);
+          return;
+        }
+        const notice = { made: kept.madeClock, until: kept.untilClock };
+        if (this.globals.clock.now() >= kept.validUntil) {
+          if (this.onScreen && !isDated(this.onScreen)) this.notice = { kind: 'undated', ...notice };
+          else {
+            this.clearList();
+            this.notice = { kind: 'expired', ...notice };
+          }
+          return;
+        }
+        this.showList(kept, kind);
+      },
+      () => this.noList(kind),
+    );
+  }
+
+  /** A refused request: the list on screen (a kept one) stays under its banner. */
+  private keptShown(kind: 'kept'): void {
+    const showing = this.onScreen;
+    if (showing && this.notice) this.notice = { kind, made: showing.madeClock, until: showing.untilClock };
+  }
+
+  /** After a failure with no list to show: say what failed, and offer Retry. */
+  private noList(kind: 'offline' | 'busy'): void {
+    if (this.onScreen || Object.hasOwn(this.results, this.day) || this.requestOpen) return;
+    this.notice = { kind: 'failed', made: '', until: '', failure: kind === 'busy' ? 'busy' : 'unreachable' };
+  }
+
+  private showList(kept: KeptList, kind: ListNotice['kind']): void {
+    this.show(kept.reply);
+    this.showFilter = false;
+    this.notice = { kind, made: kept.madeClock, until: kept.untilClock };
+    this.expireAt(kept);
+  }
+
+  /**
+   * Once a list stops holding it is asked for again, once; its cards go only if that
+   * fails: a pharmacy on it may be closed by then. A list that never said how long it
+   * holds keeps its cards, marked with the time it was made, and offers Retry.
    */
   private expireAt(kept: KeptList): void {
     const g = this.globals;
     const shown = ++this.shown;
-    g.clock.setTimeout(() => {
-      if (shown !== this.shown) return;
-      delete this.results[this.day];
-      this.clearList();
-      this.notice = { kind: 'expired', made: kept.madeClock, until: kept.untilClock };
-    }, kept.validUntil - g.clock.now());
+    this.onScreen = kept;
+    g.clock.setTimeout(() => this.expire(shown, kept), kept.validUntil - g.clock.now());
+  }
+
+  private expire(shown: number, kept: KeptList): void {
+    if (shown !== this.shown || this.left) return;
+    // Each list is asked for again once: what follows is a new list, or none.
+    this.shown++;
+    if (!isDated(kept)) {
+      this.notice = { kind: 'undated', made: kept.madeClock, until: kept.untilClock };
+      return;
+    }
+    if (this.requestOpen) return;
+    delete this.results[this.day];
+    this.getcitydata();
   }
 
   private clearList(): void {
     this.shown++;
+    this.onScreen = null;
     this.selectedItem = null;
     this.items = null;
     this.showFilter = false;

@@ -4,12 +4,31 @@ import { labelFor } from '../../core/localization.js';
 import { glyph, iconMask } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
-import type { DutyListPage } from './duty-list-page.js';
+import type { TranslationTable } from '../../core/translation-table.js';
+import { failureText } from '../../service/request-handlers.js';
+import type { DutyListPage, ListNotice } from './duty-list-page.js';
 
 /** A banner text with the list's two clock times in place. */
 function fill(template: string, times: { made: string; until: string }): string {
   return template.replaceAll('{made}', times.made).replaceAll('{until}', times.until);
 }
+
+const NOTICE_TEXTS = {
+  refreshing: 'LIST_REFRESHING',
+  offline: 'OFFLINE_LIST',
+  busy: 'BUSY_LIST',
+  kept: 'KEPT_LIST',
+  expired: 'LIST_EXPIRED',
+  undated: 'LIST_UNDATED',
+} as const;
+
+function noticeText(t: TranslationTable, notice: ListNotice): string {
+  if (notice.kind === 'failed') return failureText(t, notice.failure ?? 'unreachable');
+  return fill(t[NOTICE_TEXTS[notice.kind]], notice);
+}
+
+/** A list that may no longer be right, or none at all, is marked as a warning. */
+const WARNS: ReadonlySet<ListNotice['kind']> = new Set(['expired', 'failed']);
 
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
@@ -44,13 +63,15 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
     </article>`;
   };
   const notice = page.notice;
+  // While the request is on its way Retry waits for it: disabled, and said so to a screen reader.
   const banner = notice
-    ? html`<div class="list-notice list-notice-${notice.kind}" role="status">
-        <p class="list-notice-text">${fill(notice.kind === 'offline' ? t.OFFLINE_LIST : t.LIST_EXPIRED, notice)}</p>
+    ? html`<div class="list-notice list-notice-${notice.kind}" role="status" aria-busy=${page.requestOpen ? 'true' : 'false'}>
+        <p class="list-notice-text">${noticeText(t, notice)}</p>
         <ion-button
           size="small"
-          color=${notice.kind === 'offline' ? 'primary' : 'danger'}
+          color=${WARNS.has(notice.kind) ? 'danger' : 'primary'}
           class="retry-button"
+          ?disabled=${page.requestOpen}
           @click=${() => ctx.act(() => page.retry())}
         >
           ${t.RETRY}

@@ -61,11 +61,24 @@ function afterAGoodList(reply: Record<string, unknown> = NIGHT) {
   f.http.reply('GetDailyDuties', reply);
   f.store.completeAll();
   f.nav.setRoot('page-clist', { city: CITY });
-  f.store.completeAll();
   return { ...f, page: f.top<DutyListPage>() };
 }
 
+/** A duty list showing the service's good answer, the request of its first page long answered. */
+function showingLive(reply: Record<string, unknown> = NIGHT) {
+  const f = afterAGoodList(reply);
+  f.store.completeAll();
+  f.http.reply('GetDailyDuties', reply);
+  return f;
+}
+
+/** The duty requests still waiting for their answer (the handshakes' are beside them). */
+const openDuties = (http: { open: Array<{ method: string }> }) => http.open.filter((r) => r.method === 'GetDailyDuties');
+
+const NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';
+const BUSY_BODY = { errFlag: 1, errMsg: 'busy', busy: true };
 const OFFLINE = { kind: 'offline', made: '00:30', until: '08:30' };
+const REFRESHING = { kind: 'refreshing', made: '00:30', until: '08:30' };
 const EXPIRED = { kind: 'expired', made: '00:30', until: '08:30' };
 
 describe('the duty list without the service', () => {
@@ -77,24 +90,116 @@ describe('the duty list without the service', () => {
     });
   });
 
+  it('shows the kept list at once while the service is slow, under a banner that says it is being refreshed', () => {
+    const { page, http, store, loading, clock } = afterAGoodList();
+    expect(loading.showing).toBeDefined();
+    store.completeAll();
+    expect(page).toMatchObject({ notice: REFRESHING, items: [A, B], showFilter: false, requestOpen: true });
+    // The indicator gives way to the list it would cover; the list outlives the indicator's limit.
+    expect(loading.showing).toBeUndefined();
+    clock.advance(8000);
+    expect(page.items).toEqual([A, B]);
+    http.reply('GetDailyDuties', { ...NIGHT, items: [B] });
+    expect(page).toMatchObject({ notice: null, items: [B], showFilter: true, requestOpen: false });
+  });
+
   it('after the alert shows the last list under its banner, until it expires', () => {
     const { page, http, dialogs, store, clock } = afterAGoodList();
     clock.advance(HOUR);
+    store.completeAll();
     http.fail('GetDailyDuties');
-    expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
-    expect(page.notice).toBeNull();
+    expect(dialogs.texts).toEqual([NO_CONNECTION]);
     store.completeAll();
     expect(page).toMatchObject({ notice: OFFLINE, items: [A, B], showFilter: false });
     expect(page.selectedItem!.description).toBe('Tonight');
     clock.advance(UNTIL - clock.now() - 1);
     expect(page.notice).toEqual(OFFLINE);
+    // At its end the list is asked for once more; its cards go only when that fails too.
     clock.advance(1);
+    expect(openDuties(http)).toHaveLength(1);
+    expect(page.items).toEqual([A, B]);
+    dialogs.closeAll();
+    http.fail('GetDailyDuties');
+    store.completeAll();
     expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null });
+  });
+
+  it('a refusal keeps the kept list on screen under its banner, after the alert of its message', () => {
+    const { page, http, dialogs, store } = afterAGoodList();
+    store.completeAll();
+    http.reply('GetDailyDuties', { errFlag: 1, errMsg: 'Service closed' });
+    expect(dialogs.texts).toEqual(['Service closed']);
+    expect(page).toMatchObject({ notice: { ...OFFLINE, kind: 'kept' }, items: [A, B], requestOpen: false });
+  });
+
+  it('a busy service is told apart from a missing connection, in the alert and in the banner', () => {
+    const { page, http, dialogs, store } = afterAGoodList();
+    store.completeAll();
+    http.reply('GetDailyDuties', BUSY_BODY, 503);
+    store.completeAll();
+    expect(dialogs.texts).toEqual(['The service is busy. Please try again in a moment.']);
+    expect(page.notice).toEqual({ ...OFFLINE, kind: 'busy' });
+    expect(page.items).toEqual([A, B]);
+  });
+
+  it.each([
+    ['no answer at all', (f: ReturnType<typeof makeShellFixture>) => f.http.fail('GetDailyDuties'), 'unreachable', NO_CONNECTION],
+    [
+      'another failed answer',
+      (f: ReturnType<typeof makeShellFixture>) => f.http.respond('GetDailyDuties', 503, '<html>'),
+      'unreachable',
+      NO_CONNECTION,
+    ],
+    [
+      'the busy answer',
+      (f: ReturnType<typeof makeShellFixture>) => f.http.reply('GetDailyDuties', BUSY_BODY, 503),
+      'busy',
+      'The service is busy. Please try again in a moment.',
+    ],
+  ])('without a list to show, %s leaves a banner that says what failed, with Retry', (_label, failIt, failure, alert) => {
+    const f = makeShellFixture();
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city: CITY });
+    const page = f.top<DutyListPage>();
+    f.store.completeAll();
+    failIt(f);
+    f.store.completeAll();
+    expect(f.dialogs.texts).toEqual([alert]);
+    expect(page).toMatchObject({ notice: { kind: 'failed', failure }, items: null, requestOpen: false });
+    page.retry();
+    expect(openDuties(f.http)).toHaveLength(1);
+  });
+
+  it('on a first visit keeps the list the page came with, under the offline banner with Retry, and keeps it for later', () => {
+    const f = makeShellFixture({ writtenList: { cityKey: 200, reply: NIGHT, receivedAt: NOW } });
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city: CITY });
+    const page = f.top<DutyListPage>();
+    f.store.completeAll();
+    // The page's own list stands on screen meanwhile: the app adds nothing over it.
+    expect(page).toMatchObject({ notice: null, items: null });
+    f.clock.advance(30_000);
+    f.http.fail('GetDailyDuties', new Error('no answer within 30000 ms'));
+    f.store.completeAll();
+    expect(page).toMatchObject({ notice: OFFLINE, items: [A, B] });
+    expect(asKeptList((f.store.data.get('lastDutyList-200') as { value?: unknown } | undefined)?.value)?.reply).toEqual(NIGHT);
+  });
+
+  it("takes nothing from the page's list for another city", () => {
+    const f = makeShellFixture({ writtenList: { cityKey: 210, reply: NIGHT, receivedAt: NOW } });
+    f.store.completeAll();
+    f.nav.setRoot('page-clist', { city: CITY });
+    const page = f.top<DutyListPage>();
+    f.store.completeAll();
+    f.http.fail('GetDailyDuties');
+    f.store.completeAll();
+    expect(page).toMatchObject({ notice: { kind: 'failed' }, items: null });
   });
 
   it('past its end shows no card of the kept list, only that it expired', () => {
     const { page, http, store, clock } = afterAGoodList();
     clock.advance(8 * HOUR);
+    store.completeAll();
     http.fail('GetDailyDuties');
     store.completeAll();
     expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null });
@@ -107,29 +212,34 @@ describe('the duty list without the service', () => {
     const other = f.top<DutyListPage>();
     f.http.fail(f.http.requests.indexOf(f.http.of('GetDailyDuties').at(-1)!));
     f.store.completeAll();
-    expect(other).toMatchObject({ notice: null, items: null });
+    expect(other).toMatchObject({ notice: { kind: 'failed' }, items: null });
   });
 
   it('shows nothing of a kept list it cannot read', () => {
     const { page, http, store } = afterAGoodList();
     store.data.set('lastDutyList-200', { value: { reply: 'broken' }, expire: 0 });
+    store.completeAll();
     http.fail('GetDailyDuties');
     store.completeAll();
-    expect(page).toMatchObject({ notice: null, items: null });
+    expect(page).toMatchObject({ notice: { kind: 'failed' }, items: null });
   });
 
-  it('Retry asks again; a good answer replaces the kept list and its banner, a failure shows it again', () => {
+  it('Retry asks again, never twice at once; a good answer replaces the kept list and its banner, a failure shows it again', () => {
     const { page, http, dialogs, store } = afterAGoodList();
+    store.completeAll();
     http.fail('GetDailyDuties');
     store.completeAll();
+    dialogs.closeAll();
+    page.retry();
     page.retry();
     expect(http.open.filter((r) => r.method === 'GetDailyDuties').map((r) => r.payload)).toEqual([
       expect.objectContaining({ filtertype: 'Daily', filtervalue: 'current', cityid: 200 }),
     ]);
+    expect(page).toMatchObject({ notice: REFRESHING, requestOpen: true, items: [A, B] });
     http.fail('GetDailyDuties');
     store.completeAll();
     expect(dialogs.texts).toHaveLength(2);
-    expect(page.notice).toEqual(OFFLINE);
+    expect(page).toMatchObject({ notice: OFFLINE, requestOpen: false });
     page.retry();
     http.reply('GetDailyDuties', { ...NIGHT, items: [B], description: 'Now' });
     expect(page).toMatchObject({ notice: null, items: [B], showFilter: true });
@@ -137,6 +247,7 @@ describe('the duty list without the service', () => {
 
   it('a good answer that comes before the kept list is read wins', () => {
     const { page, http, store } = afterAGoodList();
+    store.completeAll();
     http.fail('GetDailyDuties');
     page.retry();
     http.reply('GetDailyDuties', { ...NIGHT, items: [B] });
@@ -146,25 +257,70 @@ describe('the duty list without the service', () => {
 });
 
 describe('a list on screen that outlives its validity', () => {
-  it('loses its cards at its end and offers Retry, whose answer shows again', () => {
-    const { page, http, clock } = afterAGoodList();
-    http.reply('GetDailyDuties', NIGHT);
+  it('is asked for again at its end; the new list replaces it without its cards ever going', () => {
+    const { page, http, clock } = showingLive();
     expect(page).toMatchObject({ notice: null, items: [A, B] });
     clock.advance(8 * HOUR);
-    expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null, showFilter: false, results: {} });
-    page.retry();
+    expect(openDuties(http)).toHaveLength(1);
+    expect(page).toMatchObject({ notice: REFRESHING, items: [A, B], requestOpen: true });
     http.reply('GetDailyDuties', { ...NIGHT, madeAt: '2026-12-23T08:30:00+03:00', validUntil: '2026-12-23T18:00:00+03:00', items: [B] });
     expect(page).toMatchObject({ notice: null, items: [B] });
     // The first list's end has passed; the second's is still ahead.
     clock.advance(9 * HOUR + 30 * 60_000 - 1);
-    expect(page.notice).toBeNull();
+    expect(openDuties(http)).toEqual([]);
     clock.advance(1);
-    expect(page.notice).toEqual({ kind: 'expired', made: '08:30', until: '18:00' });
+    expect(openDuties(http)).toHaveLength(1);
+  });
+
+  it('loses its cards only when the request at its end fails, and then offers Retry', () => {
+    const { page, http, clock, store, dialogs } = showingLive();
+    clock.advance(8 * HOUR);
+    http.fail('GetDailyDuties');
+    store.completeAll();
+    expect(dialogs.texts).toEqual([NO_CONNECTION]);
+    expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null, showFilter: false, results: {} });
+    // Asked once: no further request by itself.
+    clock.advance(HOUR);
+    expect(openDuties(http)).toEqual([]);
+    page.retry();
+    http.reply('GetDailyDuties', { ...NIGHT, items: [B] });
+    expect(page).toMatchObject({ notice: null, items: [B] });
+  });
+
+  it('is asked for when the app comes back to the front past its end, once', () => {
+    const { page, http, clock, foreground } = showingLive();
+    foreground.come();
+    expect(openDuties(http)).toEqual([]);
+    // The phone slept: the time passed without the timer's turn yet.
+    clock.set(UNTIL + HOUR);
+    foreground.come();
+    foreground.come();
+    expect(openDuties(http)).toHaveLength(1);
+    expect(page.notice).toEqual(REFRESHING);
+  });
+
+  it('without a validity of its own keeps its cards after an hour, marked with its time, and offers Retry', () => {
+    const undated = { errFlag: 0, description: 'Tonight', items: [A, B] };
+    const { page, http, clock } = showingLive(undated);
+    clock.advance(UNDATED_TRUST_MS);
+    expect(openDuties(http)).toEqual([]);
+    expect(page.notice).toMatchObject({ kind: 'undated', made: expect.stringMatching(/^\d\d:\d\d$/) });
+    expect(page.items).toEqual([A, B]);
+    page.retry();
+    http.reply('GetDailyDuties', { ...undated, items: [B] });
+    expect(page).toMatchObject({ notice: null, items: [B] });
+  });
+
+  it('a page taken off the stack asks nothing at its end', () => {
+    const f = showingLive();
+    f.nav.setRoot('page-contact');
+    const before = f.http.requests.length;
+    f.clock.advance(8 * HOUR);
+    expect(f.http.requests.slice(before).map((r) => r.method)).not.toContain('GetDailyDuties');
   });
 
   it("a town filter and its reset keep the list's end", () => {
-    const { page, http, dialogs, clock } = afterAGoodList();
-    http.reply('GetDailyDuties', NIGHT);
+    const { page, http, dialogs, clock } = showingLive();
     page.filter();
     dialogs.choose('DO FILTER', 'Liman');
     expect(page.items).toEqual([B]);
@@ -172,6 +328,6 @@ describe('a list on screen that outlives its validity', () => {
     dialogs.choose('RESET', undefined);
     expect(page.items).toEqual([A, B]);
     clock.advance(8 * HOUR);
-    expect(page.notice).toEqual(EXPIRED);
+    expect(openDuties(http)).toHaveLength(1);
   });
 });

@@ -289,7 +289,8 @@ describe('map page: markers and selection', () => {
     expect(f.navigator.launches.map((l) => l.destination)).toEqual([[41.01, 28.97]]);
     expect(f.alerts()).toEqual([]);
     f.navigator[outcome]();
-    expect(f.dialogs.alerts).toEqual([{ title: 'Attention', subTitle: text, buttons: [{ text: 'OK' }] }]);
+    expect(f.dialogs.alerts).toMatchObject([{ title: 'Attention', subTitle: text, buttons: [{ text: 'OK' }] }]);
+    expect(f.dialogs.alerts[0].buttons).toEqual([{ text: 'OK' }]);
     expect(page.selectedItem).not.toBeNull();
   });
 
@@ -307,6 +308,8 @@ describe('map page: markers and selection', () => {
   it('either button without a selection asks for a marker', () => {
     const { f, page } = readyWith([ONE, TWO]);
     page.callPhone();
+    // the same alert is not shown twice at once: the user closes it first
+    f.dialogs.closeAll();
     page.goNavigate();
     expect(f.alerts()).toEqual(['Please click on a marker.', 'Please click on a marker.']);
     expect(f.navigator.launches).toHaveLength(0);
@@ -432,6 +435,9 @@ describe('map page: nearby', () => {
     expect(f.lastMap().options.camera.target).toEqual(HERE);
   });
 
+  const CANNOT = 'Can not access your location. Be sure your location settings is available.';
+  const dataRequests = (f: MapFixture) => f.http.requests.filter((r) => r.method === 'GetDailyDuties' || r.method === 'GetCompanyList');
+
   it.each([
     ['refused', (f: MapFixture) => f.geolocation.refuseNext()],
     [
@@ -442,41 +448,95 @@ describe('map page: nearby', () => {
         f.clock.advance(1);
       },
     ],
-  ])('a position %s: indicator hidden at once, the alert, no request, no map', (_l, fail) => {
+  ])("a position %s with a fixed city: the alert first, then the city's duty pharmacies on the map without your marker", (_l, fail) => {
     const f = makeMapFixture();
-    f.open({ nearby: true });
+    const page = f.open({ nearby: true, isroot: true });
     f.viewLoaded();
     f.device.becomeReady();
     expect(f.loading.showing).toBeDefined();
     fail(f);
     expect(f.loading.showing).toBeUndefined();
-    expect(f.alerts()).toEqual(['Can not access your location. Be sure your location settings is available.']);
-    expect(f.http.requests.filter((r) => r.method !== 'Initial' && r.method !== 'CheckVersion')).toEqual([]);
+    expect(f.alerts()).toEqual([CANNOT]);
     expect(f.logged()).toContainEqual({
       kind: 'warning',
       value: expect.objectContaining({ message: expect.any(String) as string }) as unknown,
     });
-    f.clock.advance(60000);
-    expect(f.maps.maps).toHaveLength(0);
-    expect(f.alerts()).toHaveLength(1);
+    // The city's list needs no position.
+    expect(dataRequests(f).map((r) => r.payload)).toEqual([
+      expect.objectContaining({ filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0, cityid: 200 }),
+    ]);
+    f.http.reply('GetDailyDuties', { errFlag: 0, items: [ONE, TWO] });
+    f.lastMap().becomeReady();
+    f.lastMap().addAllMarkers();
+    expect(titles(f)).toEqual(['Gül Eczanesi', 'Deniz Eczanesi ~1.4km']);
+    expect(f.lastMap().options.camera.target).toEqual({ lat: ONE.lat, lng: ONE.lng });
+    expect(page.positionUnknown).toBe(true);
+    // Asking again finds the position: the map comes back with your marker.
+    f.dialogs.closeAll();
+    page.locateAgain();
+    f.geolocation.findNext(HERE);
+    expect(page.positionUnknown).toBe(false);
+    f.http.reply('GetDailyDuties', { errFlag: 0, items: [ONE, TWO] });
+    f.lastMap().becomeReady();
+    f.lastMap().addAllMarkers();
+    expect(titles(f)[0]).toBe('You');
   });
 
-  it('a transport failure builds no map; the indicator ends at its own 15000 ms limit', () => {
-    const f = makeMapFixture();
-    f.open({ nearby: true });
+  it.each([
+    ['all pharmacies', {}, { nearby: true, all: true }],
+    ['duty pharmacies without a fixed city', { fixedCity: null }, { nearby: true }],
+  ])('a refused position for %s, which need it: the alert, no request, and a way to look again', (_l, settings, params) => {
+    const f = makeMapFixture({ settings });
+    const page = f.open(params);
     f.viewLoaded();
     f.device.becomeReady();
-    f.clock.advance(3000);
+    f.geolocation.refuseNext();
+    expect(f.alerts()).toEqual([CANNOT]);
+    f.clock.advance(60000);
+    expect(dataRequests(f)).toEqual([]);
+    expect(f.maps.maps).toHaveLength(0);
+    expect(page.positionUnknown).toBe(true);
+    f.dialogs.closeAll();
+    page.locateAgain();
+    expect(f.loading.showing?.text).toBe('Searching your location');
     f.geolocation.findNext(HERE);
-    f.http.fail('GetDailyDuties', new Error('socket hang up'));
-    expect(f.alerts()).toEqual(['Can not connect to internet. Please check your internet connection.']);
-    expect(f.logged()).toContainEqual({ kind: 'warning', value: 'Error On CList : socket hang up' });
-    expect(f.maps.maps).toHaveLength(0);
-    f.clock.advance(11999);
+    expect(dataRequests(f)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'no answer',
+      (f: MapFixture) => f.http.fail('GetDailyDuties', new Error('socket hang up')),
+      'unreachable',
+      'Can not connect to internet. Please check your internet connection.',
+    ],
+    [
+      'a busy service',
+      (f: MapFixture) => f.http.reply('GetDailyDuties', { errFlag: 1, errMsg: 'busy', busy: true }, 503),
+      'busy',
+      'The service is busy. Please try again in a moment.',
+    ],
+  ])('a failure (%s): the alert with no indicator over it, your position on the map, and Retry', (_l, failIt, failure, text) => {
+    const f = makeMapFixture();
+    const page = nearbyUpToRequest(f);
+    f.clock.advance(3000);
     expect(f.loading.showing).toBeDefined();
-    f.clock.advance(1);
+    failIt(f);
+    expect(f.alerts()).toEqual([text]);
     expect(f.loading.showing).toBeUndefined();
-    expect(f.maps.maps).toHaveLength(0);
+    expect(page).toMatchObject({ failure, requestOpen: false });
+    f.lastMap().becomeReady();
+    expect(titles(f)).toEqual(['You']);
+    f.dialogs.closeAll();
+    page.retry();
+    page.retry();
+    expect(page).toMatchObject({ failure: null, requestOpen: true });
+    expect(dataRequests(f)).toHaveLength(2);
+    f.http.reply('GetDailyDuties', { errFlag: 0, items: [ONE] });
+    f.lastMap().becomeReady();
+    f.lastMap().addAllMarkers();
+    expect(titles(f)).toEqual(['You', expect.stringMatching(/^Gül Eczanesi/)]);
+    expect(f.logged()).toContainEqual({ kind: 'warning', value: expect.stringMatching(/^Error On CList : /) as unknown });
   });
 
   it('a failed ready notice: an error line, no markers, the indicator ends at its own limit', () => {

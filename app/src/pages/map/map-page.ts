@@ -6,6 +6,7 @@ import type { Geolocation } from '../../platform/geolocation.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../platform/map.js';
 import type { NavigatorLauncher } from '../../platform/navigator.js';
 import { withAlerts } from '../../service/request-handlers.js';
+import type { FailureKind } from '../../service/request-handlers.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../shell/page-context.js';
 import { itemPosition, markerSnippet, markerTitle } from './map-marker-texts.js';
@@ -70,6 +71,12 @@ export class MapPage {
   tilesFailed = false;
   /** The page's map area; the view hands it over before it reports the view loaded. */
   mapArea: MapArea | null = null;
+  /** The user's position could not be found: the page says so and offers to look again. */
+  positionUnknown = false;
+  /** The pharmacies could not be had (no connection, the service busy): the page says so and offers Retry. */
+  failure: FailureKind | null = null;
+  /** The pharmacies' request is on its way: Retry waits for it. */
+  requestOpen = false;
 
   private readonly maps: MapFactory;
   private readonly geolocation: Geolocation;
@@ -125,6 +132,9 @@ export class MapPage {
       g.hideLoading();
       g.error(failure);
       g.showAlert(this.language.CANNOT_FOUND_LOCATION);
+      // Not a dead end: the city's duty pharmacies need no position; the page offers to look again.
+      this.positionUnknown = true;
+      if (!this.currentLocation && this.needsNoPosition()) this.getCurrentLocationDatas();
     };
     try {
       this.geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }).then((position) => {
@@ -132,6 +142,7 @@ export class MapPage {
           g.log('Your Location Found');
           g.log(position);
           this.currentLocation = { lat: position.lat, lng: position.lng };
+          this.positionUnknown = false;
           this.getCurrentLocationDatas();
         } catch (error) {
           failed(error);
@@ -142,8 +153,24 @@ export class MapPage {
     }
   }
 
+  /** The position search again (the notice's button), after it failed. */
+  locateAgain(): void {
+    this.getCurrentLocationAvailable();
+  }
+
+  /** Asks for the pharmacies again (the notice's button), never twice at once. */
+  retry(): void {
+    if (this.requestOpen) return;
+    this.getCurrentLocationDatas();
+  }
+
+  /** With a fixed city the duty pharmacies are the city's: the position only places the user. */
+  private needsNoPosition(): boolean {
+    return !this.isall && this.globals.fixedCity !== null;
+  }
+
   getCurrentLocationDatas(): void {
-    const here = this.currentLocation;
+    const here = this.currentLocation ?? (this.needsNoPosition() ? { lat: 0, lng: 0 } : null);
     if (!here) return;
     const g = this.globals;
     const fixedCity = g.fixedCity;
@@ -156,12 +183,20 @@ export class MapPage {
         this.items = recordsOf<DutyItem>(reply.items);
       },
       complete: () => {
+        this.requestOpen = false;
         g.log('getData completed');
         this.loadMap();
       },
-      // No map, and the indicator is left to its own limit.
-      failure: (failure) => g.error('Error On CList : ' + failure),
+      // The alert has taken the indicator away; the user's own position still shows, with Retry.
+      failure: (failure, kind) => {
+        g.error('Error On CList : ' + failure);
+        this.requestOpen = false;
+        this.failure = kind;
+        if (this.currentLocation && !this.map) this.loadMap();
+      },
     });
+    this.failure = null;
+    this.requestOpen = true;
     if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
     else if (fixedCity) this.service.GetDailyDuties(cityKey, FILTER_DAILY, FILTER_VALUE_CURRENT, 0, 0, handlers);
     else this.service.GetDailyDuties(0, FILTER_LOCATION, '', here.lat, here.lng, handlers);

@@ -7,6 +7,7 @@ import { labelFor } from '../../core/localization.js';
 import { glyph } from '../../shell/icon-table.js';
 import { text } from '../../shell/page-header-view.js';
 import type { PageView, ViewContext } from '../../shell/page-view.js';
+import { failureText } from '../../service/request-handlers.js';
 import type { MapPage } from './map-page.js';
 import './map-view.css';
 
@@ -43,6 +44,38 @@ function legend(page: MapPage) {
   </ul>`;
 }
 
+/**
+ * What failed, over the map, each with its way out: the pharmacies that could not be had
+ * (Retry, disabled while it is on its way), the user's position that was not found.
+ */
+function notices(page: MapPage, ctx: ViewContext) {
+  const t = page.language;
+  const failure = page.failure;
+  if (!failure && !page.positionUnknown) return nothing;
+  return html`<div class="map-notices">
+    ${
+      failure
+        ? html`<div class="map-notice map-notice-failed" role="status" aria-busy=${page.requestOpen ? 'true' : 'false'}>
+            <p>${failureText(t, failure)}</p>
+            <ion-button size="small" class="map-retry-button" ?disabled=${page.requestOpen} @click=${() => ctx.act(() => page.retry())}
+              >${t.RETRY}</ion-button
+            >
+          </div>`
+        : nothing
+    }
+    ${
+      page.positionUnknown
+        ? html`<div class="map-notice map-notice-position" role="status">
+            <p>${t.POSITION_UNKNOWN}</p>
+            <ion-button size="small" fill="outline" class="map-locate-button" @click=${() => ctx.act(() => page.locateAgain())}
+              >${t.LOCATE_AGAIN}</ion-button
+            >
+          </div>`
+        : nothing
+    }
+  </div>`;
+}
+
 /** The map fills the page; the two buttons lie over it while a pharmacy is selected. */
 export const renderMapPage: PageView<MapPage> = (page, ctx) => {
   const t = page.language;
@@ -76,7 +109,7 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
     <ion-content class="map-content" scroll-y="false">
       <div class="map-area" role="region" aria-label=${t.MAP} ${ref(areaPlacer(page))}></div>
       ${page.isall && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
-      ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing}
+      ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing} ${notices(page, ctx)}
       ${page.buttonShow ? buttons : nothing}
     </ion-content>`;
 };

@@ -78,15 +78,28 @@ describe('city selection', () => {
     expect(store.data.get('cityDataList')).toEqual(old);
   });
 
-  it('on a failure alerts NO_CONNECTION and leaves the indicator to its own limit', () => {
-    const { store, http, dialogs, loading, clock } = cityList();
+  it('on a failure alerts NO_CONNECTION, which the indicator gives way to', () => {
+    const { store, http, dialogs, loading } = cityList();
     store.completeAll();
+    expect(loading.showing).toBeDefined();
     http.fail('GetCityList');
     expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
-    expect(loading.showing).toBeDefined();
-    clock.advance(5000);
     expect(loading.showing).toBeUndefined();
     expect(store.data.has('cityDataList')).toBe(false);
+  });
+
+  it('after a failure says what failed and offers Retry, which asks once however often it is tapped', () => {
+    const { page, store, http, dialogs } = cityList();
+    store.completeAll();
+    http.reply('GetCityList', { errFlag: 1, errMsg: 'busy', busy: true }, 503);
+    expect(dialogs.texts).toEqual(['The service is busy. Please try again in a moment.']);
+    expect(page).toMatchObject({ failure: 'busy', requestOpen: false, cityData: [] });
+    dialogs.closeAll();
+    page.retry();
+    page.retry();
+    expect(http.of('GetCityList')).toHaveLength(2);
+    http.reply('GetCityList', { errFlag: 0, items: [{ key: 210, value: 'Other' }] });
+    expect(page).toMatchObject({ failure: null, cityData: [{ key: 210, value: 'Other' }] });
   });
 
   it('sends nothing when the store cannot be read', () => {

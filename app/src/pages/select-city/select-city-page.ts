@@ -5,6 +5,7 @@ import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
+import type { FailureKind } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
 
 /** The city list outlives the page and the run for this long. */
@@ -26,6 +27,10 @@ export class SelectCityPage {
   readonly nav: Nav;
   readonly language: TranslationTable;
   cityData: CityRef[] = [];
+  /** The list could not be had: the page says what failed and offers Retry. */
+  failure: FailureKind | null = null;
+  /** The list's request is on its way: Retry waits for it. */
+  requestOpen = false;
 
   constructor(ctx: PageContext) {
     this.globals = ctx.globals;
@@ -56,15 +61,31 @@ export class SelectCityPage {
 
   loadCityData(key: StoreKey): void {
     const g = this.globals;
+    this.failure = null;
+    this.requestOpen = true;
     this.service.GetCityList(
       withAlerts(g, this.language, {
         reply: (reply) => {
           this.cityData = citiesOf(reply);
           g.setDB(key, reply, CITY_LIST_LIFETIME_S);
         },
-        complete: () => g.hideLoading(),
+        complete: () => {
+          this.requestOpen = false;
+          g.hideLoading();
+        },
+        failure: (_failure, kind) => {
+          this.requestOpen = false;
+          this.failure = kind;
+        },
       }),
     );
+  }
+
+  /** Asks for the list again (the banner's button), never twice at once. */
+  retry(): void {
+    if (this.requestOpen) return;
+    this.globals.showLoading();
+    this.loadCityData('cityDataList');
   }
 
   /** The record goes on whole, with whatever else the service sent with it. */

@@ -1,4 +1,5 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { failureText } from '../../service/request-handlers.js';
 import { glyph } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
 import type { PageView } from '../../shell/page-view.js';
@@ -8,6 +9,21 @@ import type { SelectCityPage } from './select-city-page.js';
 export const renderSelectCityPage: PageView<SelectCityPage> = (page, ctx) => html`
   ${pageHeader(ctx, page.language.SELECT_CITY)}
   <ion-content>
+    ${
+      page.failure
+        ? html`<div class="list-notice list-notice-failed" role="status" aria-busy=${page.requestOpen ? 'true' : 'false'}>
+            <p class="list-notice-text">${failureText(page.language, page.failure)}</p>
+            <ion-button
+              size="small"
+              color="danger"
+              class="retry-button"
+              ?disabled=${page.requestOpen}
+              @click=${() => ctx.act(() => page.retry())}
+              >${page.language.RETRY}</ion-button
+            >
+          </div>`
+        : nothing
+    }
     <ion-list>
       ${page.cityData.map(
         (city) =>

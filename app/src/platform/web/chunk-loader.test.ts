@@ -54,7 +54,10 @@ describe('overlays whose code comes later', () => {
   function alerts() {
     const chunk = scriptedChunk();
     const shown: string[] = [];
-    const kit: AlertController = { create: (options) => Promise.resolve({ present: async () => void shown.push(String(options.header)) }) };
+    const kit: AlertController = {
+      create: (options) =>
+        Promise.resolve({ present: async () => void shown.push(String(options.header)), onDidDismiss: () => new Promise(() => undefined) }),
+    };
     const { errors, devConsole } = recordingConsole();
     const dialogs = new IonicDialogs(new UiLoop(() => undefined), devConsole, afterArrival(chunk.arrived, kit));
     const alert = (title: string) => dialogs.alert({ title, buttons: [{ text: 'OK' }] });

@@ -89,3 +89,29 @@ describe('the list written into the served page', () => {
     screen.remove();
   });
 });
+
+describe("the list's reply, written beside its cards", () => {
+  const withData = (dataset: Record<string, string>) =>
+    new FirstScreen(
+      { getElementById: () => ({ dataset: { validUntil: String(NOW + 60_000), ...dataset }, remove: () => undefined }) },
+      () => NOW,
+      () => undefined,
+    ).list;
+
+  it('is read once, with its city and the moment it arrived', () => {
+    expect(withData({ city: '200', reply: '{"errFlag":0,"items":[{"title":"Akasya"}]}' })).toEqual({
+      cityKey: 200,
+      reply: { errFlag: 0, items: [{ title: 'Akasya' }] },
+      receivedAt: NOW,
+    });
+  });
+
+  it.each([
+    ['no reply', { city: '200' }],
+    ['no city', { reply: '{}' }],
+    ['a reply that does not parse', { city: '200', reply: '{"items":' }],
+    ['a reply that is not an object', { city: '200', reply: '[1]' }],
+  ])('is none with %s', (_label, dataset) => {
+    expect(withData(dataset)).toBeNull();
+  });
+});

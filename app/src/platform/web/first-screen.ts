@@ -1,5 +1,7 @@
+import type { ServiceReply } from '@ravoziv/protocol';
 import type { Dialogs } from '../dialogs.js';
 import type { SideMenu } from '../menu.js';
+import type { WrittenList } from '../written-list.js';
 
 /** What the first screen needs of the page: `document` in the browser. */
 export interface FirstScreenHost {
@@ -16,11 +18,14 @@ export interface FirstScreenHost {
  */
 export class FirstScreen {
   private element: { remove(): void } | null;
+  /** The list's reply, read once: it outlives the element, should the app's own request fail. */
+  readonly list: WrittenList | null = null;
 
   constructor(host: FirstScreenHost, now: () => number, later: (task: () => void, ms: number) => void) {
     const element = host.getElementById('first-screen');
     this.element = element;
     if (!element) return;
+    this.list = writtenList(element.dataset, now());
     const left = Number(element.dataset.validUntil) - now();
     if (!(left > 0)) this.remove();
     // Timers hold at most about 24.8 days; a list is never said to hold that long.
@@ -59,5 +64,18 @@ export class FirstScreen {
         inner.radio(options);
       },
     };
+  }
+}
+
+/** The reply the service wrote beside its cards, or none when it is missing or not one. */
+function writtenList(data: DOMStringMap, receivedAt: number): WrittenList | null {
+  const cityKey = Number(data.city);
+  if (!Number.isInteger(cityKey) || data.reply === undefined) return null;
+  try {
+    const reply = JSON.parse(data.reply) as unknown;
+    if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
+    return { cityKey, reply: reply as ServiceReply, receivedAt };
+  } catch {
+    return null;
   }
 }

@@ -5,7 +5,7 @@ import type { AlertOptions, Dialogs, RadioDialogOptions } from '../dialogs.js';
 import type { OverlayController } from './chunk-loader.js';
 
 /** Ionic's `alertController`, as far as the dialogs use it. */
-export type AlertController = OverlayController<KitAlertOptions, { present(): Promise<void> }>;
+export type AlertController = OverlayController<KitAlertOptions, { present(): Promise<void>; onDidDismiss(): Promise<unknown> }>;
 
 /**
  * Alerts and radio dialogs over Ionic's alert controller. Every text goes in as a plain
@@ -28,12 +28,16 @@ export class IonicDialogs implements Dialogs {
         this.loop.deliver(() => button.handler?.());
       },
     }));
-    this.present({
-      header: String(options.title ?? ''),
-      ...(options.subTitle !== undefined ? { subHeader: String(options.subTitle) } : {}),
-      ...(options.message !== undefined ? { message: String(options.message) } : {}),
-      buttons,
-    });
+    const closed = options.closed;
+    this.present(
+      {
+        header: String(options.title ?? ''),
+        ...(options.subTitle !== undefined ? { subHeader: String(options.subTitle) } : {}),
+        ...(options.message !== undefined ? { message: String(options.message) } : {}),
+        buttons,
+      },
+      closed && (() => this.loop.deliver(closed)),
+    );
   }
 
   radio(options: RadioDialogOptions): void {
@@ -53,10 +57,16 @@ export class IonicDialogs implements Dialogs {
     this.present({ header: String(options.title ?? ''), inputs, buttons });
   }
 
-  private present(options: KitAlertOptions): void {
+  private present(options: KitAlertOptions, closed?: () => void): void {
     this.controller
       .create(options)
-      .then((alert) => alert.present())
-      .catch((error: unknown) => this.devConsole.error('alert could not be shown', error));
+      .then((alert) => {
+        if (closed) void alert.onDidDismiss().then(closed, closed);
+        return alert.present();
+      })
+      .catch((error: unknown) => {
+        this.devConsole.error('alert could not be shown', error);
+        closed?.();
+      });
   }
 }

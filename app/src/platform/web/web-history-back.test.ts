@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UiLoop } from '../../lib/ui-loop.js';
 import { WebHistoryBack } from './web-history-back.js';
 import type { HistoryWindow } from './web-history-back.js';
+import type { WatchedOverLayers } from '../over-layers.js';
 
 interface Entry {
   page: 'before' | 'app';
@@ -76,13 +77,37 @@ class SessionHistory implements HistoryWindow {
   }
 }
 
+/** A dialog or the side menu over the page, opened and closed as the test says. */
+class LayersDouble implements WatchedOverLayers {
+  open = false;
+  closedByBack = 0;
+  private listener: ((open: boolean) => void) | null = null;
+
+  onChange(listener: (open: boolean) => void): void {
+    this.listener = listener;
+  }
+
+  set(open: boolean): void {
+    this.open = open;
+    this.listener?.(open);
+  }
+
+  closeTop(): boolean {
+    if (!this.open) return false;
+    this.closedByBack++;
+    // The kit closes it a moment later, and says so.
+    queueMicrotask(() => this.set(false));
+    return true;
+  }
+}
+
 /** The history under a stand-in for the stack: a depth that the one way back lowers, one page at a time. */
-function setUp(state: unknown = null, options: { slowPops?: boolean } = {}) {
+function setUp(state: unknown = null, options: { slowPops?: boolean; layers?: LayersDouble } = {}) {
   const tab = new SessionHistory(state);
   const loop = new UiLoop((error) => {
     throw error;
   });
-  const back = new WebHistoryBack(loop, tab);
+  const back = new WebHistoryBack(loop, tab, options.layers ?? null);
   const stack = { depth: 1, backs: 0, queuedPops: 0 };
   const change = (depth: number) => {
     stack.depth = depth;
@@ -97,6 +122,49 @@ function setUp(state: unknown = null, options: { slowPops?: boolean } = {}) {
   });
   return { tab, back, stack, change };
 }
+
+describe('dialogs and the side menu in the browser history', () => {
+  it('Back closes an open dialog first and the page stays; the next Back goes on as without it', async () => {
+    const layers = new LayersDouble();
+    const { tab, stack, change } = setUp(null, { layers });
+    change(2);
+    layers.set(true);
+    expect(tab.depths).toEqual([1, 2, 3]);
+    tab.press(-1);
+    expect([layers.closedByBack, stack.backs, stack.depth]).toEqual([1, 0, 2]);
+    await Promise.resolve();
+    expect(tab.index).toBe(2);
+    tab.press(-1);
+    expect([stack.backs, stack.depth]).toEqual([1, 1]);
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+  });
+
+  it('at the root too: Back with the menu open closes it instead of leaving the app', async () => {
+    const layers = new LayersDouble();
+    const { tab, stack } = setUp(null, { layers });
+    layers.set(true);
+    tab.press(-1);
+    expect(tab.page).toBe('app');
+    expect(layers.closedByBack).toBe(1);
+    await Promise.resolve();
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+    expect(stack.backs).toBe(0);
+  });
+
+  it('a dialog closed by its own button gives its entry back, so Back does not have to be pressed twice', () => {
+    const layers = new LayersDouble();
+    const { tab, stack } = setUp(null, { layers });
+    layers.set(true);
+    layers.set(false);
+    tab.settle();
+    expect(tab.index).toBe(1);
+    tab.press(-1);
+    expect(tab.page).toBe('before');
+    expect([layers.closedByBack, stack.backs]).toEqual([0, 0]);
+  });
+});
 
 describe('the stack in the browser history', () => {
   it('gives each pushed page an entry; Back pops it, and Back at the root leaves the app', () => {

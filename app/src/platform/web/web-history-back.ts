@@ -1,4 +1,5 @@
 import type { UiLoop } from '../../lib/ui-loop.js';
+import type { WatchedOverLayers } from '../over-layers.js';
 import type { SystemBack } from '../system-back.js';
 
 /** The member of a history entry's state that holds the stack's depth at that entry. */
@@ -22,6 +23,8 @@ export interface HistoryWindow {
  * through the stack's own way back; a page taken off by the app (the back control, a new
  * root) takes its entries off too, so Back at the root leaves the app as Back leaves any
  * web page. A Forward onto a page that is gone is undone: the page cannot come back.
+ * While a dialog or the side menu lies over the page, one more entry stands for it, so
+ * that Back closes it first, as a phone's Back key does, and leaves the page as it is.
  */
 export class WebHistoryBack implements SystemBack {
   private handler: (() => boolean) | null = null;
@@ -33,10 +36,13 @@ export class WebHistoryBack implements SystemBack {
   private moving = false;
   /** The user's Back is being answered: the stack's changes follow the browser, not lead it. */
   private answering = false;
+  /** A dialog or the side menu is open over the page. */
+  private layersOpen = false;
 
   constructor(
     private readonly loop: UiLoop,
     private readonly win: HistoryWindow = window,
+    private readonly layers: WatchedOverLayers | null = null,
   ) {
     const restored = depthOf(win.history.state);
     // A reload on a pushed page's entry starts at the root: the first change goes back to it.
@@ -46,6 +52,17 @@ export class WebHistoryBack implements SystemBack {
       const arrivedAt = depthOf(event.state) ?? 1;
       this.loop.deliver(() => this.arrived(arrivedAt));
     });
+    layers?.onChange((open) =>
+      this.loop.deliver(() => {
+        this.layersOpen = open;
+        if (!this.answering && !this.moving) this.align();
+      }),
+    );
+  }
+
+  /** The entries the history should hold: one per page, and one for the layers over them. */
+  private get target(): number {
+    return this.depth + (this.layersOpen ? 1 : 0);
   }
 
   onBack(handler: () => boolean): void {
@@ -62,6 +79,9 @@ export class WebHistoryBack implements SystemBack {
     this.shown = depth;
     if (this.moving) {
       this.moving = false;
+    } else if (depth < this.target && this.layersOpen && this.layers?.closeTop()) {
+      // The layer's own entry is gone; the page stays. Its closing brings the target down to here.
+      return;
     } else if (depth < this.depth) {
       let target = this.depth;
       this.answering = true;
@@ -78,12 +98,13 @@ export class WebHistoryBack implements SystemBack {
 
   /** Brings the browser's entry to the stack's depth. */
   private align(): void {
-    if (this.depth > this.shown) {
-      for (let depth = this.shown + 1; depth <= this.depth; depth++) this.win.history.pushState({ [DEPTH]: depth }, '');
-      this.shown = this.depth;
-    } else if (this.depth < this.shown) {
+    const target = this.target;
+    if (target > this.shown) {
+      for (let depth = this.shown + 1; depth <= target; depth++) this.win.history.pushState({ [DEPTH]: depth }, '');
+      this.shown = target;
+    } else if (target < this.shown) {
       this.moving = true;
-      this.win.history.go(this.depth - this.shown);
+      this.win.history.go(target - this.shown);
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { ServiceSet } from '../services.js';
 import { WebDevice } from './web-device.js';
 import { WebGeolocation } from './web-geolocation.js';
+import { IonicOverLayers } from './ionic-over-layers.js';
 import { WebHistoryBack } from './web-history-back.js';
 import { WebNavigator } from './web-navigator.js';
 import { WebOpener } from './web-opener.js';
@@ -19,7 +20,7 @@ export const webServices: ServiceSet = {
       systemBars: new WebSystemBars(),
       geolocation: new WebGeolocation(loop),
       navigator: new WebNavigator(loop, device, settings),
-      back: new WebHistoryBack(loop),
+      back: new WebHistoryBack(loop, window, new IonicOverLayers()),
     };
   },
 };

@@ -1,0 +1,13 @@
+import type { ServiceReply } from '@ravoziv/protocol';
+
+/**
+ * A city's duty list that came with the page itself (the web page the service writes
+ * its list into), as it arrived: should the app's own request fail, it is a good list
+ * like a kept one.
+ */
+export interface WrittenList {
+  cityKey: number;
+  reply: ServiceReply;
+  /** When the page arrived, on this device's clock. */
+  receivedAt: number;
+}
