@@ -11,7 +11,12 @@ const config: CapacitorConfig = {
   plugins: {
     // The app hides the splash itself once its start sequence has built the menu.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#2563c9', showSpinner: false },
-    StatusBar: { overlaysWebView: true, style: 'DARK' },
+    // Android 15 and later draw every app edge to edge. Capacitor's system bars keep the
+    // bars' insets: the page asks for the whole screen (viewport-fit=cover) and the kit pads
+    // its headers and footers by the safe-area insets; an older web view is inset instead,
+    // over the window's blue. Light icons suit the blue headers.
+    SystemBars: { insetsHandling: 'css', style: 'DARK', initialViewportFitValueHint: 'cover' },
+    StatusBar: { style: 'DARK' },
   },
 };
 

@@ -80,12 +80,20 @@ export interface OpenOptions {
   waitForCards?: boolean;
   /** Runs in the page before any of its scripts (e.g. a stand-in for the phone's bridge). */
   initScript?: { script: (arg: string) => void; arg: string };
+  /** Scripts whose address matches never arrive (a chunk that fails to load). */
+  blockScripts?: RegExp;
 }
 
 /** A fresh phone-sized browser context on the app; resolves once the first duty card shows unless told otherwise. */
 export async function openApp(browser: Browser, service: { url: string }, options: OpenOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({ ...PHONE, locale: options.locale ?? 'en-US' });
   if (options.initScript) await context.addInitScript(options.initScript.script, options.initScript.arg);
+  const blocked = options.blockScripts;
+  if (blocked)
+    await context.route(
+      (url) => blocked.test(url.pathname),
+      (route) => route.abort(),
+    );
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (error) => problems.push('pageerror: ' + error.message));

@@ -106,7 +106,7 @@ const pressBack = (page: Page) =>
 
 describe('the app inside the phone', () => {
   it.each([
-    ['android', [{ style: 'DARK' }], [{ overlay: true }]],
+    ['android', [{ style: 'DARK' }], []],
     ['ios', [{ style: 'DARK' }], []],
   ])(
     'on %s takes the native services and reaches the duty cards, in the phone language, as that phone',
@@ -161,6 +161,19 @@ describe('the app inside the phone', () => {
     expect(await called(page, 'App', 'exitApp')).toEqual([]);
     await pressBack(page);
     await waitForCall(page, 'App', 'exitApp');
+    await context.close();
+  });
+
+  it.each(['android', 'ios'])('on %s a start that fails hides the splash and says so, with a way to try again', async (platform) => {
+    const { page, context } = await openApp(setup.browser, setup.service, {
+      initScript: { script: phoneBridge, arg: platform },
+      waitForCards: false,
+      blockScripts: /native-services/,
+    });
+    await waitForCall(page, 'SplashScreen', 'hide');
+    const failure = page.locator('#app .start-failure[role="alert"]');
+    await expect.poll(() => failure.textContent()).toContain('The app could not start.');
+    expect(await failure.locator('button').textContent()).toBe('Try again');
     await context.close();
   });
 

@@ -6,9 +6,10 @@ import './theme.css';
 import './app.css';
 import './kit-elements.css';
 import type { ServiceSet } from './platform/services.js';
-import { isNativeShell } from './platform/native-shell.js';
+import { hideNativeSplash, isNativeShell } from './platform/native-shell.js';
 import { configureIonic, loadIonicElements } from './platform/web/ionic-setup.js';
 import { nextTask } from './platform/web/next-task.js';
+import { showStartFailure } from './platform/web/start-failure.js';
 import { WebConsole } from './platform/web/web-console.js';
 import { loadSettings } from './platform/web/web-settings.js';
 import { webServices } from './platform/web/web-services.js';
@@ -32,4 +33,9 @@ const servicesRead: Promise<ServiceSet> = isNativeShell()
 void Promise.all([settingsRead, servicesRead, defined, startCode])
   .then(nextTask)
   .then(([settings, services, , code]) => code.start(settings, devConsole, services))
-  .catch((error: unknown) => devConsole.error('the app could not start', error));
+  .catch((error: unknown) => {
+    devConsole.error('the app could not start', error);
+    // Said on screen, with a way to try again, and never behind a splash that stays up.
+    showStartFailure(document, navigator.language ?? '', () => location.reload());
+    void hideNativeSplash();
+  });

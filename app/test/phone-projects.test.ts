@@ -4,6 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  IOS_LOCATION_KEYS,
+  NATIVE_TEXTS,
+  androidStrings,
+  androidStringsPath,
+  iosInfoPlistStrings,
+  iosInfoPlistStringsPath,
+} from '../build/native-texts.js';
+import { readNativeVersion } from '../build/native-version.js';
 import { PLAIN_HTTP_HOSTS } from '../build/phone-settings.js';
 import { SHIPPED_SETTINGS } from '../src/core/settings.js';
 
@@ -20,11 +29,14 @@ const appPackage = readJson<{ version: string; dependencies: Record<string, stri
 const NATIVE_RUNTIME = new Set(['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']);
 const plugins = Object.keys(appPackage.dependencies).filter((name) => name.startsWith('@capacitor/') && !NATIVE_RUNTIME.has(name));
 
+/** The build number a release workflow would pass (its run number). */
+const BUILD_NUMBER = 4711;
+
 const TEST_SETTINGS = { serviceUrl: 'https://phone-test.ravoziv.invalid/services/json.ravoziv.com.php', privateKey: 'phone-test-secret' };
 
-function buildPhone(outDir: string, env: Record<string, string>) {
+function buildPhone(outDir: string, env: Record<string, string>, extra: string[] = []) {
   const clean = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('RAVOZIV_PHONE_')));
-  return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-phone.ts', '--out', outDir], {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-phone.ts', '--out', outDir, '--projects', work, ...extra], {
     cwd: appDir,
     env: { ...clean, ...env },
     encoding: 'utf8',
@@ -48,6 +60,7 @@ beforeAll(() => {
     RAVOZIV_PHONE_SERVICE_URL: TEST_SETTINGS.serviceUrl,
     RAVOZIV_PHONE_SECRET: TEST_SETTINGS.privateKey,
     RAVOZIV_PHONE_FIXED_CITY: '200:Derirazave',
+    RAVOZIV_PHONE_BUILD_NUMBER: String(BUILD_NUMBER),
   });
   if (built.status !== 0) throw new Error('build:phone failed: ' + built.stderr + built.stdout);
   sync = spawnSync(process.execPath, [join(rootModules, '@capacitor', 'cli', 'bin', 'capacitor'), 'sync'], {
@@ -97,12 +110,50 @@ describe('build:phone and cap sync', () => {
     expect(readJson(join(work, 'android/app/src/main/assets/capacitor.config.json')).appId).toBe('com.ravoziv.derirazave');
   });
 
-  it('ios lists every plugin in its config and its Podfile', () => {
+  it('ios lists every plugin in its config and its Swift package', () => {
     const config = readJson(join(work, 'ios/App/App/capacitor.config.json'));
     expect(config.packageClassList).toHaveLength(plugins.length);
-    const podfile = readFileSync(join(work, 'ios/App/Podfile'), 'utf8');
-    for (const plugin of plugins) expect(podfile).toContain(`node_modules/${plugin}'`);
+    const swiftPackage = readFileSync(join(work, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
+    for (const plugin of plugins) expect(swiftPackage).toMatch(new RegExp(`path: "[^"]*node_modules/${plugin}"`));
+    expect(existsSync(join(work, 'ios/App/Podfile'))).toBe(false);
   });
+
+  it.each(platforms)("$name keeps the system bars' insets: the app is edge to edge", ({ name }) => {
+    const config = readJson<{ plugins: Record<string, Record<string, unknown>> }>(
+      join(work, name === 'android' ? 'android/app/src/main/assets/capacitor.config.json' : 'ios/App/App/capacitor.config.json'),
+    );
+    expect(config.plugins.SystemBars).toMatchObject({ insetsHandling: 'css', style: 'DARK' });
+    expect(config.plugins.StatusBar).not.toHaveProperty('overlaysWebView');
+    expect(config.plugins.SplashScreen).toMatchObject({ launchAutoHide: false });
+    const index = readFileSync(join(work, 'dist-phone', 'index.html'), 'utf8');
+    expect(index).toMatch(/<meta\s+name="viewport"\s+content="[^"]*viewport-fit=cover/);
+  });
+
+  it('writes one version and the given build number into both projects', () => {
+    expect(readNativeVersion(work)).toEqual({ version: appPackage.version, buildNumber: BUILD_NUMBER });
+    const gradle = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(new RegExp(`versionCode ${BUILD_NUMBER}\\n`));
+    const pbxproj = readFileSync(join(work, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = (\d+);/g)].map((m) => Number(m[1]))).toEqual([BUILD_NUMBER, BUILD_NUMBER]);
+  });
+
+  it.each(['0', '-3', '12.5', 'seven', '2100000001'])(
+    'build:phone refuses the build number %s and writes nothing',
+    (number) => {
+      const outDir = join(work, 'refused-build-' + number);
+      const before = readFileSync(join(work, 'android/app/build.gradle'), 'utf8');
+      const run = buildPhone(
+        outDir,
+        { RAVOZIV_PHONE_SERVICE_URL: TEST_SETTINGS.serviceUrl, RAVOZIV_PHONE_SECRET: TEST_SETTINGS.privateKey },
+        [`--build-number=${number}`],
+      );
+      expect(run.status).toBe(1);
+      expect(run.stderr).toMatch(/build:phone refused: build number .* is not a whole number from 1 to 2100000000/);
+      expect(existsSync(outDir)).toBe(false);
+      expect(readFileSync(join(work, 'android/app/build.gradle'), 'utf8')).toBe(before);
+    },
+    60_000,
+  );
 
   it('build:phone refuses a build without a secret and writes nothing', () => {
     const outDir = join(work, 'refused');
@@ -138,8 +189,7 @@ describe('the committed native projects', () => {
     expect(open.sort()).toEqual([...PLAIN_HTTP_HOSTS].sort());
   });
 
-  it('ios says why it asks for the position and may ask about every address the app opens', () => {
-    expect(infoPlist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]{20,}<\/string>/);
+  it('ios may ask about every address the app opens', () => {
     const listed = /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
     const schemes = new Set([...listed.matchAll(/<string>([^<]+)<\/string>/g)].map((match) => match[1]));
     for (const scheme of ['tel', schemeOf(SHIPPED_SETTINGS.iosDirectionsUrl), schemeOf(SHIPPED_SETTINGS.appleMapsHost)]) {
@@ -150,13 +200,90 @@ describe('the committed native projects', () => {
     expect(infoPlist).not.toContain('NSAllowsArbitraryLoads');
   });
 
-  it('both carry the version the app announces to the service', () => {
+  it('both carry the version the app announces to the service, and one build number', () => {
     expect(SHIPPED_SETTINGS.version).toBe(appPackage.version);
-    expect(readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8')).toContain(`versionName "${appPackage.version}"`);
-    const marketing = [
-      ...readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8').matchAll(/MARKETING_VERSION = ([^;]+);/g),
-    ];
-    expect(marketing.map((match) => match[1])).toEqual([appPackage.version, appPackage.version]);
+    expect(readNativeVersion(appDir).version).toBe(appPackage.version);
+  });
+
+  it('android targets SDK 36 with the tool versions of Capacitor 8', () => {
+    const variables = readFileSync(join(appDir, 'android/variables.gradle'), 'utf8');
+    const value = (name: string) => new RegExp(`${name} = (\\d+)`).exec(variables)?.[1];
+    expect([value('minSdkVersion'), value('compileSdkVersion'), value('targetSdkVersion')]).toEqual(['24', '36', '36']);
+    expect(readFileSync(join(appDir, 'android/build.gradle'), 'utf8')).toContain("classpath 'com.android.tools.build:gradle:8.13.0'");
+    expect(readFileSync(join(appDir, 'android/gradle/wrapper/gradle-wrapper.properties'), 'utf8')).toContain('gradle-8.14.3-all.zip');
+    const capacitorAndroid = readFileSync(join(rootModules, '@capacitor/android/capacitor/build.gradle'), 'utf8');
+    expect(capacitorAndroid).toContain('JavaVersion.VERSION_21');
+  });
+
+  it('android signs a release only with a key from the environment', () => {
+    const gradle = readFileSync(join(appDir, 'android/app/build.gradle'), 'utf8');
+    for (const name of [
+      'RAVOZIV_ANDROID_KEYSTORE',
+      'RAVOZIV_ANDROID_KEYSTORE_PASSWORD',
+      'RAVOZIV_ANDROID_KEY_ALIAS',
+      'RAVOZIV_ANDROID_KEY_PASSWORD',
+    ]) {
+      expect(gradle).toContain(`System.getenv("${name}")`);
+    }
+    expect(gradle).not.toMatch(/storePassword\s*=?\s*["']/);
+    const tracked = spawnSync('git', ['ls-files', '*.jks', '*.keystore', '*.p12', '*.mobileprovision'], { cwd: appDir, encoding: 'utf8' });
+    expect(tracked.stdout.trim()).toBe('');
+  });
+
+  it('ios targets iOS 15 everywhere, with the scene lifecycle', () => {
+    const pbxproj = readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]+);/g)].map((m) => m[1]);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set(['15.0']));
+    expect(readFileSync(join(appDir, 'ios/App/CapApp-SPM/Package.swift'), 'utf8')).toContain('platforms: [.iOS(.v15)]');
+    expect(infoPlist).toContain('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>');
+  });
+
+  it('ios carries its privacy manifest in the App target: UserDefaults for its reason, no tracking, what it collects', () => {
+    const manifest = readFileSync(join(appDir, 'ios/App/App/PrivacyInfo.xcprivacy'), 'utf8');
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    expect(manifest).toMatch(
+      /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    );
+    const collected = [
+      ...manifest.matchAll(/<string>NSPrivacyCollectedDataType(\w+)<\/string>\s*<key>NSPrivacyCollectedDataTypeLinked/g),
+    ].map((m) => m[1]);
+    expect(collected.sort()).toEqual(['CustomerSupport', 'DeviceID', 'EmailAddress', 'Name', 'PreciseLocation', 'ProductInteraction']);
+    expect(manifest).not.toMatch(/<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/);
+    const pbxproj = readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
+    expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+    expect(resources).toContain('InfoPlist.strings in Resources');
+  });
+
+  it("ios declares no encryption of its own beyond the system's", () => {
+    expect(infoPlist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+
+  it.each(Object.keys(NATIVE_TEXTS) as Array<keyof typeof NATIVE_TEXTS>)(
+    'both say the app name and why the position is asked for in %s',
+    (language) => {
+      expect(readFileSync(join(appDir, androidStringsPath(language)), 'utf8')).toBe(androidStrings(language, 'com.ravoziv.derirazave'));
+      const strings = readFileSync(join(appDir, iosInfoPlistStringsPath(language)), 'utf8');
+      expect(strings).toBe(iosInfoPlistStrings(language));
+      for (const key of IOS_LOCATION_KEYS) expect(strings).toContain(`"${key}" = "${NATIVE_TEXTS[language].locationReason}";`);
+      const pbxproj = readFileSync(join(appDir, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+      expect(pbxproj).toContain(`path = ${language}.lproj/InfoPlist.strings;`);
+      expect(/knownRegions = \(([^)]*)\)/.exec(pbxproj)?.[1]).toMatch(new RegExp(`\\b${language},`));
+    },
+  );
+
+  it('ios has both location texts in its base language too', () => {
+    for (const key of IOS_LOCATION_KEYS) {
+      expect(infoPlist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>${NATIVE_TEXTS.en.locationReason}</string>`));
+    }
+  });
+
+  it("the Android tests name the app's own package", () => {
+    const test = readFileSync(join(appDir, 'android/app/src/androidTest/java/com/ravoziv/derirazave/AppContextTest.java'), 'utf8');
+    expect(test).toContain('assertEquals("com.ravoziv.derirazave", appContext.getPackageName());');
+    const tracked = spawnSync('git', ['ls-files', 'android/app/src'], { cwd: appDir, encoding: 'utf8' }).stdout;
+    expect(tracked).not.toContain('com/getcapacitor/myapp');
   });
 
   it('keeps synced bundles and their settings out of the repository', () => {

@@ -27,7 +27,7 @@ describe('the endpoint under random requests', () => {
         for (const t of apps) {
           const { url, headers } = build(c, t.secret);
           const response = await t.app.inject({ method: 'POST', url, payload: c.body, headers });
-          expectJsonAnswer(response.statusCode, response.headers['content-type'] as string | undefined, response.body);
+          expectJsonAnswer(response.statusCode, response.headers['content-type'], response.body);
           answers.push({ status: response.statusCode, body: response.body });
         }
         expect(answers[1]).toEqual(answers[0]);

@@ -105,7 +105,8 @@ export class Globals {
     this.privateKey = settings.privateKey;
     this.serviceUrl = settings.serviceUrl;
     this.fixedCity = settings.fixedCity;
-    this.appstore_url = settings.appstore_url;
+    // Each phone opens its own store: Google Play's page means nothing to an iPhone.
+    this.appstore_url = services.device.is('ios') ? (settings.appstore_url_ios ?? '') : settings.appstore_url;
     this.gaTrackingRoot = settings.gaTrackingRoot;
     this.imagePath = settings.imagePath;
     this.deviceidprefix = settings.deviceidprefix;

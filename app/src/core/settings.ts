@@ -9,7 +9,13 @@ export interface Settings extends SettingsJson {
   /** Sent as the platform word on anything that is neither iOS nor Android. */
   fallbackPlatform: string;
   debug: boolean;
+  /** The app's page in Google Play: what "Like Us" opens on Android and in a browser. */
   appstore_url: string;
+  /**
+   * The app's page in Apple's App Store (`https://apps.apple.com/app/id…`), opened by
+   * "Like Us" on iOS; none until App Store Connect has given the app its id.
+   */
+  appstore_url_ios: string | null;
   gaTrackingId: string;
   gaTrackingRoot: string;
   imagePath: string;
@@ -34,6 +40,7 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   serviceUrl: 'https://data.ravoziv.com/services/json.ravoziv.com.php',
   fixedCity: Object.freeze({ key: 200, value: 'Derirazave' }),
   appstore_url: 'https://play.google.com/store/apps/details?id=com.ravoziv.derirazave',
+  appstore_url_ios: null,
   gaTrackingId: 'RZ-DERIRAZAVE-1',
   gaTrackingRoot: '/ravoziv/derirazave/',
   imagePath: 'assets/icon/',
@@ -50,7 +57,7 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   requestTimeoutMs: 30000,
 });
 
-const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl']);
+const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl', 'appstore_url_ios']);
 
 /** The longest wait a browser timer can count; a longer one fires at once. */
 const LONGEST_TIMER_MS = 2_147_483_647;

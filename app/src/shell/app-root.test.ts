@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SHIPPED_SETTINGS } from '../core/settings.js';
 import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
 import { AppRoot } from './app-root.js';
 import type { HomePage } from './home-page.js';
@@ -216,6 +217,25 @@ describe('menu entries', () => {
     f.dialogs.tap('NO');
     expect(f.nav.stack.map((e) => e.name)).toEqual(['page-contact']);
     expect(f.logged()).toContain('Disagree clicked');
+  });
+
+  it.each([
+    { device: 'android' as const, ios: 'https://apps.apple.com/app/id1234567890', opened: SHIPPED_SETTINGS.appstore_url },
+    { device: null, ios: 'https://apps.apple.com/app/id1234567890', opened: SHIPPED_SETTINGS.appstore_url },
+    { device: 'ios' as const, ios: 'https://apps.apple.com/app/id1234567890', opened: 'https://apps.apple.com/app/id1234567890' },
+  ])('"Like Us" YES on $device opens that platform\'s store page', ({ device, ios, opened }) => {
+    const f = withMenu({ device, settings: { appstore_url_ios: ios } });
+    f.app.menuEntryTapped(entry(f.app, 'Like Us'));
+    f.dialogs.tap('YES');
+    expect(f.opener.opened).toEqual([opened]);
+  });
+
+  it('"Like Us" YES on an iPhone whose App Store page is not known yet opens the form, not Google Play', () => {
+    const f = withMenu({ device: 'ios' });
+    f.app.menuEntryTapped(entry(f.app, 'Like Us'));
+    f.dialogs.tap('YES');
+    expect(f.opener.opened).toEqual([]);
+    expect(f.nav.stack.map((e) => e.name)).toEqual(['page-contact']);
   });
 
   it('asks the rating question in the language of the last menu build', () => {

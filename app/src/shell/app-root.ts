@@ -98,7 +98,10 @@ export class AppRoot {
           text: texts.YES,
           handler: () => {
             g.log('Agree clicked');
-            g.openBrowser(g.appstore_url);
+            // A build whose store page is not known yet (an iPhone app before its App Store
+            // id) leads to the form instead of to nowhere.
+            if (g.appstore_url) g.openBrowser(g.appstore_url);
+            else this.nav.setRoot(entry.component, entry.params);
           },
         },
       ],

@@ -31,9 +31,9 @@ export async function staticRoutes(app: FastifyInstance, { config }: AppContext)
     dotfiles: 'ignore',
     // The headers below replace the module's own.
     cacheControl: false,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       const hashed = relative(root, path).split(sep)[0] === HASHED_FOLDER;
-      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
 }

@@ -46,6 +46,24 @@ describe('readDeviceFacts and NativeDevice', () => {
     expect(devConsole.lines.map((line) => line.values[0])).toEqual(['device unknown', 'language unknown', 'app version unknown']);
   });
 
+  it.each([
+    ['android', 'android'],
+    ['ios', 'ios'],
+    [null, null],
+  ] as const)('takes the kind from the bridge (%s) when the Device plugin fails', async (bridge, kind) => {
+    plugins.device.getInfo.mockRejectedValue(new Error('"Device" plugin is not implemented on android'));
+    plugins.device.getLanguageTag.mockResolvedValue({ value: 'fr-FR' });
+    plugins.app.getInfo.mockResolvedValue({ version: '1.0.4' });
+    expect(await readDeviceFacts(new ConsoleDouble(), 'en-US', bridge)).toEqual({ kind, languageTag: 'fr-FR', appVersion: '1.0.4' });
+  });
+
+  it('believes the Device plugin over the bridge when it answers', async () => {
+    plugins.device.getInfo.mockResolvedValue({ platform: 'ios' });
+    plugins.device.getLanguageTag.mockResolvedValue({ value: 'fr-FR' });
+    plugins.app.getInfo.mockResolvedValue({ version: '1.0.4' });
+    expect((await readDeviceFacts(new ConsoleDouble(), 'en-US', 'android')).kind).toBe('ios');
+  });
+
   it('starts without a fact the phone leaves unanswered', async () => {
     vi.useFakeTimers();
     try {
@@ -78,27 +96,19 @@ describe('readDeviceFacts and NativeDevice', () => {
 });
 
 describe('NativeSystemBars', () => {
-  it.each([
-    [true, ['setStyle DARK', 'setOverlaysWebView true', 'setBackgroundColor #66000000']],
-    [false, ['setStyle DARK']],
-  ])('styles the status bar black translucent (Android: %s)', (isAndroid, calls) => {
-    const seen: string[] = [];
-    plugins.statusBar.setStyle.mockImplementation(async (o: { style: string }) => void seen.push('setStyle ' + o.style));
-    plugins.statusBar.setOverlaysWebView.mockImplementation(
-      async (o: { overlay: boolean }) => void seen.push('setOverlaysWebView ' + o.overlay),
-    );
-    plugins.statusBar.setBackgroundColor.mockImplementation(
-      async (o: { color: string }) => void seen.push('setBackgroundColor ' + o.color),
-    );
-    new NativeSystemBars(new ConsoleDouble(), isAndroid).styleBlackTranslucent();
-    expect(seen).toEqual(calls);
+  it('styles the status bar black translucent by its text alone: no overlay or bar colour on an edge-to-edge app', () => {
+    plugins.statusBar.setStyle.mockResolvedValue(undefined);
+    new NativeSystemBars(new ConsoleDouble()).styleBlackTranslucent();
+    expect(plugins.statusBar.setStyle.mock.calls).toEqual([[{ style: 'DARK' }]]);
+    expect(plugins.statusBar.setOverlaysWebView).not.toHaveBeenCalled();
+    expect(plugins.statusBar.setBackgroundColor).not.toHaveBeenCalled();
   });
 
   it('hides the splash screen, and a refusal is written to the console only', async () => {
     plugins.splash.hide.mockRejectedValue(new Error('not shown'));
     plugins.statusBar.setStyle.mockRejectedValue(new Error('no status bar'));
     const devConsole = new ConsoleDouble();
-    const bars = new NativeSystemBars(devConsole, false);
+    const bars = new NativeSystemBars(devConsole);
     bars.hideSplash();
     bars.styleBlackTranslucent();
     await settle();
@@ -107,6 +117,15 @@ describe('NativeSystemBars', () => {
       ['error', 'splash screen refused'],
       ['error', 'status bar style refused'],
     ]);
+  });
+
+  it('a plugin that throws at the call (missing from the native project) is written to the console too', () => {
+    plugins.splash.hide.mockImplementation(() => {
+      throw new Error('"SplashScreen" plugin is not implemented on android');
+    });
+    const devConsole = new ConsoleDouble();
+    expect(() => new NativeSystemBars(devConsole).hideSplash()).not.toThrow();
+    expect(devConsole.lines.map((line) => line.values[0])).toEqual(['splash screen refused']);
   });
 });
 

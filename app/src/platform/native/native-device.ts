@@ -20,9 +20,14 @@ export const FACTS_WAIT_MS = 3000;
  * Asks the phone what it is, its language and the installed app's version. The app's
  * context reads these at once when it is made, so they are fetched first. A question
  * the phone refuses, or leaves unanswered for `FACTS_WAIT_MS`, leaves that fact unknown:
- * the app still starts, and its splash screen does not stay up for ever.
+ * the app still starts, and its splash screen does not stay up for ever; the kind then
+ * comes from the bridge, so the requests still name the phone's platform.
  */
-export async function readDeviceFacts(devConsole: DevConsole, fallbackLanguage: string): Promise<DeviceFacts> {
+export async function readDeviceFacts(
+  devConsole: DevConsole,
+  fallbackLanguage: string,
+  bridgeKind: DeviceKind | null = null,
+): Promise<DeviceFacts> {
   const settle = async <T>(what: string, question: () => Promise<T>): Promise<T | null> => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_, reject) => {
@@ -44,7 +49,8 @@ export async function readDeviceFacts(devConsole: DevConsole, fallbackLanguage: 
   ]);
   const platform = info?.platform;
   return {
-    kind: platform === 'ios' || platform === 'android' ? platform : null,
+    // Without the Device plugin's answer the bridge still knows which phone it is on.
+    kind: platform === 'ios' || platform === 'android' ? platform : bridgeKind,
     languageTag: language?.value || fallbackLanguage,
     appVersion: app?.version || null,
   };

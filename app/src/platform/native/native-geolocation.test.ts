@@ -19,6 +19,7 @@ describe('NativeGeolocation', () => {
   let clock: VirtualClock;
   let geolocation: NativeGeolocation;
   let outcome: string[];
+  let explained: number;
 
   const request = () =>
     geolocation.getCurrentPosition({ timeoutMs: 10000 }).then(
@@ -34,8 +35,13 @@ describe('NativeGeolocation', () => {
         throw error;
       }),
       clock,
+      async () => {
+        explained++;
+        outcome.push('reason shown');
+      },
     );
     outcome = [];
+    explained = 0;
   });
 
   it.each([
@@ -48,7 +54,7 @@ describe('NativeGeolocation', () => {
     plugin.getCurrentPosition.mockResolvedValue(fix);
     request();
     await settle();
-    expect(outcome).toEqual(['position 41.0082,28.9784']);
+    expect(outcome.filter((line) => line !== 'reason shown')).toEqual(['position 41.0082,28.9784']);
     expect(plugin.requestPermissions).toHaveBeenCalledTimes(asks ? 1 : 0);
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ timeout: 10000 });
   });
@@ -80,11 +86,45 @@ describe('NativeGeolocation', () => {
     expect(outcome).toEqual([`failed ${reason}: from the phone`]);
   });
 
-  it('fails when the location services are off and the permission check throws', async () => {
+  it('with the location services off asks for the position all the same, so the plugin can offer to turn them on', async () => {
     plugin.checkPermissions.mockRejectedValue(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled'));
+    plugin.getCurrentPosition.mockResolvedValue(fix);
+    request();
+    await settle();
+    expect(outcome).toEqual(['position 41.0082,28.9784']);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('says the services are off when the user will not turn them on', async () => {
+    plugin.checkPermissions.mockRejectedValue(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled'));
+    plugin.getCurrentPosition.mockRejectedValue(pluginError('OS-PLUG-GLOC-0007', 'Location services are not enabled'));
     request();
     await settle();
     expect(outcome).toEqual(['failed location services are off: Location services are not enabled']);
+  });
+
+  it('fails on any other refusal of the permission check without asking for a position', async () => {
+    plugin.checkPermissions.mockRejectedValue(pluginError('OS-PLUG-GLOC-0008', 'Missing permissions in the manifest'));
+    request();
+    await settle();
+    expect(outcome).toEqual(['failed position unavailable: Missing permissions in the manifest']);
+    expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['asked again after a no (Android)', status('prompt-with-rationale'), 1],
+    ['asked the first time', status('prompt'), 0],
+  ])('shows the reason first only when %s', async (_case, checked, reasons) => {
+    plugin.checkPermissions.mockResolvedValue(checked);
+    plugin.requestPermissions.mockImplementation(async () => {
+      outcome.push('asked');
+      return status('granted');
+    });
+    plugin.getCurrentPosition.mockResolvedValue(fix);
+    request();
+    await settle();
+    expect(explained).toBe(reasons);
+    expect(outcome).toEqual([...(reasons ? ['reason shown'] : []), 'asked', 'position 41.0082,28.9784']);
   });
 
   it('ends the wait at the time-out, counted from the request, when the permission question stays open', async () => {

@@ -15,6 +15,9 @@ const REASONS: Record<string, string> = {
   'OS-PLUG-GLOC-0010': 'timeout',
 };
 
+/** The plugin's code for location services that are switched off. */
+const SERVICES_OFF = 'OS-PLUG-GLOC-0007';
+
 const granted = (status: PermissionStatus) => status.location === 'granted' || status.coarseLocation === 'granted';
 
 function failure(error: unknown): Error {
@@ -24,16 +27,25 @@ function failure(error: unknown): Error {
   return new Error((reason ?? 'position unavailable') + ': ' + message);
 }
 
+/** Says why the position is asked for, and completes once the user has read it. */
+export type ExplainLocation = () => Promise<void>;
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+
 /**
  * One position request through the phone's location services. The permission is asked
- * first when the user has not answered yet; a refusal fails the request. The time-out
- * counts from the request, the question included, so a question left open or a phone
- * that never finds a fix still ends the wait.
+ * first when the user has not answered yet, with the reason shown before a second
+ * question (Android asks the app to explain once the user has said no); a refusal fails
+ * the request. With the location services off the permission check itself fails: the
+ * position is then asked for all the same, so the plugin can offer to turn them on. The
+ * time-out counts from the request, the questions included, so a question left open or a
+ * phone that never finds a fix still ends the wait.
  */
 export class NativeGeolocation implements Geolocation {
   constructor(
     private readonly loop: UiLoop,
     private readonly clock: Clock,
+    private readonly explain: ExplainLocation = async () => undefined,
   ) {}
 
   getCurrentPosition(options: { timeoutMs: number }): Pending<LatLng> {
@@ -47,11 +59,21 @@ export class NativeGeolocation implements Geolocation {
   }
 
   private async locate(timeoutMs: number): Promise<LatLng> {
-    let status = await GeolocationPlugin.checkPermissions();
-    if (!granted(status) && status.location !== 'denied') {
+    let status: PermissionStatus | null;
+    try {
+      status = await GeolocationPlugin.checkPermissions();
+    } catch (error) {
+      if (codeOf(error) !== SERVICES_OFF) throw error;
+      status = null;
+    }
+    if (status && !granted(status) && status.location !== 'denied') {
+      if (status.location === 'prompt-with-rationale' || status.coarseLocation === 'prompt-with-rationale') {
+        await this.explain().catch(() => undefined);
+      }
       status = await GeolocationPlugin.requestPermissions({ permissions: ['location', 'coarseLocation'] });
     }
-    if (!granted(status)) throw Object.assign(new Error('the user refused the location permission'), { code: 'OS-PLUG-GLOC-0003' });
+    if (status && !granted(status))
+      throw Object.assign(new Error('the user refused the location permission'), { code: 'OS-PLUG-GLOC-0003' });
     const position = await GeolocationPlugin.getCurrentPosition({ timeout: timeoutMs });
     const { latitude, longitude } = position.coords;
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('the position has no coordinates');

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { UiLoop } from '../../lib/ui-loop.js';
+import { ConsoleDouble } from '../../../test/doubles/recording-ui.js';
 import { NativeStore } from './native-store.js';
 
 /** The phone's preferences, answering each call only when the test says so, in any order. */
@@ -38,6 +39,7 @@ async function answerAllNewestFirst(): Promise<string[]> {
 describe('NativeStore', () => {
   let loop: UiLoop;
   let store: NativeStore;
+  let devConsole: ConsoleDouble;
   let completions: string[];
   const track = <T>(name: string, pending: { then(ok: (v: T) => void, fail: (e: unknown) => void): unknown }) =>
     pending.then(
@@ -52,7 +54,8 @@ describe('NativeStore', () => {
     loop = new UiLoop((error) => {
       throw error;
     });
-    store = new NativeStore(loop);
+    devConsole = new ConsoleDouble();
+    store = new NativeStore(loop, devConsole);
     completions = [];
   });
 
@@ -133,5 +136,33 @@ describe('NativeStore', () => {
     expect(completions[0]).toContain('first ' + outcome);
     expect(completions[1]).toBe('next ok "kept"');
     expect(completions).toHaveLength(2);
+  });
+
+  it('says once, on the console, that the store plugin is missing, and still fails each operation', async () => {
+    const missing = () =>
+      Promise.reject(Object.assign(new Error('"Preferences" plugin is not implemented on android'), { code: 'UNIMPLEMENTED' }));
+    prefs.get.mockImplementationOnce(missing).mockImplementationOnce(missing);
+    prefs.set.mockImplementationOnce(missing);
+    track('read', store.get('deviceid'));
+    track('write', store.set('deviceid', 'as-1'));
+    track('check', store.get('check_version'));
+    await settle();
+    await settle();
+    expect(completions).toEqual([
+      'read failed "Preferences" plugin is not implemented on android',
+      'write failed "Preferences" plugin is not implemented on android',
+      'check failed "Preferences" plugin is not implemented on android',
+    ]);
+    expect(devConsole.lines.map((line) => [line.channel, line.values[0]])).toEqual([
+      ['error', 'the store plugin is missing from the phone app: nothing is kept, and the version gate does not run'],
+    ]);
+  });
+
+  it('writes any other failure to the console with the operation and its key', async () => {
+    track('first', store.get('a'));
+    await settle();
+    prefs.waiting.shift()!.fail(new Error('storage full'));
+    await settle();
+    expect(devConsole.lines.map((line) => line.values[0])).toEqual(['store get a failed']);
   });
 });

@@ -5,28 +5,28 @@ import type { SystemBars } from '../system-bars.js';
 
 /**
  * The phone's status bar and splash screen. Black translucent: light text over the app,
- * which reaches under the bar. A refusal (iOS has no overlay or colour call; a phone
- * without a status bar) is written to the console and changes nothing else.
+ * which reaches under the bar. The app is edge to edge on both platforms (Android 15 and
+ * later enforce it; Capacitor's system bars keep the insets, see capacitor.config.ts), so
+ * there is no overlay or bar colour to set: only the text's colour. A refusal is written
+ * to the console and changes nothing else.
  */
 export class NativeSystemBars implements SystemBars {
-  constructor(
-    private readonly devConsole: DevConsole,
-    private readonly isAndroid: boolean,
-  ) {}
+  constructor(private readonly devConsole: DevConsole) {}
 
   styleBlackTranslucent(): void {
-    this.attempt('status bar style', StatusBar.setStyle({ style: Style.Dark }));
-    if (this.isAndroid) {
-      this.attempt('status bar overlay', StatusBar.setOverlaysWebView({ overlay: true }));
-      this.attempt('status bar colour', StatusBar.setBackgroundColor({ color: '#66000000' }));
-    }
+    this.attempt('status bar style', () => StatusBar.setStyle({ style: Style.Dark }));
   }
 
   hideSplash(): void {
-    this.attempt('splash screen', SplashScreen.hide());
+    this.attempt('splash screen', () => SplashScreen.hide());
   }
 
-  private attempt(what: string, call: Promise<void>): void {
-    call.catch((error: unknown) => this.devConsole.error(what + ' refused', error));
+  /** A plugin missing from the native project throws at the call instead of rejecting. */
+  private attempt(what: string, call: () => Promise<void>): void {
+    try {
+      call().catch((error: unknown) => this.devConsole.error(what + ' refused', error));
+    } catch (error) {
+      this.devConsole.error(what + ' refused', error);
+    }
   }
 }

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.ravoziv.derirazave;
 
 import static org.junit.Assert.*;
 
