@@ -20,12 +20,23 @@ const runtimeDir = join(root, 'scripts', 'runtime');
 function run(command, cwd = root) {
   console.log(`> ${command}`);
   // better-sqlite3's prebuilt download cannot be reached here; building it skips the attempt.
-  const env = { ...process.env, npm_config_build_from_source: 'true' };
+  const env = { ...process.env, npm_config_build_from_source: 'true', ...ownHeaders() };
   const result = spawnSync(command, { cwd, stdio: 'inherit', shell: true, env });
   if (result.status !== 0) {
     console.error(`"${command}" failed with exit code ${result.status}`);
     process.exit(result.status ?? 1);
   }
+}
+
+/**
+ * node-gyp builds against the headers that the npm config names, and this machine's config
+ * names the old system Node's. A later run starts on the packaged Node through the
+ * node_modules/.bin link, without the variable the first run set, so every install or
+ * rebuild names the headers that sit beside the Node running this script.
+ */
+function ownHeaders() {
+  const dir = join(dirname(process.execPath), '..');
+  return existsSync(join(dir, 'include', 'node', 'node_version.h')) ? { npm_config_nodedir: dir } : {};
 }
 
 function readJson(path) {

@@ -138,7 +138,8 @@ async function tapForRequest(page: Page, method: string, tap: () => Promise<unkn
 
 describe('the map of one pharmacy', () => {
   it("opens from the duty list's map button with the pharmacy's marker, its info window and both buttons", async () => {
-    const { page, context, reply, problems } = await open();
+    // Without the location permission the list keeps the service's order and knows no position.
+    const { page, context, reply, problems } = await open({ located: false });
     const tiles = await serveTiles(context);
     // The first screen carries no map: neither the chunk nor Leaflet is there yet.
     const mapChunk = page.waitForRequest((request) => /\/assets\/map-[^/]+\.js$/.test(request.url()));
@@ -152,7 +153,7 @@ describe('the map of one pharmacy', () => {
     await mapChunk;
 
     await expect.poll(() => redMarkers(page).count()).toBe(1);
-    // No position is asked for in this mode, so no distance is made up.
+    // No position is known, so no distance is made up and no dot of the user's is drawn.
     expect(await redMarkers(page).getAttribute('title')).toBe(item.title);
     expect(await blueMarkers(page).count()).toBe(0);
     await infoWindows(page).waitFor();
@@ -179,7 +180,7 @@ describe('the map of one pharmacy', () => {
   });
 
   it('navigate hands the position to the directions address and confirms; a map tap hides the buttons', async () => {
-    const { page, context, reply } = await open();
+    const { page, context, reply } = await open({ located: false });
     await serveTiles(context);
     await context.route('https://www.openstreetmap.org/directions**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>directions</title>' }),

@@ -24,13 +24,16 @@ describe('the start', () => {
     const titles = await cards.locator('.card-title').allTextContents();
     expect(titles).toEqual(reply.items.map((item) => item.title));
     await expect.poll(() => topPage(page).locator('.duty-description').textContent()).toBe(reply.description);
-    // The first card in full: heading, town, address line, phone and map buttons.
+    // The first card in full: heading, town, address line, phone and map buttons, until when it is open.
     const first = reply.items[0];
     const card = cards.first();
-    expect(await card.locator('.card-town').textContent()).toBe(first.town);
+    // The town, and the borough the town filter goes by where it is another.
+    const borough = first.borough && first.borough !== first.town ? ` · ${first.borough}` : '';
+    expect(await card.locator('.card-town').textContent()).toBe(first.town + borough);
     expect((await card.locator('.card-body').textContent())?.replace(/\s+/g, ' ').trim()).toBe(`${first.addr} ${first.town}`);
     expect((await card.locator('.call-button').textContent())?.trim()).toBe(first.tel);
     expect((await card.locator('.map-button').textContent())?.trim()).toBe('MAP');
+    expect(await card.locator('.card-status').textContent()).toBe(`Open now, until ${/T(\d\d:\d\d)/.exec(String(first.dutyEnd))?.[1]}`);
     expect(await page.title()).toBe('Ravoziv');
     // The page views reached the service's collector.
     await expect

@@ -1,6 +1,8 @@
 /**
  * Writes docs/screenshot-duty-list.png: the duty list of the demo city on a phone-sized
- * screen, from the built app (app/dist) against a data service started for the shot.
+ * screen, from the built app (app/dist) against a data service started for the shot,
+ * the phone standing in the city's centre with the location permission given (so the
+ * cards go nearest first, with their distances).
  * Usage: npm run build -w app && npm run screenshot -w app
  */
 import { existsSync, mkdirSync } from 'node:fs';
@@ -23,10 +25,12 @@ async function main(): Promise<void> {
       isMobile: true,
       hasTouch: true,
       locale: 'en-US',
+      geolocation: { latitude: 39.2535, longitude: 35.4172 },
+      permissions: ['geolocation'],
     });
     const page = await context.newPage();
     await page.goto(service.url + '/');
-    await page.locator('#app .duty-card').first().waitFor();
+    await page.locator('#app .duty-card .card-distance').first().waitFor();
     // No indicator or ripple in the picture.
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.evaluate(() => document.fonts.ready);

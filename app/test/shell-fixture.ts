@@ -4,6 +4,7 @@
  */
 import { html } from 'lit-html';
 import { Pending } from '../src/lib/pending.js';
+import { GeolocationDouble } from './doubles/geolocation-double.js';
 import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
 import type { NavParams } from '../src/shell/nav.js';
@@ -49,6 +50,8 @@ export interface ShellFixtureOptions extends TestPlatformOptions {
 
 export function makeShellFixture(options: ShellFixtureOptions = {}) {
   const test = makeTestPlatform(options);
+  // Asked nothing unless a test answers: the duty list's permission question stays open.
+  const geolocation = new GeolocationDouble(test.clock);
   const platform: AppPlatform = {
     http: test.http,
     menu: test.menu,
@@ -57,7 +60,7 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
     foreground: test.foreground,
     writtenList: options.writtenList ?? null,
     map: unused('map') as AppPlatform['map'],
-    geolocation: unused('geolocation') as AppPlatform['geolocation'],
+    geolocation,
     navigator: unused('navigator') as AppPlatform['navigator'],
   };
   const globals = test.makeGlobals();
@@ -91,7 +94,7 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
       .filter((e) => e.name !== 'start')
       .map((e) => JSON.parse(e.value) as unknown)
       .reverse();
-  return { ...test, platform, globals, nav, maps, mapLoads, deliverMap, top, logged };
+  return { ...test, platform, geolocation, globals, nav, maps, mapLoads, deliverMap, top, logged };
 }
 
 export type ShellFixture = ReturnType<typeof makeShellFixture>;

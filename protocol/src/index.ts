@@ -9,6 +9,7 @@ export * from './settings-json.js';
 export * from './request.js';
 export * from './distance.js';
 export * from './validity.js';
+export * from './duty-window.js';
 export * from './contact.js';
 export * from './languages.js';
 export * from './busy.js';

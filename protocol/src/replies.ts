@@ -1,3 +1,5 @@
+import { DUTY_END_MEMBER, DUTY_START_MEMBER, NEXT_DUTY_END_MEMBER, NEXT_DUTY_START_MEMBER, readWindow } from './duty-window.js';
+import type { WireWindow } from './duty-window.js';
 import { MADE_AT_MEMBER, ON_DUTY_MEMBER, VALID_UNTIL_MEMBER } from './validity.js';
 
 /**
@@ -45,6 +47,12 @@ export interface DutyItem {
   distance?: number | string;
   /** `GetCompanyList`: on duty at the moment of the reply, by the flag rule. */
   [ON_DUTY_MEMBER]?: unknown;
+  /** The duty window's start and end, ISO times with the city's offset. */
+  [DUTY_START_MEMBER]?: unknown;
+  [DUTY_END_MEMBER]?: unknown;
+  /** `GetCompanyList`, off duty: the next window, when known. */
+  [NEXT_DUTY_START_MEMBER]?: unknown;
+  [NEXT_DUTY_END_MEMBER]?: unknown;
   readonly [member: string]: unknown;
 }
 
@@ -53,6 +61,16 @@ export function hasPosition(item: DutyItem): boolean {
   const lat = Number(item.lat);
   const lng = Number(item.lng);
   return Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
+}
+
+/** The item's duty window as data, or null when it carries none (or a broken one). */
+export function dutyWindowOf(item: DutyItem): WireWindow | null {
+  return readWindow(item[DUTY_START_MEMBER], item[DUTY_END_MEMBER]);
+}
+
+/** The next duty window of an item off duty, or null. */
+export function nextDutyWindowOf(item: DutyItem): WireWindow | null {
+  return readWindow(item[NEXT_DUTY_START_MEMBER], item[NEXT_DUTY_END_MEMBER]);
 }
 
 /**

@@ -43,6 +43,20 @@ describe('settings overrides', () => {
     expect(applySettingsOverrides({ requestTimeoutMs: value }).settings.requestTimeoutMs).toBe(value);
   });
 
+  it.each([
+    ['112', '112', true],
+    ['911', '911', true],
+    ['an international form', '+4930110', true],
+    ['nothing', '', false],
+    ['words', 'call 112', false],
+    ['one digit', '1', false],
+    ['a number', 112, false],
+  ])('an emergency number of %s (%j) is taken: %s', (_label, value, taken) => {
+    const { settings, refused } = applySettingsOverrides({ emergencyNumber: value });
+    expect(settings.emergencyNumber).toBe(taken ? value : '112');
+    expect(refused).toEqual(taken ? [] : ['emergencyNumber']);
+  });
+
   it('refuses members that are names of every object rather than settings', () => {
     const { settings, refused } = applySettingsOverrides(JSON.parse('{"__proto__": {"debug": true}, "constructor": {}}'));
     expect(refused.sort()).toEqual(['__proto__', 'constructor']);

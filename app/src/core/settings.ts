@@ -30,6 +30,8 @@ export interface Settings extends SettingsJson {
   webDirectionsUrl: string;
   /** A dead connection becomes a failure after this long instead of leaving the user waiting. */
   requestTimeoutMs: number;
+  /** Offered as a call when a city's list of the moment has nobody on duty. */
+  emergencyNumber: string;
 }
 
 export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
@@ -55,6 +57,7 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   androidDirectionsUrl: 'google.navigation:q={lat},{lng}',
   webDirectionsUrl: 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}',
   requestTimeoutMs: 30000,
+  emergencyNumber: '112',
 });
 
 const NULLABLE = new Set<keyof Settings>(['fixedCity', 'analyticsCollectUrl', 'trafficTileUrl', 'appstore_url_ios']);
@@ -66,6 +69,8 @@ function fitsSetting(key: keyof Settings, value: unknown): boolean {
   if (value === null) return NULLABLE.has(key);
   // No wait, or one no timer can hold, would fail every request the moment it is sent.
   if (key === 'requestTimeoutMs') return typeof value === 'number' && value > 0 && value <= LONGEST_TIMER_MS;
+  // A number that cannot be dialled would leave the one way out of an empty list dead.
+  if (key === 'emergencyNumber') return typeof value === 'string' && /^\+?\d{2,15}$/.test(value);
   if (key === 'fixedCity') {
     const city = value as Partial<CityRef>;
     return typeof value === 'object' && !Array.isArray(value) && typeof city.key === 'number';

@@ -61,7 +61,29 @@ export type TranslationKey =
   | 'LABEL_BACK'
   | 'LABEL_CALL'
   | 'LABEL_MAP_OF'
-  | 'LABEL_DIRECTIONS_TO';
+  | 'LABEL_DIRECTIONS_TO'
+  // The app's own, beside the shipped keys: what a card and a pin say of a duty window
+  // ({time} in the city's time), the list's order and town, a list with nobody on duty,
+  // the pin's buttons, and why the contact form cannot be sent yet.
+  | 'OPEN_NOW_UNTIL'
+  | 'OPENS_AT'
+  | 'CLOSED_SINCE'
+  | 'CLOSED_NOW'
+  | 'NEXT_DUTY'
+  | 'NEAREST_FIRST'
+  | 'SORTED_NEAREST'
+  | 'TOWN_CHOSEN'
+  | 'SHOW_ALL_TOWNS'
+  | 'NONE_ON_DUTY_NOW'
+  | 'CALL_EMERGENCY'
+  | 'POPUP_CALL'
+  | 'POPUP_DIRECTIONS'
+  | 'FORM_NEEDED'
+  | 'FORM_CHOOSE_SUBJECT'
+  | 'FORM_EMAIL_FORM'
+  | 'FORM_TOO_LONG'
+  | 'FORM_BROKEN_CHARACTER'
+  | 'FORM_SEND_NEEDS';
 
 /** The texts of one language by translation key. */
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;

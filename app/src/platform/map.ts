@@ -20,6 +20,13 @@ export type MarkerColor = 'red' | 'blue';
 /** Whether the pharmacy is on duty at the moment of the reply, where the reply says so. */
 export type DutyState = 'on' | 'off';
 
+/** A button in a marker's info window; its tap reaches the page like any other. */
+export interface MarkerAction {
+  kind: 'call' | 'directions';
+  label: string;
+  run: () => void;
+}
+
 export interface MarkerOptions {
   title: string;
   icon: MarkerColor;
@@ -28,10 +35,18 @@ export interface MarkerOptions {
   snippet?: string;
   /** Drawn apart (colour and shape) when set; absent where the reply does not tell. */
   duty?: DutyState;
+  /** Lines under the snippet in the info window (open or closed, the distance). */
+  details?: readonly string[];
+  /** Buttons at the foot of the info window, in this order. */
+  actions?: readonly MarkerAction[];
 }
 
 export interface MapMarker {
   showInfoWindow(): void;
+  /** New lines under the snippet: what the window says changes with the clock. */
+  setDetails(details: readonly string[]): void;
+  /** Draws the pin anew for a pharmacy that opened or closed while the map stayed open. */
+  setDuty(duty: DutyState): void;
   /** Called on every tap on this marker. */
   onClick(handler: () => void): void;
 }
@@ -57,6 +72,8 @@ export interface MapView {
   onTilesFailed(handler: () => void): void;
   /** Moves the camera; without a zoom the current one is kept. */
   moveCamera(target: LatLng, zoom?: number): void;
+  /** Moves the camera so that every one of the positions is in view, not closer than the zoom. */
+  showPositions(positions: readonly LatLng[], maxZoom: number): void;
   remove(): void;
 }
 

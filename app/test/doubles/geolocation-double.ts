@@ -1,6 +1,6 @@
 import { Pending } from '../../src/lib/pending.js';
 import type { Clock } from '../../src/platform/clock.js';
-import type { Geolocation } from '../../src/platform/geolocation.js';
+import type { Geolocation, LocationPermission } from '../../src/platform/geolocation.js';
 import type { LatLng } from '../../src/platform/map.js';
 
 /**
@@ -9,6 +9,8 @@ import type { LatLng } from '../../src/platform/map.js';
  */
 export class GeolocationDouble implements Geolocation {
   readonly requests: Array<{ timeoutMs: number; answer: Pending<LatLng> }> = [];
+  /** Permission questions wait for `answerPermission`. */
+  readonly permissionQuestions: Array<Pending<LocationPermission>> = [];
 
   constructor(private readonly clock?: Clock) {}
 
@@ -17,6 +19,17 @@ export class GeolocationDouble implements Geolocation {
     this.requests.push({ timeoutMs: options.timeoutMs, answer });
     this.clock?.setTimeout(() => answer.reject(new Error('Timeout expired')), options.timeoutMs);
     return answer;
+  }
+
+  permission(): Pending<LocationPermission> {
+    const answer = new Pending<LocationPermission>();
+    this.permissionQuestions.push(answer);
+    return answer;
+  }
+
+  /** Answers every open permission question. */
+  answerPermission(state: LocationPermission): void {
+    for (const question of this.permissionQuestions) question.resolve(state);
   }
 
   private next(): Pending<LatLng> {

@@ -1,5 +1,5 @@
 import { Pending } from '../../src/lib/pending.js';
-import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../src/platform/map.js';
+import type { DutyState, LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../src/platform/map.js';
 
 /**
  * A map that records what it was asked and notices nothing until the test says so:
@@ -28,6 +28,7 @@ export class MapDouble implements MapView {
   removed = false;
   readonly markers: MarkerDouble[] = [];
   readonly cameraMoves: Array<{ target: LatLng; zoom?: number }> = [];
+  readonly shownPositions: Array<{ positions: LatLng[]; maxZoom: number }> = [];
   private readonly readyNotice = new Pending<void>();
   private readonly mapClickHandlers: Array<() => void> = [];
   private readonly tileFailureHandlers: Array<() => void> = [];
@@ -78,6 +79,11 @@ export class MapDouble implements MapView {
     this.events.push(`camera ${latLngText(target)}${zoom === undefined ? '' : ' z' + zoom}`);
   }
 
+  showPositions(positions: readonly LatLng[], maxZoom: number): void {
+    this.shownPositions.push({ positions: [...positions], maxZoom });
+    this.events.push(`show ${positions.map(latLngText).join(' ')} z<=${maxZoom}`);
+  }
+
   remove(): void {
     this.removed = true;
     this.events.push(`remove #${this.index}`);
@@ -111,12 +117,33 @@ export class MapDouble implements MapView {
 export class MarkerDouble implements MapMarker {
   readonly added = new Pending<MapMarker>();
   infoWindowOpened = 0;
+  /** The lines under the snippet, and the pin's duty state, as last set. */
+  details: readonly string[];
+  duty: DutyState | undefined;
   private readonly clickHandlers: Array<() => void> = [];
 
   constructor(
     readonly options: MarkerOptions,
     private readonly events: string[],
-  ) {}
+  ) {
+    this.details = options.details ?? [];
+    this.duty = options.duty;
+  }
+
+  setDetails(details: readonly string[]): void {
+    this.details = [...details];
+  }
+
+  setDuty(duty: DutyState): void {
+    this.duty = duty;
+  }
+
+  /** Taps a button of the info window. */
+  tapAction(kind: 'call' | 'directions'): void {
+    const action = this.options.actions?.find((a) => a.kind === kind);
+    if (!action) throw new Error(`no ${kind} button in the info window of "${this.options.title}"`);
+    action.run();
+  }
 
   showInfoWindow(): void {
     this.infoWindowOpened++;

@@ -1,8 +1,12 @@
-import { ON_DUTY_MEMBER } from '@ravoziv/protocol';
+import { NEXT_DUTY_END_MEMBER, NEXT_DUTY_START_MEMBER, ON_DUTY_MEMBER } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
 import { distanceKm, isKnownPosition, isValidPosition } from '../geo.js';
 import { type MethodContext, type MethodHandler, languageAndTexts, ok, refuse } from './context.js';
 import { dutyItem } from './duty-item.js';
+import { isoInZone } from '../time.js';
+
+/** How far ahead a pharmacy off duty is told its next window. */
+export const NEXT_DUTY_HORIZON_MS = 7 * 86_400_000;
 
 /**
  * The items, each marked on duty or not at the moment of the reply from the same windows
@@ -13,20 +17,32 @@ async function markedItems(
   { store, calendar, now }: MethodContext,
 ): Promise<Record<string, unknown>[]> {
   await calendar.coverInstant(now);
+  await calendar.coverInstant(now + NEXT_DUTY_HORIZON_MS);
   const cityIds = new Set(found.map((f) => f.pharmacy.cityId));
   const windows = new Map<number, { startsAt: number; endsAt: number }>();
+  const next = new Map<number, { startsAt: number; endsAt: number }>();
   const zones = new Map<number, string>();
   for (const cityId of cityIds) {
     zones.set(cityId, (await store.cities.get(cityId))?.timeZone ?? 'UTC');
     for (const e of await store.duties.onDutyInCity(cityId, now)) windows.set(e.pharmacy.id, e);
+    for (const e of await store.duties.startingInCity(cityId, now + 1, now + NEXT_DUTY_HORIZON_MS)) {
+      const known = next.get(e.pharmacy.id);
+      if (!known || e.startsAt < known.startsAt) next.set(e.pharmacy.id, e);
+    }
   }
   return found.map(({ pharmacy, distanceKm }) => {
     const window = windows.get(pharmacy.id);
+    const zone = zones.get(pharmacy.cityId) ?? 'UTC';
     const item = dutyItem(pharmacy, {
-      ...(window ? { window, zone: zones.get(pharmacy.cityId) } : {}),
+      ...(window ? { window, zone } : {}),
       ...(distanceKm !== undefined ? { distanceKm } : {}),
     });
     item[ON_DUTY_MEMBER] = window ? 1 : 0;
+    const coming = window ? undefined : next.get(pharmacy.id);
+    if (coming) {
+      item[NEXT_DUTY_START_MEMBER] = isoInZone(coming.startsAt, zone);
+      item[NEXT_DUTY_END_MEMBER] = isoInZone(coming.endsAt, zone);
+    }
     return item;
   });
 }

@@ -1,8 +1,8 @@
-import { boroughOf } from '@ravoziv/protocol';
+import { DUTY_END_MEMBER, DUTY_START_MEMBER, boroughOf } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
 import type { Pharmacy } from '../db/store.js';
 import { roundKm } from '../geo.js';
-import { dutyText } from '../time.js';
+import { dutyText, isoInZone } from '../time.js';
 
 /** One pharmacy as the app's cards and markers read it. */
 export function dutyItem(
@@ -23,6 +23,10 @@ export function dutyItem(
     navI: pharmacy.navI,
     duty: options.window && options.zone ? dutyText(options.window.startsAt, options.window.endsAt, options.zone) : '',
   };
+  if (options.window && options.zone) {
+    item[DUTY_START_MEMBER] = isoInZone(options.window.startsAt, options.zone);
+    item[DUTY_END_MEMBER] = isoInZone(options.window.endsAt, options.zone);
+  }
   if (options.distanceKm !== undefined) item.distance = roundKm(options.distanceKm);
   return item;
 }

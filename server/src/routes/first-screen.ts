@@ -47,8 +47,10 @@ const FIRST_SCREEN_STYLE = `<style>
 #first-screen .fs-card{margin:10px;border-radius:4px;background:#fff;box-shadow:0 3px 1px -2px rgba(0,0,0,.2),0 2px 2px 0 rgba(0,0,0,.14),0 1px 5px 0 rgba(0,0,0,.12);font-size:14px;color:#737373;overflow:hidden}
 #first-screen .fs-head{display:flex;align-items:center;gap:12px;padding:12px 16px 0}
 #first-screen .fs-head img{flex:none}
+#first-screen .fs-head>div{flex:1;min-width:0}
 #first-screen .fs-title{margin:0;font-size:1.1em;font-weight:bold;line-height:1.2;color:#000}
 #first-screen .fs-town{margin:2px 0 0;font-weight:bold;color:#2563c9}
+#first-screen .fs-borough{font-weight:normal}
 #first-screen .fs-body{padding:8px 16px 0}
 #first-screen .fs-actions{display:flex;align-items:center;min-height:52px;padding:0 4px}
 #first-screen .fs-actions a{display:inline-flex;align-items:center;min-height:44px;padding:0 10px 0 34px;color:#2e7d32;font-size:13px;font-weight:500;letter-spacing:.06em;text-decoration:none}
@@ -65,7 +67,8 @@ function cards(reply: Reply, logo: string): string {
   const card = (raw: unknown) => {
     const item = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
     const tel = escape(item.tel);
-    return `<article class="fs-card"><div class="fs-head"><img src="${logo}" width="48" height="48" alt=""><div><h2 class="fs-title">${escape(item.title)}</h2><p class="fs-town">${escape(item.town)}</p></div></div><div class="fs-body">${escape(item.addr)} ${escape(item.town)}</div><div class="fs-actions">${tel ? `<a href="tel:${tel}">${tel}</a>` : ''}</div>${item.duty ? `<div class="fs-duty">${escape(item.duty)}</div>` : ''}</article>`;
+    // The borough the town filter goes by, where it is not the town, as the app's card shows it.
+    return `<article class="fs-card"><div class="fs-head"><img src="${logo}" width="48" height="48" alt=""><div><h2 class="fs-title">${escape(item.title)}</h2><p class="fs-town">${escape(item.town)}${typeof item.borough === 'string' && item.borough !== '' && item.borough !== item.town ? `<span class="fs-borough"> · ${escape(item.borough)}</span>` : ''}</p></div></div><div class="fs-body">${escape(item.addr)} ${escape(item.town)}</div><div class="fs-actions">${tel ? `<a href="tel:${tel}">${tel}</a>` : ''}</div>${item.duty ? `<div class="fs-duty">${escape(item.duty)}</div>` : ''}</article>`;
   };
   return items.map(card).join('');
 }

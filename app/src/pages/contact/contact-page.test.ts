@@ -161,3 +161,52 @@ describe('contact page', () => {
     expect(f.top<ContactPage>().service).toBe(shared);
   });
 });
+
+describe('why Send is disabled', () => {
+  it.each([
+    ['a subject left unchosen', 'subject', '', 'Please choose a subject.'],
+    ['a name of spaces', 'namesurname', '   ', 'Please fill in this field.'],
+    ['an e-mail address that is not one', 'email', 'ayse.example.test', 'Please enter an e-mail address such as name@example.com.'],
+    ['a message emptied again', 'message', '', 'Please fill in this field.'],
+    ['a name past the limit', 'namesurname', 'ş'.repeat(201), 'Too long: at most 200 characters.'],
+    // Half an emoji pasted in: named by its code and its place, so the user can find it.
+    [
+      'a pasted broken character',
+      'message',
+      'Merhaba 😀 \ud83d!',
+      'A broken character (U+D83D) at position 11: please delete it and type it again.',
+    ],
+    [
+      'a broken character in the address',
+      'email',
+      'ay\udc00se@example.test',
+      'A broken character (U+DC00) at position 3: please delete it and type it again.',
+    ],
+  ] as const)('%s: says so under the field', (_label, name, value, words) => {
+    const { page } = contactPage();
+    filled(page.form, { ...COMPLETE, [name]: value });
+    expect(page.problemText(name)).toBe(words);
+    expect(page.sendNeeds()).toContain({ subject: 'Subject', namesurname: 'Name Surname', email: 'E-mail', message: 'Message' }[name]);
+  });
+
+  it('says nothing under a field the user has not been at, and names every field still wanting beside Send', () => {
+    const { page } = contactPage();
+    expect(page.problemText('email')).toBeNull();
+    expect(page.sendNeeds()).toBe('Send is possible once these are right: Subject, Name Surname, E-mail, Message.');
+    filled(page.form, COMPLETE);
+    expect(page.sendNeeds()).toBeNull();
+    expect(['subject', 'namesurname', 'email', 'message'].map((n) => page.problemText(n as ContactControlName))).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('speaks the language of the page', () => {
+    const { page } = contactPage({ languageTag: 'de-DE' });
+    filled(page.form, { ...COMPLETE, email: 'x' });
+    expect(page.problemText('email')).toBe('Bitte geben Sie eine E-Mail-Adresse wie name@beispiel.de ein.');
+    expect(page.sendNeeds()).toBe('Senden ist möglich, sobald diese Felder stimmen: Email.');
+  });
+});

@@ -5,7 +5,8 @@ import type { TranslationTable } from '../../core/translation-table.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { PageContext } from '../../shell/page-context.js';
-import { ContactForm } from './contact-form.js';
+import { CONTACT_CONTROL_NAMES, ContactForm } from './contact-form.js';
+import type { ContactControlName } from './contact-form.js';
 
 export interface SubjectOption {
   value: ContactSubject;
@@ -35,6 +36,37 @@ export class ContactPage {
     this.subjects = CONTACT_SUBJECTS.map((value) => ({ value, label: this.language[value] }));
     this.globals.hideLoading();
     this.globals.trackPage('contact-us');
+  }
+
+  /** What the field says under it: why it does not pass, once the user has been at it. */
+  problemText(name: ContactControlName): string | null {
+    const problem = this.form.touched.has(name) ? this.form.problem(name) : null;
+    if (!problem) return null;
+    const t = this.language;
+    switch (problem.kind) {
+      case 'needed':
+        return t.FORM_NEEDED;
+      case 'subject':
+        return t.FORM_CHOOSE_SUBJECT;
+      case 'email':
+        return t.FORM_EMAIL_FORM;
+      case 'tooLong':
+        return t.FORM_TOO_LONG.replaceAll('{max}', String(problem.max));
+      case 'broken':
+        return t.FORM_BROKEN_CHARACTER.replaceAll('{code}', problem.code).replaceAll('{position}', String(problem.position));
+    }
+  }
+
+  /** Beside the disabled Send: which fields still keep it from sending, by their labels. */
+  sendNeeds(): string | null {
+    const labels: Record<ContactControlName, string> = {
+      subject: this.language.SUBJECT,
+      namesurname: this.language.NAME_SURNAME,
+      email: this.language.EMAIL,
+      message: this.language.MESSAGE,
+    };
+    const wanting = CONTACT_CONTROL_NAMES.filter((name) => !this.form[name].valid).map((name) => labels[name]);
+    return wanting.length === 0 ? null : this.language.FORM_SEND_NEEDS.replaceAll('{fields}', () => wanting.join(', '));
   }
 
   /** Sends the form. Each press sends its own request and gets its own alert. */

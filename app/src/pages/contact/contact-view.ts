@@ -1,5 +1,6 @@
 import { CONTACT_LIMITS } from '@ravoziv/protocol';
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
+import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
 import { loadFormElements } from '../../platform/web/ionic-setup.js';
 import { pageHeader } from '../../shell/page-header-view.js';
@@ -31,6 +32,12 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
     const value = (event as FieldEvent).detail?.value;
     ctx.act(() => form.set(name, value));
   };
+  // Why a field does not pass, right under it: the field's own error text, which the kit
+  // shows (and ties to the field for a screen reader) while the field is marked invalid.
+  const invalid = (name: ContactControlName) =>
+    classMap({ 'ion-invalid': page.problemText(name) !== null, 'ion-touched': page.problemText(name) !== null });
+  const problem = (name: ContactControlName) => page.problemText(name) ?? undefined;
+  const needs = page.sendNeeds();
   const submit = (event: Event) => {
     event.preventDefault();
     ctx.act(() => page.logForm());
@@ -43,6 +50,8 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
         <ion-list lines="full">
           <ion-item>
             <ion-select
+              class=${invalid('subject')}
+              .errorText=${problem('subject')}
               name="subject"
               label=${t.SUBJECT}
               label-placement="stacked"
@@ -55,6 +64,8 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
           </ion-item>
           <ion-item>
             <ion-input
+              class=${invalid('namesurname')}
+              .errorText=${problem('namesurname')}
               name="namesurname"
               label=${t.NAME_SURNAME}
               label-placement="stacked"
@@ -66,6 +77,8 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
           </ion-item>
           <ion-item>
             <ion-input
+              class=${invalid('email')}
+              .errorText=${problem('email')}
               name="email"
               type="email"
               inputmode="email"
@@ -78,6 +91,8 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
           </ion-item>
           <ion-item>
             <ion-textarea
+              class=${invalid('message')}
+              .errorText=${problem('message')}
               name="message"
               rows="3"
               maxlength=${CONTACT_LIMITS.message}
@@ -89,7 +104,15 @@ export const renderContactPage: PageView<ContactPage> = (page, ctx) => {
             ></ion-textarea>
           </ion-item>
         </ion-list>
-        <ion-button type="submit" expand="block" class="send-button" ?disabled=${!form.valid}>${t.SEND}</ion-button>
+        <p class="send-needs" id="send-needs" aria-live="polite">${needs ?? nothing}</p>
+        <ion-button
+          type="submit"
+          expand="block"
+          class="send-button"
+          ?disabled=${!form.valid}
+          aria-describedby=${needs ? 'send-needs' : nothing}
+          >${t.SEND}</ion-button
+        >
       </form>
     </ion-content>
   `;

@@ -9,7 +9,11 @@ import {
   recordsOf,
 } from '@ravoziv/protocol';
 import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
+import { type DutyStatus, dutyStatus, nextChange } from '../../core/duty-status.js';
+import { DutyWords, formatLocale } from '../../core/duty-words.js';
 import type { Globals } from '../../core/globals.js';
+import { type Position, nearestFirst } from '../../core/nearest-first.js';
+import type { Geolocation, LocationPermission } from '../../platform/geolocation.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../shell/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
@@ -19,6 +23,7 @@ import type { PageContext } from '../../shell/page-context.js';
 import { type KeptList, asKeptList, keptList, keptListKey } from './kept-list.js';
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
+import { text } from '../../lib/text.js';
 
 /** Boroughs compare exactly; an item without one (the service sends "") matches only a choice of none. */
 function sameBorough(item: DutyItem, chosen: string | null): boolean {
@@ -39,6 +44,20 @@ export interface ListNotice {
   until: string;
   /** What failed, for a failure without a list. */
   failure?: FailureKind;
+}
+
+/** How long the list waits for the user's position before it stays in the service's order. */
+export const LIST_POSITION_TIMEOUT_MS = 10000;
+
+/** One card as the view draws it: the pharmacy, and what the page derived for it. */
+export interface DutyCard {
+  item: DutyItem;
+  /** From the item's window and the clock; none where the item carries no window. */
+  status: DutyStatus | null;
+  /** "1.9 km", with a position; otherwise none. */
+  distance: string | null;
+  /** The borough the town filter uses, where it is not the card's town. */
+  borough: string | null;
 }
 
 /** The city arrives decoded: from the settings, the stored choice or the city list. */
@@ -77,12 +96,26 @@ export class DutyListPage {
   private left = false;
   /** The list the web page came with, for this city: a good list, should the request fail. */
   private readonly written: KeptList | null;
+  /** The borough the cards shown are narrowed to; none while the full list shows. */
+  filterShown: string | null = null;
+  /** The user's position: the cards then go nearest first, with their distances. */
+  position: Position | null = null;
+  /** What the user has answered about the position (unknown until the platform says). */
+  permission: LocationPermission | null = null;
+  /** A position request is out. */
+  locating = false;
+  /** Counts the duty-state timers, so that only the latest one runs. */
+  private statusTimers = 0;
+  private readonly words: DutyWords;
+  private readonly geolocation: Geolocation;
 
   constructor(ctx: PageContext<DutyListParams>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.nav = ctx.nav;
     this.language = this.globals.getLang();
+    this.words = new DutyWords(this.language, formatLocale(this.globals.selectedLang));
+    this.geolocation = ctx.platform.geolocation;
     this.selectedCity = ctx.params.city;
     const written = ctx.platform.writtenList;
     this.written =
@@ -93,6 +126,93 @@ export class DutyListPage {
     this.getcitydata();
     this.globals.setCitySelected(this.selectedCity);
     this.globals.trackPage('home/' + this.selectedCity.key);
+    // Never a question at start: a position is taken only where the user already allowed it.
+    this.geolocation.permission().then((state) => {
+      this.permission = state;
+      if (state === 'granted') this.locate(false);
+    });
+  }
+
+  /** The "Nearest first" control: asks for the position (the platform may ask the user). */
+  nearestFirst(): void {
+    if (this.locating) return;
+    this.locate(true);
+  }
+
+  private locate(asked: boolean): void {
+    const g = this.globals;
+    this.locating = true;
+    this.geolocation.getCurrentPosition({ timeoutMs: LIST_POSITION_TIMEOUT_MS }).then(
+      (position) => {
+        this.locating = false;
+        this.permission = 'granted';
+        this.position = { lat: position.lat, lng: position.lng };
+      },
+      (failure) => {
+        this.locating = false;
+        // A position that could not be had at start leaves the control to ask for it.
+        if (this.permission === 'granted') this.permission = 'prompt';
+        g.error(failure);
+        if (asked) g.showAlert(this.language.CANNOT_FOUND_LOCATION);
+      },
+    );
+  }
+
+  /** The control shows while there is no position and none is being sought. */
+  get offersNearestFirst(): boolean {
+    return this.position === null && !this.locating && this.permission !== null && this.permission !== 'granted';
+  }
+
+  /** The cards in the order shown: nearest first with a position, else the service's order. */
+  cards(): DutyCard[] {
+    const now = this.globals.clock.now();
+    const items = this.items ?? [];
+    const ordered = this.position ? nearestFirst(items, this.position) : items.map((item) => ({ item, km: null }));
+    return ordered.map(({ item, km }) => {
+      const borough = boroughOf(item);
+      return {
+        item,
+        status: dutyStatus(item, now, this.words),
+        distance: km === null ? null : this.words.distance(km),
+        borough: borough !== null && borough !== text(item.town) ? borough : null,
+      };
+    });
+  }
+
+  /** A list of the moment that holds nobody: the page says so and offers the emergency number. */
+  get noneOnDuty(): boolean {
+    return this.selectedItem !== null && this.filterShown === null && this.items !== null && this.items.length === 0;
+  }
+
+  callEmergency(): void {
+    this.globals.callPhone(this.globals.settings.emergencyNumber);
+  }
+
+  /** The chosen town's "clear": the full list again, as the filter's reset gives it. */
+  clearTownFilter(): void {
+    this.getcitydata();
+  }
+
+  /**
+   * Wakes the page when a card's words change (a window opens or ends), so what the
+   * cards say follows the clock while the page stays open.
+   */
+  private followStatuses(): void {
+    const g = this.globals;
+    const timer = ++this.statusTimers;
+    const now = g.clock.now();
+    const at = nextChange(
+      (this.items ?? []).map((item) => dutyStatus(item, now, this.words)),
+      now,
+    );
+    if (at === null) return;
+    // Timers hold at most about 24.8 days.
+    g.clock.setTimeout(
+      () => {
+        if (timer === this.statusTimers) this.followStatuses();
+      },
+      Math.min(at - now, 2_147_483_647),
+    );
   }
 
   getcitydata(): void {
@@ -266,6 +386,8 @@ export class DutyListPage {
   private show(reply: ServiceReply): void {
     this.selectedItem = reply;
     this.items = recordsOf<DutyItem>(reply.items);
+    this.filterShown = null;
+    this.followStatuses();
   }
 
   /** The town filter: one option per borough of the full list, the last applied one marked. */
@@ -292,6 +414,7 @@ export class DutyListPage {
             const chosen = value || null;
             this.items = base.filter((item) => sameBorough(item, chosen));
             this.filter_param = chosen;
+            this.filterShown = chosen;
           },
         },
       ],
@@ -305,7 +428,8 @@ export class DutyListPage {
   }
 
   goMap(item: DutyItem): void {
-    if (hasPosition(item)) this.nav.push('page-maps', { list: { items: [item] } });
+    if (hasPosition(item))
+      this.nav.push('page-maps', { list: { items: [item] }, ...(this.position ? { position: { ...this.position } } : {}) });
     else this.showConfirmToSearchMap(item);
   }
 

@@ -1,12 +1,11 @@
-import type { DutyItem } from '@ravoziv/protocol';
 import { html, nothing } from 'lit-html';
 import { labelFor } from '../../core/localization.js';
 import { glyph, iconMask } from '../../shell/icon-table.js';
 import { pageHeader, text } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/page-view.js';
+import type { PageView, ViewContext } from '../../shell/page-view.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import { failureText } from '../../service/request-handlers.js';
-import type { DutyListPage, ListNotice } from './duty-list-page.js';
+import type { DutyCard, DutyListPage, ListNotice } from './duty-list-page.js';
 
 /** A banner text with the list's two clock times in place. */
 function fill(template: string, times: { made: string; until: string }): string {
@@ -30,11 +29,35 @@ function noticeText(t: TranslationTable, notice: ListNotice): string {
 /** A list that may no longer be right, or none at all, is marked as a warning. */
 const WARNS: ReadonlySet<ListNotice['kind']> = new Set(['expired', 'failed']);
 
+/** Above the cards: the town chosen, with its clear. */
+function listTools(page: DutyListPage, ctx: ViewContext) {
+  const t = page.language;
+  const town = page.filterShown;
+  const chosen =
+    town !== null
+      ? html`<div class="town-chosen">
+          <span class="town-chosen-text">${t.TOWN_CHOSEN.replaceAll('{town}', () => town)}</span>
+          <ion-button size="small" fill="outline" class="town-clear-button" @click=${() => ctx.act(() => page.clearTownFilter())}>
+            ${t.SHOW_ALL_TOWNS}
+          </ion-button>
+        </div>`
+      : nothing;
+  return chosen === nothing ? nothing : html`<div class="list-tools">${chosen}</div>`;
+}
+
+/** In the bar, where it moves no card: orders the list by distance, asking for the position then. */
+function nearestControl(page: DutyListPage, ctx: ViewContext) {
+  if (!page.offersNearestFirst || (page.items?.length ?? 0) < 2) return nothing;
+  return html`<ion-button class="nearest-first-button" @click=${() => ctx.act(() => page.nearestFirst())}>
+    <span class="bar-icon" style=${iconMask('locate')} aria-hidden="true"></span>${page.language.NEAREST_FIRST}
+  </ion-button>`;
+}
+
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const t = page.language;
   const logo = page.globals.imagePath + 'logo48.png';
-  const card = (item: DutyItem) => {
+  const card = ({ item, status, distance, borough }: DutyCard) => {
     const tel = text(item.tel);
     const duty = text(item.duty);
     const title = text(item.title);
@@ -47,8 +70,9 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
         <img src=${logo} width="48" height="48" alt="" />
         <div>
           <h2 class="card-title">${text(item.title)}</h2>
-          <p class="card-town">${text(item.town)}</p>
+          <p class="card-town">${text(item.town)}${borough !== null ? html`<span class="card-borough"> · ${borough}</span>` : nothing}</p>
         </div>
+        ${distance !== null ? html`<span class="card-distance">${distance}</span>` : nothing}
       </div>
       <div class="card-body">${text(item.addr)} ${text(item.town)}</div>
       <div class="card-actions">
@@ -59,7 +83,19 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
           <span class="card-icon" style=${iconMask('map')} aria-hidden="true"></span>${t.MAP}
         </button>
       </div>
-      ${duty !== '' ? html`<div class="card-duty"><span class="card-note">${duty}</span></div>` : nothing}
+      ${
+        status || duty !== ''
+          ? html`<div class="card-duty">
+              ${
+                status
+                  ? html`<span class="card-status card-status-${status.kind}"
+                      >${status.text}${status.kind === 'closed' && status.next ? html`<span class="card-next"> · ${status.next}</span>` : nothing}</span
+                    >`
+                  : nothing
+              }${duty !== '' ? html`<span class="card-note">${duty}</span>` : nothing}
+            </div>`
+          : nothing
+      }
     </article>`;
   };
   const notice = page.notice;
@@ -79,10 +115,22 @@ export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
       </div>`
     : nothing;
   return html`
-    ${pageHeader(ctx, t.APP_TITLE)}
+    ${pageHeader(ctx, t.APP_TITLE, nearestControl(page, ctx))}
     <ion-content>
       ${banner} ${page.selectedItem ? html`<p class="duty-description">${text(page.selectedItem.description)}</p>` : nothing}
-      ${(page.items ?? []).map(card)}
+      ${page.position && (page.items?.length ?? 0) > 0 ? html`<p class="duty-order">${t.SORTED_NEAREST}</p>` : nothing}
+      ${listTools(page, ctx)} ${page.cards().map(card)}
+      ${
+        page.noneOnDuty
+          ? html`<div class="none-on-duty" role="status">
+              <p class="none-on-duty-text">${t.NONE_ON_DUTY_NOW}</p>
+              <ion-button color="danger" class="emergency-button" @click=${() => ctx.act(() => page.callEmergency())}>
+                <span class="card-icon" style=${iconMask('call')} aria-hidden="true"></span>
+                ${t.CALL_EMERGENCY.replaceAll('{number}', () => page.globals.settings.emergencyNumber)}
+              </ion-button>
+            </div>`
+          : nothing
+      }
       <div class="duty-list-end"></div>
       ${
         page.showFilter

@@ -113,7 +113,19 @@ describe('map page: one pharmacy from the list', () => {
     map.becomeReady();
     expect(page.mapstatus).toBe(3);
     expect(map.markers.map((m) => m.options)).toEqual([
-      { title: 'Gül Eczanesi', icon: 'red', animation: 'DROP', position: { lat: 41.01, lng: 28.97 }, snippet: 'Çarşı Cad. 4 Merkez' },
+      {
+        title: 'Gül Eczanesi',
+        icon: 'red',
+        animation: 'DROP',
+        position: { lat: 41.01, lng: 28.97 },
+        snippet: 'Çarşı Cad. 4 Merkez',
+        duty: 'on',
+        details: [],
+        actions: [
+          { kind: 'call', label: 'Call', run: expect.any(Function) },
+          { kind: 'directions', label: 'Directions', run: expect.any(Function) },
+        ],
+      },
     ]);
     expect(page.buttonShow).toBe(false); // not before the marker is reported added
 
@@ -611,12 +623,14 @@ describe('map page: all pharmacies, on duty or closed now', () => {
     expect(f.lastMap().markers.map((m) => m.options.duty)).toEqual([undefined, duty]);
   });
 
-  it('the duty modes draw the pins as before, without a duty state', () => {
+  it('the nearby duty map draws the same pins: by the window and the clock, else as the list of the moment says', () => {
     const f = makeMapFixture();
     nearbyUpToRequest(f);
-    f.http.reply('GetDailyDuties', { items: [{ ...ONE, onduty: 1 }, TWO] });
+    // The clock stands at 21:30 UTC on 22 December; the second window ended at 21:00.
+    const ended = { ...TWO, dutyStart: '2026-12-22T09:00:00Z', dutyEnd: '2026-12-22T21:00:00Z' };
+    f.http.reply('GetDailyDuties', { items: [ONE, ended] });
     f.lastMap().becomeReady();
-    expect(f.lastMap().markers.every((m) => !('duty' in m.options))).toBe(true);
+    expect(f.lastMap().markers.map((m) => m.options.duty)).toEqual([undefined, 'on', 'off']);
   });
 });
 

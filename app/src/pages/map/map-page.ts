@@ -1,9 +1,22 @@
 import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, ON_DUTY_MEMBER, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
+import { dutyStatus, nextChange } from '../../core/duty-status.js';
+import { DutyWords, formatLocale } from '../../core/duty-words.js';
 import type { Globals } from '../../core/globals.js';
+import { distanceFrom } from '../../core/nearest-first.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Geolocation } from '../../platform/geolocation.js';
-import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../../platform/map.js';
+import type {
+  DutyState,
+  LatLng,
+  MapArea,
+  MapFactory,
+  MapMarker,
+  MapOptions,
+  MapView,
+  MarkerAction,
+  MarkerOptions,
+} from '../../platform/map.js';
 import type { NavigatorLauncher } from '../../platform/navigator.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { FailureKind } from '../../service/request-handlers.js';
@@ -34,6 +47,16 @@ export interface MapParams {
   all?: boolean;
   /** Opened from the side menu: the bar shows the menu control. */
   isroot?: boolean;
+  /** List mode: the user's position, where the list knew it; the map then shows both. */
+  position?: LatLng | null;
+}
+
+function asPosition(value: unknown): LatLng | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { lat, lng } = value as Partial<LatLng>;
+  return typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng) && !(lat === 0 && lng === 0)
+    ? { lat, lng }
+    : null;
 }
 
 /** A flag counts only when it is present and true. */
@@ -45,6 +68,7 @@ function readParams(params: MapParams) {
     all: params.all === true,
     isroot: params.isroot === true,
     listItems,
+    position: asPosition(params.position),
   };
 }
 
@@ -81,6 +105,11 @@ export class MapPage {
   private readonly maps: MapFactory;
   private readonly geolocation: Geolocation;
   private readonly navigator: NavigatorLauncher;
+  private readonly words: DutyWords;
+  /** The pharmacies' markers on the current map, so that their pins follow the clock. */
+  private pins: Array<{ marker: MapMarker; item: DutyItem }> = [];
+  /** Counts the pins' timers, so that only the latest one runs. */
+  private pinTimers = 0;
 
   constructor(ctx: PageContext<MapParams>) {
     this.globals = ctx.globals;
@@ -90,6 +119,7 @@ export class MapPage {
     this.navigator = ctx.platform.navigator;
     const g = this.globals;
     this.language = g.getLang();
+    this.words = new DutyWords(this.language, formatLocale(g.selectedLang));
 
     const params = readParams(ctx.params);
     this.menuShow = params.isroot;
@@ -100,6 +130,7 @@ export class MapPage {
     } else if (params.listItems.length > 0) {
       g.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
       this.items = [...params.listItems];
+      this.currentLocation = params.position;
       g.log(this.items);
       g.trackPage('pharmacy-map');
       this.loadMap();
@@ -223,6 +254,7 @@ export class MapPage {
     }
     const map = this.maps.create(this.mapArea, options);
     this.map = map;
+    this.pins = [];
     this.tilesFailed = false;
     map.setTrafficEnabled(true);
     map.setMyLocationEnabled(true);
@@ -258,7 +290,9 @@ export class MapPage {
         map.addMarker({ title: this.language.YOU, icon: 'blue', animation: 'DROP', position: { ...you } }).then((marker) => {
           if (!this.isCurrent(map)) return;
           marker.showInfoWindow();
-          map.moveCamera({ ...you }, USER_ZOOM);
+          // One pharmacy of the list: the user and the pharmacy together.
+          if (!this.getcurrentpositon && this.items?.length === 1) map.showPositions([{ ...you }, itemPosition(this.items[0])], MAP_ZOOM);
+          else map.moveCamera({ ...you }, USER_ZOOM);
         });
       }
       for (const item of this.items ?? []) {
@@ -266,6 +300,7 @@ export class MapPage {
         map.addMarker(this.markerOptions(item, position)).then((marker) => this.followMarker(map, marker, item, position));
       }
       g.clock.setTimeout(() => g.hideLoading(), HIDE_AFTER_READY_MS);
+      this.followDuties(map);
     } catch (error) {
       g.error(error);
     }
@@ -276,26 +311,101 @@ export class MapPage {
    * so a closed pharmacy never looks like one on duty.
    */
   private markerOptions(item: DutyItem, position: LatLng): MarkerOptions {
-    const options: MarkerOptions = {
+    return {
       title: markerTitle(item, this.currentLocation),
       icon: 'red',
       animation: 'DROP',
       position,
       snippet: markerSnippet(item),
+      duty: this.dutyOf(item),
+      details: this.detailsOf(item),
+      actions: this.actionsOf(item),
     };
-    if (this.isall) options.duty = isFlagSet(item[ON_DUTY_MEMBER]) ? 'on' : 'off';
-    return options;
+  }
+
+  /**
+   * On duty or closed now, from the item's window and the clock where it carries one;
+   * else as the reply marked it, and a list of duties of the moment is on duty.
+   */
+  private dutyOf(item: DutyItem): DutyState {
+    const status = dutyStatus(item, this.globals.clock.now(), this.words);
+    if (status) return status.kind === 'open' ? 'on' : 'off';
+    if (item[ON_DUTY_MEMBER] !== undefined) return isFlagSet(item[ON_DUTY_MEMBER]) ? 'on' : 'off';
+    return this.isall ? 'off' : 'on';
+  }
+
+  /** The info window's lines: open or closed now (and when next, where known), then the distance. */
+  detailsOf(item: DutyItem): string[] {
+    const lines: string[] = [];
+    const status = dutyStatus(item, this.globals.clock.now(), this.words);
+    if (status) lines.push(status.kind === 'closed' && status.next ? `${status.text} · ${status.next}` : status.text);
+    else if (this.dutyOf(item) === 'off') lines.push(this.language.CLOSED_NOW);
+    const km = distanceFrom(item, this.currentLocation);
+    if (km !== null) lines.push(this.words.distance(km));
+    return lines;
+  }
+
+  /** Call and Directions in the info window, for what the pharmacy has. */
+  private actionsOf(item: DutyItem): MarkerAction[] {
+    const actions: MarkerAction[] = [];
+    const tel = item.tel;
+    if (typeof tel === 'string' && tel !== '') {
+      actions.push({ kind: 'call', label: this.language.POPUP_CALL, run: () => this.actOn(item, () => this.callPhone()) });
+    }
+    if (hasPosition(item)) {
+      actions.push({ kind: 'directions', label: this.language.POPUP_DIRECTIONS, run: () => this.actOn(item, () => this.goNavigate()) });
+    }
+    return actions;
+  }
+
+  /** A button of an info window acts on its own pharmacy, which becomes the selection. */
+  private actOn(item: DutyItem, action: () => void): void {
+    if (this.selectedItem !== item) {
+      this.selectedItem = item;
+      this.buttonShowHide(true);
+    }
+    action();
+  }
+
+  /**
+   * Wakes the map when a pharmacy opens or closes while it stays open: its pin and its
+   * window's words change then, so a pharmacy past its window never shows as on duty.
+   */
+  private followDuties(map: MapView): void {
+    const g = this.globals;
+    const timer = ++this.pinTimers;
+    const now = g.clock.now();
+    const at = nextChange(
+      (this.items ?? []).map((item) => dutyStatus(item, now, this.words)),
+      now,
+    );
+    if (at === null) return;
+    // Timers hold at most about 24.8 days.
+    g.clock.setTimeout(
+      () => {
+        if (timer !== this.pinTimers || !this.isCurrent(map)) return;
+        for (const { marker, item } of this.pins) {
+          marker.setDuty(this.dutyOf(item));
+          marker.setDetails(this.detailsOf(item));
+        }
+        this.followDuties(map);
+      },
+      Math.min(at - now, 2_147_483_647),
+    );
   }
 
   private followMarker(map: MapView, marker: MapMarker, item: DutyItem, position: LatLng): void {
     if (!this.isCurrent(map)) return;
+    this.pins.push({ marker, item });
     if (this.items && this.items.length === 1) {
+      marker.setDetails(this.detailsOf(item));
       marker.showInfoWindow();
       this.selectedItem = item;
       this.buttonShowHide(true);
     }
     marker.onClick(() => {
       if (!this.isCurrent(map)) return;
+      marker.setDetails(this.detailsOf(item));
       marker.showInfoWindow();
       map.moveCamera(position);
       this.selectedItem = item;

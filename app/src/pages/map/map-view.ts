@@ -34,7 +34,7 @@ function barControl(page: MapPage, ctx: ViewContext) {
   return page.menuShow ? ctx.menuButton() : nothing;
 }
 
-/** The two kinds of pins of all pharmacies near the user, drawn as on the map. */
+/** The two kinds of pins of the nearby maps, drawn as on the map. */
 function legend(page: MapPage) {
   const t = page.language;
   // The pins are the app's own constant markup; no data goes into them.
@@ -108,7 +108,7 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
     </ion-header>
     <ion-content class="map-content" scroll-y="false">
       <div class="map-area" role="region" aria-label=${t.MAP} ${ref(areaPlacer(page))}></div>
-      ${page.isall && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
+      ${page.getcurrentpositon && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
       ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing} ${notices(page, ctx)}
       ${page.buttonShow ? buttons : nothing}
     </ion-content>`;

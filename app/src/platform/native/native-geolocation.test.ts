@@ -151,4 +151,20 @@ describe('NativeGeolocation', () => {
     await settle();
     expect(outcome).toHaveLength(1);
   });
+
+  it.each([
+    ['granted', status('granted'), 'granted'],
+    ['coarse position only', status('denied', 'granted'), 'granted'],
+    ['refused', status('denied'), 'denied'],
+    ['not asked yet', status('prompt'), 'prompt'],
+    ['to be asked with a reason', status('prompt-with-rationale'), 'prompt'],
+  ])('tells a permission %s as %s without asking the user', async (_case, checked, told) => {
+    plugin.checkPermissions.mockResolvedValue(checked);
+    const seen: string[] = [];
+    geolocation.permission().then((state) => seen.push(state));
+    await settle();
+    expect(seen).toEqual([told]);
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
+  });
 });

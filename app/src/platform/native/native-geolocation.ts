@@ -3,7 +3,7 @@ import type { PermissionStatus } from '@capacitor/geolocation';
 import { Pending } from '../../lib/pending.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
 import type { Clock } from '../clock.js';
-import type { Geolocation } from '../geolocation.js';
+import type { Geolocation, LocationPermission } from '../geolocation.js';
 import type { LatLng } from '../map.js';
 
 /** The plugin's error codes that tell why no position came. */
@@ -47,6 +47,15 @@ export class NativeGeolocation implements Geolocation {
     private readonly clock: Clock,
     private readonly explain: ExplainLocation = async () => undefined,
   ) {}
+
+  permission(): Pending<LocationPermission> {
+    const answer = new Pending<LocationPermission>();
+    GeolocationPlugin.checkPermissions().then(
+      (status) => this.loop.deliver(() => answer.resolve(granted(status) ? 'granted' : status.location === 'denied' ? 'denied' : 'prompt')),
+      () => this.loop.deliver(() => answer.resolve('prompt')),
+    );
+    return answer;
+  }
 
   getCurrentPosition(options: { timeoutMs: number }): Pending<LatLng> {
     const answer = new Pending<LatLng>();

@@ -9,7 +9,7 @@ import type { Settings } from '../../core/settings.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
 import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../map.js';
 import { MyLocationLayer } from './leaflet-my-location.js';
-import { infoWindowContent, infoWindowOffset, pinIcon } from './leaflet-markers.js';
+import { infoWindowContent, infoWindowOffset, pinIcon, setInfoDetails } from './leaflet-markers.js';
 import { elementOfMapArea } from './map-area.js';
 import { pagePositions } from './shared-geolocation.js';
 import type { BrowserGeolocation } from './shared-geolocation.js';
@@ -59,6 +59,7 @@ class WaitingMapView implements MapView {
     return new Pending<MapMarker>();
   }
   moveCamera(): void {}
+  showPositions(): void {}
   remove(): void {}
 }
 
@@ -194,6 +195,13 @@ class LeafletMapView implements MapView {
     else this.map.setView([target.lat, target.lng], zoom);
   }
 
+  showPositions(positions: readonly LatLng[], maxZoom: number): void {
+    if (this.removed || positions.length === 0) return;
+    const bounds = L.latLngBounds(positions.map((p) => [p.lat, p.lng] as L.LatLngTuple));
+    // Room at the edges for the pins' heads, the zoom buttons and the floating buttons.
+    this.map.fitBounds(bounds, { paddingTopLeft: [48, 72], paddingBottomRight: [48, 96], maxZoom });
+  }
+
   remove(): void {
     if (this.removed) return;
     this.removed = true;
@@ -226,6 +234,9 @@ type DutyMarkerOptions = L.MarkerOptions & { rzDuty?: MarkerOptions['duty'] };
 class LeafletMarker implements MapMarker {
   private readonly marker: L.Marker;
   private readonly popup: L.Popup;
+  private readonly content: HTMLElement;
+  private readonly color: MarkerOptions['icon'];
+  private duty: MarkerOptions['duty'];
 
   constructor(
     private readonly view: LeafletMapView,
@@ -234,6 +245,8 @@ class LeafletMarker implements MapMarker {
     options: MarkerOptions,
   ) {
     const position: L.LatLngExpression = [options.position.lat, options.position.lng];
+    this.color = options.icon;
+    this.duty = options.duty;
     const markerOptions: DutyMarkerOptions = {
       icon: pinIcon(options.icon, options.animation === 'DROP', options.duty),
       title: options.title,
@@ -245,9 +258,29 @@ class LeafletMarker implements MapMarker {
     // A pin in a gathering gets its element only when it is drawn, and again each time.
     this.marker.on('add', () => this.marker.getElement()?.setAttribute('aria-label', options.title));
     this.marker.addTo(holder instanceof MarkerClusterGroup ? asLayerGroup(holder) : holder);
+    this.content = infoWindowContent(options.title, options.snippet, options.details, options.actions, (action) =>
+      this.view.deliverer(action.run)(),
+    );
     this.popup = L.popup({ offset: infoWindowOffset(options.duty), autoPanPadding: [16, 16] })
       .setLatLng(position)
-      .setContent(infoWindowContent(options.title, options.snippet));
+      .setContent(this.content);
+  }
+
+  setDuty(duty: MarkerOptions['duty']): void {
+    if (duty === this.duty) return;
+    this.duty = duty;
+    const options = this.marker.options as DutyMarkerOptions;
+    options.rzDuty = duty;
+    this.marker.setIcon(pinIcon(this.color, false, duty));
+    this.popup.options.offset = infoWindowOffset(duty);
+    // A gathering shows whether one of its pins is on duty: it is drawn anew too.
+    if (this.holder instanceof MarkerClusterGroup) this.holder.refreshClusters(this.marker);
+  }
+
+  setDetails(details: readonly string[]): void {
+    setInfoDetails(this.content, details);
+    // An open window grows or shrinks with its text.
+    if (this.popup.isOpen()) this.popup.update();
   }
 
   /** One info window at a time, as on a phone's map; a pin in a gathering is brought out first. */

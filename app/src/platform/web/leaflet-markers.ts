@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { DutyState, MarkerColor } from '../map.js';
+import type { DutyState, MarkerAction, MarkerColor } from '../map.js';
 import { CLOSED_PIN_HEIGHT, CLOSED_PIN_WIDTH, PIN_HEIGHT, PIN_WIDTH, pinSvg } from './pin-shapes.js';
 
 export { PIN_HEIGHT, PIN_WIDTH } from './pin-shapes.js';
@@ -32,8 +32,17 @@ export function pinIcon(color: MarkerColor, drop: boolean, duty?: DutyState): L.
   return icon;
 }
 
-/** An info window's content: title and snippet as text, never as markup. */
-export function infoWindowContent(title: string, snippet: string | undefined): HTMLElement {
+/**
+ * An info window's content: title, snippet and the detail lines as text, never as
+ * markup, then its buttons; `tap` hands a button's action on (through the UI loop).
+ */
+export function infoWindowContent(
+  title: string,
+  snippet: string | undefined,
+  details: readonly string[] = [],
+  actions: readonly MarkerAction[] = [],
+  tap: (action: MarkerAction) => void = (action) => action.run(),
+): HTMLElement {
   const box = document.createElement('div');
   box.className = 'rz-info';
   const heading = document.createElement('strong');
@@ -46,5 +55,40 @@ export function infoWindowContent(title: string, snippet: string | undefined): H
     line.textContent = snippet;
     box.append(line);
   }
+  const lines = document.createElement('div');
+  lines.className = 'rz-info-details';
+  box.append(lines);
+  setInfoDetails(box, details);
+  if (actions.length > 0) {
+    const row = document.createElement('div');
+    row.className = 'rz-info-actions';
+    for (const action of actions) {
+      const button = document.createElement('button');
+      button.type = 'button';
+      button.className = `rz-info-button rz-info-${action.kind}`;
+      button.textContent = action.label;
+      button.addEventListener('click', (event) => {
+        // The tap is the button's, not the map's behind it.
+        event.stopPropagation();
+        tap(action);
+      });
+      row.append(button);
+    }
+    box.append(row);
+  }
   return box;
+}
+
+/** Replaces the detail lines of an info window made by `infoWindowContent`. */
+export function setInfoDetails(box: HTMLElement, details: readonly string[]): void {
+  const lines = box.querySelector('.rz-info-details');
+  if (!lines) return;
+  lines.replaceChildren(
+    ...details.map((text, index) => {
+      const line = document.createElement('div');
+      line.className = index === 0 ? 'rz-info-state' : 'rz-info-line';
+      line.textContent = text;
+      return line;
+    }),
+  );
 }

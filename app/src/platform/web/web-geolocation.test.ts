@@ -73,4 +73,36 @@ describe('WebGeolocation', () => {
     vi.advanceTimersByTime(0);
     expect(seen.error).toBe('geolocation is not available');
   });
+
+  it.each([
+    ['granted', 'granted'],
+    ['denied', 'denied'],
+    ['prompt', 'prompt'],
+  ] as const)("tells the browser's %s permission as %s, through the loop, without asking", async (state, told) => {
+    const fake = fakeGeolocation();
+    const loop = new UiLoop((e) => {
+      throw e;
+    });
+    const permissions = { query: vi.fn(() => Promise.resolve({ state } as PermissionStatus)) };
+    const seen: string[] = [];
+    new WebGeolocation(loop, fake.geolocation, permissions).permission().then((s) => seen.push(s));
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([told]);
+    expect(permissions.query).toHaveBeenCalledWith({ name: 'geolocation' });
+    expect(fake.asked).toEqual([]);
+  });
+
+  it('tells "prompt" where the browser cannot say, and "denied" where it has no geolocation', async () => {
+    const loop = new UiLoop((e) => {
+      throw e;
+    });
+    const seen: string[] = [];
+    new WebGeolocation(loop, fakeGeolocation().geolocation, undefined).permission().then((s) => seen.push(s));
+    new WebGeolocation(loop, fakeGeolocation().geolocation, { query: () => Promise.reject(new Error('unsupported')) })
+      .permission()
+      .then((s) => seen.push(s));
+    new WebGeolocation(loop, undefined, undefined).permission().then((s) => seen.push(s));
+    await vi.runAllTimersAsync();
+    expect(seen.sort()).toEqual(['denied', 'prompt', 'prompt']);
+  });
 });

@@ -1,6 +1,6 @@
 import { Pending } from '../../lib/pending.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
-import type { Geolocation } from '../geolocation.js';
+import type { Geolocation, LocationPermission } from '../geolocation.js';
 import type { LatLng } from '../map.js';
 import { pagePositions } from './shared-geolocation.js';
 import type { BrowserGeolocation } from './shared-geolocation.js';
@@ -17,7 +17,26 @@ export class WebGeolocation implements Geolocation {
   constructor(
     private readonly loop: UiLoop,
     private readonly geolocation: Pick<BrowserGeolocation, 'getCurrentPosition'> | undefined = pagePositions(),
+    private readonly permissions: Pick<Permissions, 'query'> | undefined = globalThis.navigator?.permissions,
   ) {}
+
+  permission(): Pending<LocationPermission> {
+    const answer = new Pending<LocationPermission>();
+    const settle = (state: LocationPermission) => this.loop.deliver(() => answer.resolve(state));
+    if (!this.geolocation) {
+      setTimeout(() => settle('denied'), 0);
+      return answer;
+    }
+    if (!this.permissions) {
+      setTimeout(() => settle('prompt'), 0);
+      return answer;
+    }
+    this.permissions.query({ name: 'geolocation' }).then(
+      (status) => settle(status.state === 'granted' || status.state === 'denied' ? status.state : 'prompt'),
+      () => settle('prompt'),
+    );
+    return answer;
+  }
 
   getCurrentPosition(options: { timeoutMs: number }): Pending<LatLng> {
     const answer = new Pending<LatLng>();

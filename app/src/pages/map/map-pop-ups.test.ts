@@ -1,0 +1,156 @@
+import { describe, expect, it } from 'vitest';
+import type { DutyItem } from '@ravoziv/protocol';
+import { makeMapFixture } from '../../../test/map-page-fixture.js';
+import type { MapFixture } from '../../../test/map-page-fixture.js';
+import type { MapDouble } from '../../../test/doubles/map-double.js';
+
+// The clock starts at 00:30 on 23 December in the city (+03:00).
+const HERE = { lat: 41.02, lng: 28.95 };
+const OPEN: DutyItem = {
+  id: 1,
+  title: 'Gül Eczanesi',
+  addr: 'Çarşı Cad. 4',
+  town: 'Merkez',
+  tel: '0212 555 01 01',
+  lat: 41.01,
+  lng: 28.97,
+  onduty: 1,
+  duty: '18:00 - 08:30',
+  dutyStart: '2026-12-22T18:00:00+03:00',
+  dutyEnd: '2026-12-23T08:30:00+03:00',
+};
+const CLOSED: DutyItem = {
+  id: 2,
+  title: 'Deniz Eczanesi',
+  addr: 'Liman Sok. 9',
+  town: 'Sahil',
+  tel: '0212 555 02 02',
+  lat: 41.05,
+  lng: 29.02,
+  onduty: 0,
+  duty: '',
+  nextDutyStart: '2026-12-24T18:00:00+03:00',
+  nextDutyEnd: '2026-12-25T08:30:00+03:00',
+};
+
+const pin = (map: MapDouble, name: string) => map.markers.find((m) => m.options.title.startsWith(name))!;
+
+/** All pharmacies near the user, the reply in, the map ready and every marker added. */
+function allNearby(f: MapFixture, items: readonly DutyItem[]) {
+  const page = f.open({ nearby: true, all: true, isroot: true });
+  f.viewLoaded();
+  f.device.becomeReady();
+  f.geolocation.findNext(HERE);
+  f.http.reply('GetCompanyList', { items });
+  const map = f.lastMap();
+  map.becomeReady();
+  map.addAllMarkers();
+  return { page, map };
+}
+
+describe("a pin's info window", () => {
+  it('of a closed pharmacy says so and when it is next on duty, its distance, then Call and Directions', () => {
+    const f = makeMapFixture();
+    const { map } = allNearby(f, [OPEN, CLOSED]);
+    const closed = pin(map, 'Deniz');
+    expect(closed.options.duty).toBe('off');
+    expect(closed.details).toEqual(['Closed now · Next on duty: Thu 18:00', '6.8 km']);
+    expect(closed.options.actions?.map((a) => a.label)).toEqual(['Call', 'Directions']);
+    expect(pin(map, 'Gül').details).toEqual(['Open now, until 08:30', '2.0 km']);
+  });
+
+  it('acts on its own pharmacy: Call dials it, Directions hands its position on', () => {
+    const f = makeMapFixture();
+    const { page, map } = allNearby(f, [OPEN, CLOSED]);
+    const closed = pin(map, 'Deniz');
+    closed.tapAction('call');
+    expect(page.selectedItem).toEqual(CLOSED);
+    expect(page.buttonShow).toBe(true);
+    expect(f.opener.opened).toEqual(['tel:0212 555 02 02']);
+    pin(map, 'Gül').tapAction('directions');
+    expect(page.selectedItem).toEqual(OPEN);
+    expect(f.navigator.launches.map((l) => l.destination)).toEqual([[41.01, 28.97]]);
+  });
+
+  it('says it in the language of the page, with its decimal sign', () => {
+    const f = makeMapFixture({ languageTag: 'de-DE' });
+    const { map } = allNearby(f, [CLOSED]);
+    expect(map.markers[1].details).toEqual(['Jetzt geschlossen · Nächster Notdienst: Do., 18:00', '6,8 km']);
+    expect(map.markers[1].options.actions?.map((a) => a.label)).toEqual(['Anrufen', 'Route']);
+  });
+
+  it('follows the clock: tapped after the window ended, it no longer says open', () => {
+    const f = makeMapFixture();
+    const { map } = allNearby(f, [OPEN, CLOSED]);
+    f.clock.advance(8 * 60 * 60_000);
+    const open = pin(map, 'Gül');
+    open.tap();
+    expect(open.details).toEqual(['Closed since 08:30', '2.0 km']);
+  });
+
+  it('follows the clock by itself: the pin of a pharmacy whose window ends turns closed then, and one that opens turns on', () => {
+    const f = makeMapFixture();
+    const opening = { ...CLOSED, nextDutyStart: '2026-12-23T08:30:00+03:00', nextDutyEnd: '2026-12-23T18:00:00+03:00' };
+    const { map } = allNearby(f, [OPEN, opening]);
+    const [open, closed] = [pin(map, 'Gül'), pin(map, 'Deniz')];
+    expect([open.duty, closed.duty]).toEqual(['on', 'off']);
+    f.clock.advance(8 * 60 * 60_000 - 1);
+    expect([open.duty, closed.duty]).toEqual(['on', 'off']);
+    f.clock.advance(1);
+    expect([open.duty, closed.duty]).toEqual(['off', 'on']);
+    expect(open.details).toEqual(['Closed since 08:30', '2.0 km']);
+    expect(closed.details).toEqual(['Open now, until 18:00', '6.8 km']);
+  });
+
+  it('leaves out Call for a pharmacy without a number and Directions for one without a position', () => {
+    const f = makeMapFixture();
+    const { map } = allNearby(f, [
+      { ...CLOSED, tel: '' },
+      { ...OPEN, title: 'Yer', lat: 0, lng: 0 },
+    ]);
+    expect(map.markers.slice(1).map((m) => m.options.actions?.map((a) => a.kind))).toEqual([['directions'], ['call']]);
+  });
+});
+
+describe('both nearby maps', () => {
+  it.each([
+    ['of duty pharmacies', { nearby: true, isroot: true }, 'GetDailyDuties'],
+    ['of all pharmacies', { nearby: true, all: true, isroot: true }, 'GetCompanyList'],
+  ] as const)('%s draw their pins by the same rule', (_label, params, method) => {
+    const f = makeMapFixture({ settings: { fixedCity: null } });
+    const page = f.open(params);
+    f.viewLoaded();
+    f.device.becomeReady();
+    f.geolocation.findNext(HERE);
+    f.http.reply(method, { items: [OPEN, CLOSED] });
+    f.lastMap().becomeReady();
+    expect(page.getcurrentpositon).toBe(true);
+    expect(f.lastMap().markers.map((m) => m.options.duty)).toEqual([undefined, 'on', 'off']);
+  });
+});
+
+describe('the one-pharmacy map', () => {
+  it("with the list's position shows the user and the pharmacy together, and how far it is", () => {
+    const f = makeMapFixture();
+    f.open({ list: { items: [OPEN] }, position: HERE });
+    f.viewLoaded();
+    const map = f.lastMap();
+    map.becomeReady();
+    map.addAllMarkers();
+    expect(map.markers.map((m) => m.options.title)).toEqual(['You', 'Gül Eczanesi ~2.01km']);
+    expect(map.shownPositions).toEqual([{ positions: [HERE, { lat: 41.01, lng: 28.97 }], maxZoom: 15 }]);
+    expect(map.cameraMoves).toEqual([]);
+    expect(map.markers[1].details).toEqual(['Open now, until 08:30', '2.0 km']);
+  });
+
+  it('without a position shows the pharmacy alone, as before', () => {
+    const f = makeMapFixture();
+    f.open({ list: { items: [OPEN] }, position: { lat: 'x', lng: 1 } });
+    f.viewLoaded();
+    const map = f.lastMap();
+    map.becomeReady();
+    map.addAllMarkers();
+    expect(map.markers.map((m) => m.options.title)).toEqual(['Gül Eczanesi']);
+    expect(map.shownPositions).toEqual([]);
+  });
+});
