@@ -11,6 +11,7 @@ import { LastGoodReplies } from './methods/last-good.js';
 import { installErrorHandling, refusalBody } from './errors.js';
 import { collectRoutes } from './routes/collect.js';
 import { firstScreenRoutes } from './routes/first-screen.js';
+import { healthRoutes } from './routes/health.js';
 import { serviceRoutes } from './routes/service.js';
 import { serviceShortPath } from './routes/service-short-path.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -87,6 +88,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     },
     // Closing waits for requests under way (a message being stored is answered) and drops idle connections.
     forceCloseConnections: 'idle',
+    // A request that arrives on a kept connection meanwhile is still answered, as the last
+    // on it (/readyz says "not ready" by then, so a balancer sends the next ones elsewhere).
+    return503OnClosing: false,
     // The routes set their own, smaller, limits.
     bodyLimit: 64 * 1024,
     // Requests refused before routing (a broken address, a broken HTTP message) answer
@@ -145,6 +149,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     return payload;
   });
 
+  await healthRoutes(app, context);
   await serviceRoutes(app, context);
   await collectRoutes(app, context);
   await settingsRoutes(app, context);

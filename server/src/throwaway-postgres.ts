@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,12 +47,13 @@ function runPg(asRoot: boolean, program: string, args: string[]): void {
   execFileSync(command, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
-/**
- * A PostgreSQL cluster of its own in a temporary folder, listening on 127.0.0.1 and a free
- * port only, without durability (fsync off): for tests and benchmarks. `stop` ends it
- * and removes the folder.
- */
 export interface ThrowawayPostgresOptions {
+  /**
+   * A network of this machine's own (CIDR, e.g. a bridge to test hosts in network
+   * namespaces): the cluster also listens on `address`, one of its addresses, and lets the
+   * hosts of that network in without a password.
+   */
+  network?: { address: string; cidr: string };
   /**
    * Every commit is in the log before it is acknowledged (synchronous_commit on), so
    * that a `halt` loses nothing acknowledged, as on a real server. Off (the default),
@@ -61,7 +62,12 @@ export interface ThrowawayPostgresOptions {
   durableCommits?: boolean;
 }
 
-export async function startThrowawayPostgres(settings: ThrowawayPostgresOptions = {}): Promise<ThrowawayPostgres> {
+/**
+ * A PostgreSQL cluster of its own in a temporary folder, listening on 127.0.0.1 and a free
+ * port only (and the address of `options.network`), without durability (fsync off): for
+ * tests and benchmarks. `stop` ends it and removes the folder.
+ */
+export async function startThrowawayPostgres(options: ThrowawayPostgresOptions = {}): Promise<ThrowawayPostgres> {
   if (!existsSync(join(BIN, 'initdb'))) {
     throw new Error(`PostgreSQL 15 is not installed (${BIN}); run "node scripts/prepare.mjs test" as root`);
   }
@@ -94,15 +100,18 @@ export async function startThrowawayPostgres(settings: ThrowawayPostgresOptions 
   };
   try {
     runPg(asRoot, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C.UTF-8']);
+    const { network } = options;
+    if (network) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${network.cidr} trust\n`);
+    const listen = ['127.0.0.1', ...(network ? [network.address] : [])].join(',');
     // A port can be taken between the probe and the start: try a few.
     for (let attempt = 0; ; attempt++) {
       const port = await freePort();
       // fsync stays off even for durable commits: a halt ends the server, not the machine,
       // so what was written to the log is still in the system's files.
-      const commits = settings.durableCommits ? '' : ' -c synchronous_commit=off';
-      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off${commits} -c full_page_writes=off -c max_connections=200`;
+      const commits = options.durableCommits ? '' : ' -c synchronous_commit=off';
+      const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c fsync=off${commits} -c full_page_writes=off -c max_connections=200`;
       try {
-        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', serverOptions, 'start']);
       } catch (error) {
         if (attempt < 3) continue;
         const detail = existsSync(log) ? readFileSync(log, 'utf8') : '';
@@ -112,7 +121,7 @@ export async function startThrowawayPostgres(settings: ThrowawayPostgresOptions 
       const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
       const resume = () => {
         if (started) return;
-        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', serverOptions, 'start']);
         started = true;
       };
       return { url: urlOf('postgres'), urlOf, halt, resume, stop };

@@ -31,6 +31,9 @@ export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);
 }
 
+/** No transaction of the service (nor of an operator command) waits this long between its statements unless its process is gone. */
+export const IDLE_IN_TRANSACTION_MS = 10_000;
+
 /** Connects to the database at `url` and brings its schema up to date. */
 function newPool(url: string, size: number, connectTimeoutMs: number): pg.Pool {
   const pool = new pg.Pool({
@@ -48,8 +51,12 @@ function newPool(url: string, size: number, connectTimeoutMs: number): pg.Pool {
     // Which process holds which connections, in pg_stat_activity.
     application_name: `ravoziv ${process.pid}`,
     // Every statement is prepared and short: one plan for all values, made once per
-    // connection, instead of one more plan for each of the first calls.
-    options: '-c plan_cache_mode=force_generic_plan',
+    // connection, instead of one more plan for each of the first calls. A transaction
+    // left waiting by a host that vanished (power, network) would hold its locks until
+    // the server noticed the dead connection, hours later by TCP's defaults, and the
+    // other hosts would wait behind it: the server ends such a session instead, and
+    // probes idle connections within a minute.
+    options: `-c plan_cache_mode=force_generic_plan -c idle_in_transaction_session_timeout=${IDLE_IN_TRANSACTION_MS} -c tcp_keepalives_idle=30 -c tcp_keepalives_interval=10 -c tcp_keepalives_count=3`,
   });
   // A connection that breaks while idle in the pool must not end the process.
   pool.on('error', () => undefined);
