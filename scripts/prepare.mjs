@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Makes a fresh clone runnable: brings Node 24 when the machine's Node is older, installs
 // the locked packages when they are missing or out of date (native ones built for the Node
-// that runs them) and, for the tests, the Chromium that the browser tests drive and the
-// PostgreSQL with PostGIS that the store tests start a throw-away cluster of.
+// that runs them) and, for the tests, the Chromium that the browser tests drive, the
+// PostgreSQL with PostGIS that the store tests start a throw-away cluster of, and the
+// HAProxy and iproute2 of the drill's balancer and hosts.
 // Usage: node scripts/prepare.mjs start|test
 import { spawnSync } from 'node:child_process';
 import { existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
@@ -90,6 +91,11 @@ function ensureSystemPackages() {
   const missing = [];
   if (!hasChromium()) missing.push('chromium');
   if (!hasPostgis()) missing.push('postgresql-15', 'postgresql-15-postgis-3');
+  // The drill makes network namespaces, which needs root; without it the drill is skipped.
+  if (process.getuid?.() === 0) {
+    if (!onPath('haproxy') && !existsSync('/usr/sbin/haproxy')) missing.push('haproxy');
+    if (!onPath('ip') && !existsSync('/usr/sbin/ip') && !existsSync('/sbin/ip')) missing.push('iproute2');
+  }
   if (missing.length === 0) return;
   const asRoot = process.getuid?.() === 0;
   const sudo = asRoot ? '' : onPath('sudo') ? 'sudo ' : null;
@@ -100,7 +106,7 @@ function ensureSystemPackages() {
     process.exit(1);
   }
   run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get update -qq`);
-  // The packaged cluster is neither started nor needed: the tests make their own.
+  // The packaged cluster and balancer are neither started nor needed: the tests make their own.
   run(`${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`);
 }
 

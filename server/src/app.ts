@@ -7,9 +7,11 @@ import type { TrustProxy } from './config.js';
 import type { Store } from './db/store.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { FinishedReplies } from './methods/finished-replies.js';
+import { LastGoodReplies } from './methods/last-good.js';
 import { installErrorHandling, refusalBody } from './errors.js';
 import { collectRoutes } from './routes/collect.js';
 import { firstScreenRoutes } from './routes/first-screen.js';
+import { healthRoutes } from './routes/health.js';
 import { serviceRoutes } from './routes/service.js';
 import { serviceShortPath } from './routes/service-short-path.js';
 import { settingsRoutes } from './routes/settings.js';
@@ -86,6 +88,9 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     },
     // Closing waits for requests under way (a message being stored is answered) and drops idle connections.
     forceCloseConnections: 'idle',
+    // A request that arrives on a kept connection meanwhile is still answered, as the last
+    // on it (/readyz says "not ready" by then, so a balancer sends the next ones elsewhere).
+    return503OnClosing: false,
     // The routes set their own, smaller, limits.
     bodyLimit: 64 * 1024,
     // Requests refused before routing (a broken address, a broken HTTP message) answer
@@ -106,7 +111,15 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
       socket.destroySoon();
     },
   });
-  const context: AppContext = { config, secret: config.secret, store, calendar, clock, finished: new FinishedReplies() };
+  const context: AppContext = {
+    config,
+    secret: config.secret,
+    store,
+    calendar,
+    clock,
+    finished: new FinishedReplies(),
+    lastGood: new LastGoodReplies(),
+  };
   if (deps.shortPath !== false) shortPath = serviceShortPath(context, app.log);
 
   installErrorHandling(app);
@@ -136,6 +149,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
     return payload;
   });
 
+  await healthRoutes(app, context);
   await serviceRoutes(app, context);
   await collectRoutes(app, context);
   await settingsRoutes(app, context);

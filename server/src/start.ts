@@ -140,20 +140,34 @@ export async function startService(options: StartOptions = {}): Promise<RunningS
   }
 }
 
-/** How long answers under way may take to finish when the service stops. */
-const CLOSE_GRACE_MS = 2000;
+/**
+ * How long the answers under way may take to finish once the service is asked to stop
+ * (SIGTERM): it takes no new connection from the moment it is asked, answers what it has
+ * received, then closes what is left.
+ */
+export const CLOSE_GRACE_MS = 5000;
+
+/** How often, while stopping, connections whose answers have gone out are closed. */
+const REAP_EVERY_MS = 50;
 
 /**
  * Stops taking connections and lets the answers under way finish, but not for ever: a
  * browser keeps sockets open that it has not sent a request on yet (or has sent half of
- * one), and the server would otherwise wait for them until its header time-out.
+ * one), and the server would otherwise wait for them until its header time-out. A
+ * connection kept alive is closed as soon as its answer has gone out, so that a stop with
+ * requests in flight ends when they are answered rather than at the end of the grace.
  */
-async function closeWithin(app: { close(): Promise<void>; server: { closeAllConnections(): void } }, graceMs: number): Promise<void> {
+async function closeWithin(
+  app: { close(): Promise<void>; server: { closeAllConnections(): void; closeIdleConnections(): void } },
+  graceMs: number,
+): Promise<void> {
   const closed = app.close();
+  const reaper = setInterval(() => app.server.closeIdleConnections(), REAP_EVERY_MS);
   const timer = setTimeout(() => app.server.closeAllConnections(), graceMs);
   try {
     await closed;
   } finally {
+    clearInterval(reaper);
     clearTimeout(timer);
   }
 }

@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { appendFileSync, chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,13 @@ export interface ThrowawayPostgres {
   url: string;
   /** Address of another database of the same cluster. */
   urlOf(database: string): string;
+  /**
+   * Ends the server at once, as a crash or a pulled cable would for its clients (their
+   * connections are cut), and keeps its files: an outage for a drill or a test.
+   */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -40,12 +47,27 @@ function runPg(asRoot: boolean, program: string, args: string[]): void {
   execFileSync(command, argv, { stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
+export interface ThrowawayPostgresOptions {
+  /**
+   * A network of this machine's own (CIDR, e.g. a bridge to test hosts in network
+   * namespaces): the cluster also listens on `address`, one of its addresses, and lets the
+   * hosts of that network in without a password.
+   */
+  network?: { address: string; cidr: string };
+  /**
+   * Every commit is in the log before it is acknowledged (synchronous_commit on), so
+   * that a `halt` loses nothing acknowledged, as on a real server. Off (the default),
+   * the last commits before a halt may be lost: faster, for tests that never halt.
+   */
+  durableCommits?: boolean;
+}
+
 /**
  * A PostgreSQL cluster of its own in a temporary folder, listening on 127.0.0.1 and a free
- * port only, without durability (fsync off): for tests and benchmarks. `stop` ends it
- * and removes the folder.
+ * port only (and the address of `options.network`), without durability (fsync off): for
+ * tests and benchmarks. `stop` ends it and removes the folder.
  */
-export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
+export async function startThrowawayPostgres(options: ThrowawayPostgresOptions = {}): Promise<ThrowawayPostgres> {
   if (!existsSync(join(BIN, 'initdb'))) {
     throw new Error(`PostgreSQL 15 is not installed (${BIN}); run "node scripts/prepare.mjs test" as root`);
   }
@@ -62,7 +84,7 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
     chownSync(dir, uid, gid);
   }
   let started = false;
-  const stop = () => {
+  const halt = () => {
     if (started) {
       started = false;
       try {
@@ -71,16 +93,25 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
         // Already gone: nothing to stop.
       }
     }
+  };
+  const stop = () => {
+    halt();
     rmSync(dir, { recursive: true, force: true });
   };
   try {
     runPg(asRoot, 'initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C.UTF-8']);
+    const { network } = options;
+    if (network) appendFileSync(join(data, 'pg_hba.conf'), `host all all ${network.cidr} trust\n`);
+    const listen = ['127.0.0.1', ...(network ? [network.address] : [])].join(',');
     // A port can be taken between the probe and the start: try a few.
     for (let attempt = 0; ; attempt++) {
       const port = await freePort();
-      const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+      // fsync stays off even for durable commits: a halt ends the server, not the machine,
+      // so what was written to the log is still in the system's files.
+      const commits = options.durableCommits ? '' : ' -c synchronous_commit=off';
+      const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c fsync=off${commits} -c full_page_writes=off -c max_connections=200`;
       try {
-        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', options, 'start']);
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', serverOptions, 'start']);
       } catch (error) {
         if (attempt < 3) continue;
         const detail = existsSync(log) ? readFileSync(log, 'utf8') : '';
@@ -88,7 +119,12 @@ export async function startThrowawayPostgres(): Promise<ThrowawayPostgres> {
       }
       started = true;
       const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
-      return { url: urlOf('postgres'), urlOf, stop };
+      const resume = () => {
+        if (started) return;
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', serverOptions, 'start']);
+        started = true;
+      };
+      return { url: urlOf('postgres'), urlOf, halt, resume, stop };
     }
   } catch (error) {
     stop();
