@@ -365,9 +365,30 @@ describe('the nearby maps', () => {
     // No dead end: the city's list needs no position.
     await expect.poll(() => pinCount(page)).toBe(reply.items.length);
     expect(await blueMarkers(page).count()).toBe(0);
+    // With no marker of yours to centre on, the whole list is in view, not the first pharmacy alone.
+    const area = (await mapPage(page).boundingBox())!;
+    const inView = () =>
+      mapPage(page)
+        .locator('.rz-marker-red, .rz-cluster-count')
+        .evaluateAll(
+          (pins, box) =>
+            pins.every((pin) => {
+              const r = pin.getBoundingClientRect();
+              const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+              return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+            }),
+          area,
+        );
+    await expect.poll(inView).toBe(true);
     const notice = topPage(page).locator('.map-notice-position');
     expect(await notice.locator('p').textContent()).toBe('Your position is unknown.');
     expect(await notice.locator('.map-locate-button').textContent()).toBe('Find my position');
+    // The notice and the legend share the top of the map: each stays whole, neither over the other.
+    const legend = topPage(page).locator('.map-legend');
+    await expect.poll(() => legend.locator('li').allTextContents()).toEqual(['On duty now', 'Closed now']);
+    const [a, b] = [(await notice.boundingBox())!, (await legend.boundingBox())!];
+    const apart = a.y + a.height <= b.y || b.y + b.height <= a.y || a.x + a.width <= b.x || b.x + b.width <= a.x;
+    expect(apart).toBe(true);
   });
 
   it('with the service gone: the alert says so with no indicator over it, your position stays on the map, and Retry brings the pharmacies', async () => {

@@ -86,6 +86,30 @@ describe('a start without a network, and the network back', () => {
     await context.close();
   });
 
+  it('speaks the language chosen in the menu: the one alert and the banner alike', async () => {
+    const { page, context } = await openApp(env.browser, env.service);
+    await openMenu(page);
+    await page.locator('ion-menu .menu-language', { hasText: 'Deutsch' }).click();
+    await topPage(page).locator('.map-button', { hasText: 'KARTE' }).first().waitFor();
+    await returningVisit(page);
+    // More than an hour on: the start's handshakes and version check ask again too.
+    await page.evaluate(() => {
+      localStorage.removeItem('ravoziv:settings');
+      localStorage.removeItem('ravoziv:check_version');
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await topPage(page).locator('.list-notice-offline').waitFor();
+    await alertBox(page).waitFor();
+    expect(await topPage(page).locator('.list-notice-text').textContent()).toMatch(/^Offline - Liste von /);
+    expect(await alertBox(page).locator('.alert-title').textContent()).toBe('Warnung');
+    expect(await alertBox(page).locator('.alert-sub-title').textContent()).toBe(
+      'Keine Verbindung zum Internet möglich. Bitte überprüfe deine Internetverbindung.',
+    );
+    expect(await alertsShown(page).count()).toBe(1);
+    await context.close();
+  });
+
   it('reads settings.json again when the start could not: Retry then reaches the service', async () => {
     const context = await env.browser.newContext({ ...PHONE, locale: 'en-US' });
     const page = await context.newPage();

@@ -2,6 +2,7 @@ import type { ServiceConfig } from './config.js';
 import type { Store } from './db/store.js';
 import type { DutyCalendar } from './duty-calendar.js';
 import type { FinishedReplies } from './methods/finished-replies.js';
+import type { LastGoodReplies } from './methods/last-good.js';
 
 /** The service's settings with the secret resolved (from the environment or the data folder). */
 export type AppConfig = ServiceConfig & { secret: string };
@@ -15,4 +16,6 @@ export interface AppContext {
   clock: () => number;
   /** Finished bytes of the replies that many requests share. */
   finished: FinishedReplies;
+  /** The last duty list of the moment of each city and language, for a database outage. */
+  lastGood: LastGoodReplies;
 }

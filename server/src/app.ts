@@ -7,6 +7,7 @@ import type { TrustProxy } from './config.js';
 import type { Store } from './db/store.js';
 import { DutyCalendar } from './duty-calendar.js';
 import { FinishedReplies } from './methods/finished-replies.js';
+import { LastGoodReplies } from './methods/last-good.js';
 import { installErrorHandling, refusalBody } from './errors.js';
 import { collectRoutes } from './routes/collect.js';
 import { firstScreenRoutes } from './routes/first-screen.js';
@@ -110,7 +111,15 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
       socket.destroySoon();
     },
   });
-  const context: AppContext = { config, secret: config.secret, store, calendar, clock, finished: new FinishedReplies() };
+  const context: AppContext = {
+    config,
+    secret: config.secret,
+    store,
+    calendar,
+    clock,
+    finished: new FinishedReplies(),
+    lastGood: new LastGoodReplies(),
+  };
   if (deps.shortPath !== false) shortPath = serviceShortPath(context, app.log);
 
   installErrorHandling(app);

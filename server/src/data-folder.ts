@@ -3,6 +3,7 @@ import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, read
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { openPostgresStore } from './db/postgres/index.js';
+import { unreachableDatabase } from './db/postgres/reach.js';
 import { DATABASE_FILE, type SqliteStore, openSqliteStore } from './db/sqlite/index.js';
 import type { Store } from './db/store.js';
 
@@ -149,7 +150,13 @@ export async function openStore(config: {
   dataDir: string;
 }): Promise<Store> {
   if (config.databaseUrl !== undefined) {
-    return openPostgresStore(config.databaseUrl, config.databaseReadUrl === undefined ? {} : { readUrl: config.databaseReadUrl });
+    try {
+      return await openPostgresStore(config.databaseUrl, config.databaseReadUrl === undefined ? {} : { readUrl: config.databaseReadUrl });
+    } catch (error) {
+      const fault = unreachableDatabase(error, config.databaseUrl);
+      if (fault !== undefined) throw new StartRefusal(fault);
+      throw error;
+    }
   }
   // The processes of a cluster start on a file their primary has just read through.
   return openDatabase(join(config.dataDir, DATABASE_FILE), { checkPages: !cluster.isWorker });

@@ -1,4 +1,8 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { languageOfTag } from '@ravoziv/protocol';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { sendBusy, unavailableNotes } from './busy.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
+import { type Language, languageOf } from './texts.js';
 
 /** A request refused before any work, answered with its status and a short text. */
 export class Refusal extends Error {
@@ -8,6 +12,13 @@ export class Refusal extends Error {
   ) {
     super(message);
   }
+}
+
+/** The protocol request's own language, else the browser's first. */
+function requestLanguage(request: FastifyRequest): Language {
+  if (request.serviceLang !== undefined) return request.serviceLang;
+  const header = request.headers['accept-language'];
+  return languageOf(languageOfTag(typeof header === 'string' ? header.split(',')[0].split(';')[0].trim() : ''));
 }
 
 /** What the app reads from every refusal: the flag and a short text, nothing more. */
@@ -29,11 +40,17 @@ const SHORT_TEXTS: Readonly<Record<number, string>> = {
  * anything else is logged and answered as "Internal error" without its details.
  */
 export function installErrorHandling(app: FastifyInstance): void {
+  const noteUnavailable = unavailableNotes(app.log);
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const text = error instanceof Refusal ? error.message : (SHORT_TEXTS[status] ?? 'Bad request');
       return reply.code(status).type('application/json; charset=utf-8').send(refusalBody(text));
+    }
+    // The database not answering is no fault of the request: ask again in a moment.
+    if (isDatabaseUnavailable(error)) {
+      noteUnavailable(error);
+      return sendBusy(reply, requestLanguage(request));
     }
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
     return reply.code(500).type('application/json; charset=utf-8').send(refusalBody('Internal error'));

@@ -45,6 +45,12 @@ export interface Texts {
   tooLong: string;
   tooMany: string;
   brokenText: string;
+  /** A text member holds a NUL character. */
+  nulText(member: string): string;
+  /** A member kept as an integer is a fraction or beyond the 32-bit range. */
+  unfitNumber(member: string): string;
+  /** The answer that waits for the database, which is not answering now. */
+  busy: string;
 }
 
 const EN: Texts = {
@@ -70,6 +76,9 @@ const EN: Texts = {
   tooLong: 'The message is too long.',
   tooMany: 'You have sent many messages in the last hour. Please try again later.',
   brokenText: 'The text holds a broken character (often half of an emoji). Please correct it and send again.',
+  nulText: (member) => `The text in ${member} holds a NUL character, which cannot be kept. Please remove it and send again.`,
+  unfitNumber: (member) => `${member} must be a whole number from -2147483648 to 2147483647.`,
+  busy: 'The service is busy at the moment. Please try again in a few seconds.',
 };
 
 const FR: Texts = {
@@ -95,6 +104,10 @@ const FR: Texts = {
   tooLong: 'Le message est trop long.',
   tooMany: 'Vous avez envoyé beaucoup de messages dans la dernière heure. Veuillez réessayer plus tard.',
   brokenText: "Le texte contient un caractère incomplet (souvent la moitié d'un emoji). Veuillez le corriger et l'envoyer à nouveau.",
+  nulText: (member) =>
+    `Le texte de ${member} contient un caractère NUL, qui ne peut pas être conservé. Veuillez le retirer et l'envoyer à nouveau.`,
+  unfitNumber: (member) => `${member} doit être un nombre entier de -2147483648 à 2147483647.`,
+  busy: 'Le service est occupé pour le moment. Veuillez réessayer dans quelques secondes.',
 };
 
 const DE: Texts = {
@@ -120,6 +133,10 @@ const DE: Texts = {
   tooLong: 'Die Nachricht ist zu lang.',
   tooMany: 'Sie haben in der letzten Stunde viele Nachrichten gesendet. Bitte versuchen Sie es später erneut.',
   brokenText: 'Der Text enthält ein unvollständiges Zeichen (oft ein halbes Emoji). Bitte korrigieren Sie ihn und senden Sie ihn erneut.',
+  nulText: (member) =>
+    `Der Text in ${member} enthält ein NUL-Zeichen, das nicht gespeichert werden kann. Bitte entfernen Sie es und senden Sie erneut.`,
+  unfitNumber: (member) => `${member} muss eine ganze Zahl von -2147483648 bis 2147483647 sein.`,
+  busy: 'Der Dienst ist gerade ausgelastet. Bitte versuchen Sie es in einigen Sekunden erneut.',
 };
 
 const ES: Texts = {
@@ -145,6 +162,9 @@ const ES: Texts = {
   tooLong: 'El mensaje es demasiado largo.',
   tooMany: 'Ha enviado muchos mensajes en la última hora. Inténtelo de nuevo más tarde.',
   brokenText: 'El texto contiene un carácter incompleto (a menudo medio emoji). Corríjalo y envíelo de nuevo.',
+  nulText: (member) => `El texto de ${member} contiene un carácter NUL, que no se puede guardar. Quítelo y envíelo de nuevo.`,
+  unfitNumber: (member) => `${member} debe ser un número entero de -2147483648 a 2147483647.`,
+  busy: 'El servicio está ocupado en este momento. Inténtelo de nuevo en unos segundos.',
 };
 
 const TR: Texts = {
@@ -170,6 +190,9 @@ const TR: Texts = {
   tooLong: 'Mesaj çok uzun.',
   tooMany: 'Son bir saatte çok sayıda mesaj gönderdiniz. Lütfen daha sonra tekrar deneyin.',
   brokenText: 'Metinde bozuk bir karakter var (çoğu zaman yarım bir emoji). Lütfen düzeltip yeniden gönderin.',
+  nulText: (member) => `${member} metninde saklanamayan bir NUL karakteri var. Lütfen kaldırıp yeniden gönderin.`,
+  unfitNumber: (member) => `${member}, -2147483648 ile 2147483647 arasında bir tam sayı olmalıdır.`,
+  busy: 'Hizmet şu anda meşgul. Lütfen birkaç saniye sonra yeniden deneyin.',
 };
 
 export const TEXTS: Readonly<Record<Language, Texts>> = { en: EN, fr: FR, de: DE, es: ES, tr: TR };

@@ -15,6 +15,13 @@ export interface ThrowawayPostgres {
   url: string;
   /** Address of another database of the same cluster. */
   urlOf(database: string): string;
+  /**
+   * Ends the server at once, as a crash or a pulled cable would for its clients (their
+   * connections are cut), and keeps its files: an outage for a drill or a test.
+   */
+  halt(): void;
+  /** Starts the halted server again on the same port. */
+  resume(): void;
   stop(): void;
 }
 
@@ -47,6 +54,12 @@ export interface ThrowawayPostgresOptions {
    * hosts of that network in without a password.
    */
   network?: { address: string; cidr: string };
+  /**
+   * Every commit is in the log before it is acknowledged (synchronous_commit on), so
+   * that a `halt` loses nothing acknowledged, as on a real server. Off (the default),
+   * the last commits before a halt may be lost: faster, for tests that never halt.
+   */
+  durableCommits?: boolean;
 }
 
 /**
@@ -71,7 +84,7 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
     chownSync(dir, uid, gid);
   }
   let started = false;
-  const stop = () => {
+  const halt = () => {
     if (started) {
       started = false;
       try {
@@ -80,6 +93,9 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
         // Already gone: nothing to stop.
       }
     }
+  };
+  const stop = () => {
+    halt();
     rmSync(dir, { recursive: true, force: true });
   };
   try {
@@ -90,7 +106,10 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
     // A port can be taken between the probe and the start: try a few.
     for (let attempt = 0; ; attempt++) {
       const port = await freePort();
-      const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
+      // fsync stays off even for durable commits: a halt ends the server, not the machine,
+      // so what was written to the log is still in the system's files.
+      const commits = options.durableCommits ? '' : ' -c synchronous_commit=off';
+      const serverOptions = `-p ${port} -k ${dir} -c listen_addresses=${listen} -c fsync=off${commits} -c full_page_writes=off -c max_connections=200`;
       try {
         runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', serverOptions, 'start']);
       } catch (error) {
@@ -100,7 +119,12 @@ export async function startThrowawayPostgres(options: ThrowawayPostgresOptions =
       }
       started = true;
       const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
-      return { url: urlOf('postgres'), urlOf, stop };
+      const resume = () => {
+        if (started) return;
+        runPg(asRoot, 'pg_ctl', ['-D', data, '-l', log, '-w', '-t', '30', '-o', serverOptions, 'start']);
+        started = true;
+      };
+      return { url: urlOf('postgres'), urlOf, halt, resume, stop };
     }
   } catch (error) {
     stop();

@@ -1,140 +1,53 @@
-import { MEMBER_TYPES, METHOD_MEMBERS, METHOD_NAMES, SERVICE_PATH, isMethodName, payloadJson, requestDigest } from '@ravoziv/protocol';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callService } from './helpers/signed.js';
+import type { Store } from '../src/db/store.js';
 import { type TestApp, type TestService, openTestApp, startTestService } from './helpers/service.js';
-
-/** Header values as a client can send them: printable ASCII. */
-const headerText = fc.string({ unit: fc.mapToConstant({ num: 95, build: (v) => String.fromCharCode(v + 32) }), maxLength: 40 });
-
-const memberValue = fc.oneof(
-  fc.constantFrom('Daily', 'current', 'Location', '', '2026-12-27', '2026-02-30', 'REPORT_ERROR', 'a@example.org', '1.0.4', 'tr'),
-  fc.string({ unit: 'grapheme', maxLength: 30 }),
-  fc.string({ unit: 'binary', maxLength: 30 }),
-  fc.constantFrom(0, 200, 210, -1, 39.25, 35.41, 1e308, -0),
-  fc.double(),
-  fc.integer(),
-  fc.boolean(),
-  fc.constant(null),
-  fc.array(fc.integer(), { maxLength: 3 }),
-  fc.object({ maxDepth: 2 }),
-);
-
-/** Values each member is likely to meet in real use, so that random payloads reach deep into the methods. */
-const PLAUSIBLE: Readonly<Record<string, fc.Arbitrary<unknown>>> = {
-  filtertype: fc.constantFrom('Daily', 'Location', 'CityPriority'),
-  filtervalue: fc.constantFrom('current', '', '1', '2026-12-27', '2025-12-23', '2026-02-30', '9999-99-99'),
-  latitude: fc.constantFrom(0, 39.253, 38.64, 90, -90, 91, 1e-9),
-  longitude: fc.constantFrom(0, 35.417, 34.7, 180, -180, 181),
-  cityid: fc.constantFrom(0, 200, 210, 240, 999, -200, 200.5),
-  boroughid: fc.constantFrom(0, 20001, 20008, -1),
-  areaid: fc.constantFrom(0, 200001, 7),
-  banner_i: fc.constantFrom(0, 1, -1),
-  email: fc.constantFrom('a@example.org', 'a@', '', 'x'.repeat(300) + '@example.org'),
-  extra: fc.constantFrom('', 'x'.repeat(3000)),
-  message: fc.constantFrom('Merhaba\nçok teşekkürler', '', ' ', 'x'.repeat(6000)),
-  namesurname: fc.constantFrom('Zoë Çelik', '', 'x'.repeat(300)),
-  subject: fc.constantFrom('REPORT_ERROR', 'SUGGESTION', 'OTHER', 'report_error'),
-  platform: fc.constantFrom('android', 'ios', 'browser', ''),
-  pushId: fc.constantFrom(''),
-  userid: fc.constantFrom('as-1766512800000', '', 'x'.repeat(200)),
-  version: fc.constantFrom('1.0.4', '0.9', '', 'v2', '1..2'),
-  lang: fc.constantFrom('en', 'fr', 'de', 'es', 'tr', 'xx', ''),
-};
-
-const member = (name: string) =>
-  fc.option(fc.oneof({ weight: 4, arbitrary: PLAUSIBLE[name] ?? memberValue }, { weight: 1, arbitrary: memberValue }), {
-    nil: undefined,
-  });
-
-/** A payload of the method's members, in its order, each plausible, random or left out. */
-const payloadFor = (name: (typeof METHOD_NAMES)[number]) =>
-  fc.record(Object.fromEntries(METHOD_MEMBERS[name].map((m) => [m, member(m)]))).map((values) => payloadJson(name, values));
-
-const anyBody = fc.oneof(
-  fc.dictionary(fc.constantFrom(...Object.keys(MEMBER_TYPES), 'other', '__proto__'), memberValue).map((o) => JSON.stringify(o)),
-  fc.json({ maxDepth: 3 }),
-  fc.string({ unit: 'binary', maxLength: 200 }),
-  fc.constantFrom('', '{', '[]', 'null', '{"__proto__":{"x":1}}', '{"cityid":1e999}', '[[[[[[[[[[]]]]]]]]]]'),
-);
-
-const method = fc.oneof(
-  { weight: 8, arbitrary: fc.constantFrom(...METHOD_NAMES) },
-  { weight: 1, arbitrary: headerText },
-  { weight: 1, arbitrary: fc.constant(undefined) },
-);
-
-type Signing = 'signed' | 'wrong' | 'missing' | 'one' | { authorization: string; validateKey: string };
-const signing: fc.Arbitrary<Signing> = fc.oneof(
-  { weight: 6, arbitrary: fc.constant('signed' as const) },
-  { weight: 1, arbitrary: fc.constantFrom('wrong' as const, 'missing' as const, 'one' as const) },
-  { weight: 1, arbitrary: fc.record({ authorization: headerText, validateKey: headerText }) },
-);
-
-const contentType = fc.option(fc.oneof(fc.constantFrom('application/json', 'text/plain', 'application/json; charset=utf-8'), headerText), {
-  nil: undefined,
-});
-
-const request = method.chain((m) =>
-  fc.record({
-    method: fc.constant(m),
-    body:
-      m !== undefined && isMethodName(m) ? fc.oneof({ weight: 4, arbitrary: payloadFor(m) }, { weight: 1, arbitrary: anyBody }) : anyBody,
-    signing,
-    contentType,
-  }),
-);
-type Case = typeof request extends fc.Arbitrary<infer T> ? T : never;
-
-function build(c: Case, secret: string): { url: string; headers: Record<string, string> } {
-  const url = c.method === undefined ? SERVICE_PATH : `${SERVICE_PATH}?Method=${encodeURIComponent(c.method)}`;
-  const headers: Record<string, string> = {};
-  if (c.contentType !== undefined) headers['content-type'] = c.contentType;
-  const digest = requestDigest(c.body, secret);
-  if (c.signing === 'signed') Object.assign(headers, { authorization: digest, validate_key: digest });
-  else if (c.signing === 'wrong') Object.assign(headers, { authorization: digest, validate_key: requestDigest(c.body, 'x') });
-  else if (c.signing === 'one') headers.authorization = digest;
-  else if (typeof c.signing === 'object')
-    Object.assign(headers, { authorization: c.signing.authorization, validate_key: c.signing.validateKey });
-  return { url, headers };
-}
+import { answerProblem, build, request } from './helpers/random-requests.js';
+import { BACKENDS } from './helpers/stores.js';
 
 /** What every answer of the endpoint must be, whatever was asked. */
 function expectJsonAnswer(status: number, type: string | undefined, text: string) {
-  expect(status).toBeLessThan(500);
-  expect(type).toMatch(/^application\/json/);
-  const reply = JSON.parse(text) as Record<string, unknown>;
-  expect(typeof reply).toBe('object');
-  expect([0, 1]).toContain(reply.errFlag);
-  expect(typeof reply.errMsg).toBe('string');
-  if (status !== 200) expect(reply.errFlag).toBe(1);
+  expect(answerProblem(status, type, text), text).toBeUndefined();
 }
 
 describe('the endpoint under random requests', () => {
-  let t: TestApp;
+  let apps: TestApp<Store>[];
   beforeAll(async () => {
-    t = await openTestApp(() => Date.parse('2026-12-23T18:00:00Z'), { bodyLimit: 2048 });
+    apps = await Promise.all(
+      BACKENDS.map((backend) => openTestApp(() => Date.parse('2026-12-23T18:00:00Z'), { bodyLimit: 2048 }, backend)),
+    );
   });
-  afterAll(() => t.close());
+  afterAll(() => Promise.all(apps.map((a) => a.close())));
 
-  it('always answers with a JSON object, never with a server error', async () => {
+  it('always answers with a JSON object, never with a server error, and the same on both stores', async () => {
     await fc.assert(
       fc.asyncProperty(request, async (c) => {
-        const { url, headers } = build(c, t.secret);
-        const response = await t.app.inject({ method: 'POST', url, payload: c.body, headers });
-        expectJsonAnswer(response.statusCode, response.headers['content-type'], response.body);
+        const answers = [];
+        for (const t of apps) {
+          const { url, headers } = build(c, t.secret);
+          const response = await t.app.inject({ method: 'POST', url, payload: c.body, headers });
+          expectJsonAnswer(response.statusCode, response.headers['content-type'], response.body);
+          answers.push({ status: response.statusCode, body: response.body });
+        }
+        expect(answers[1]).toEqual(answers[0]);
       }),
       { numRuns: 1000 },
     );
   });
 });
 
-describe('the listening service under random requests', () => {
+describe.each(BACKENDS)('the listening service over $name under random requests', (backend) => {
   let s: TestService;
+  let database: Awaited<ReturnType<typeof backend.database>>;
   beforeAll(async () => {
-    s = await startTestService({ bodyLimit: 2048 });
+    database = await backend.database();
+    s = await startTestService({ bodyLimit: 2048, ...database.options });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    await database.remove();
+  });
 
   it('keeps answering over its socket, and still serves a proper request afterwards', async () => {
     await fc.assert(

@@ -250,10 +250,10 @@ describe.each(BACKENDS)('the methods over $name', (backend) => {
       });
     });
 
-    it('keeps a fractional city or banner number out of the device record', async () => {
-      await t.call('Initial', { ...context, userid: 'as-101', cityid: 200.5, banner_i: -5e-324 });
-      const [device] = (await t.store.devices.list(10)).filter((d) => d.userid === 'as-101');
-      expect(device).toMatchObject({ cityId: null, bannerI: null });
+    it('refuses a fractional city or banner number and records no device', async () => {
+      expect(await t.call('Initial', { ...context, userid: 'as-101', cityid: 200.5 })).toMatchObject({ errFlag: 1 });
+      expect(await t.call('Initial', { ...context, userid: 'as-101', banner_i: -5e-324 })).toMatchObject({ errFlag: 1 });
+      expect((await t.store.devices.list(10)).filter((d) => d.userid === 'as-101')).toEqual([]);
     });
 
     it('records nothing before the app knows its device id, and refuses an absurd one', async () => {

@@ -92,7 +92,7 @@ describe('a text from a request', () => {
   const anyText = fc
     .array(
       fc.oneof(
-        fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff'),
+        fc.constantFrom('\ud800', '\udbff', '\udc00', '\udfff', '\u0000'),
         fc.string({ unit: 'binary', maxLength: 4 }),
         fc.string({ unit: 'grapheme', maxLength: 4 }),
       ),
@@ -106,7 +106,8 @@ describe('a text from a request', () => {
         const before = await storedCount();
         const accepted = await target.send(text);
         const utf8Carries = Buffer.from(text, 'utf8').toString('utf8') === text;
-        const storable = utf8Carries && !target.refusedAnyway(text);
+        // PostgreSQL's text holds no NUL: refused on both stores alike.
+        const storable = utf8Carries && !text.includes('\0') && !target.refusedAnyway(text);
         expect(accepted).toBe(storable);
         if (!accepted) {
           expect(await storedCount()).toBe(before);

@@ -90,6 +90,8 @@ export class Globals {
   private settingsRead: Pending<void> | null = null;
   /** The keys of the alerts on screen that this context showed: one of each at a time. */
   private readonly alertsShown = new Set<string>();
+  /** Settles once a language chosen in an earlier run is applied, or known to be none. */
+  private languageKnown: Pending<void> = Pending.resolved<void>(undefined);
 
   constructor(services: GlobalsServices, settings: Readonly<Settings>, settingsKnown = true) {
     this.services = services;
@@ -385,6 +387,20 @@ export class Globals {
     this.selectedLang = code;
     this.languages = languageOptions(code);
     this.language = this.getLang();
+  }
+
+  /**
+   * From now until the returned call, the alert of failed requests waits: the language
+   * chosen in an earlier run is being read, and the alert is to speak it.
+   */
+  holdForStoredLanguage(): () => void {
+    const known = new Pending<void>();
+    this.languageKnown = known;
+    return () => known.resolve(undefined);
+  }
+
+  whenLanguageKnown(run: () => void): void {
+    this.languageKnown.then(run);
   }
 
   setLang(code: string): void {

@@ -142,7 +142,7 @@ export class HttpProvider {
         }
         if (!g.deviceid) return;
         this.Initial(
-          withAlerts(g, this.language, {
+          withAlerts(g, {
             reply: (reply) => {
               g.setDB('settings', reply, 3600);
               g.log('initial cached : ' + reply.banner_i);
@@ -174,7 +174,7 @@ export class HttpProvider {
             g.log('checkversion cached : if ' + String(reply.errFlag));
           },
           // A refusal without an update address is kept like an answer: only a failure alerts.
-          failure: (_failure, kind) => alertNoConnection(g, this.language, kind),
+          failure: (_failure, kind) => alertNoConnection(g, kind),
         });
       },
       () => undefined,

@@ -32,7 +32,13 @@ export interface AlertedHandlers {
   complete?: () => void;
 }
 
-type Alerts = { showAlert(message: unknown, title?: string | null, key?: string): void };
+/** The app's alerts, and the language it speaks now. */
+type Alerts = {
+  readonly language: FailureTexts;
+  showAlert(message: unknown, title?: string | null, key?: string): void;
+  /** Runs once a language chosen in an earlier run has been applied (at once when it has). */
+  whenLanguageKnown(run: () => void): void;
+};
 
 type FailureTexts = Pick<TranslationTable, 'NO_CONNECTION' | 'SERVICE_BUSY'>;
 
@@ -42,20 +48,22 @@ export function failureText(language: FailureTexts, kind: FailureKind): string {
 }
 
 /**
- * The alert of a request that failed, in the caller's language. Several requests fail
- * together when the network or the service is away (the start sends four): they share
- * one alert, whatever language each caller speaks, and only while none is on screen.
+ * The alert of a request that failed. Several requests fail together when the network or
+ * the service is away (the start sends four): they share one alert, only while none is on
+ * screen. It speaks the language the app speaks once the language chosen in an earlier run
+ * is applied, not the caller's: the start's first page, made before that choice is read,
+ * fails in the same moment as the page made in the chosen language after it.
  */
-export function alertNoConnection(globals: Alerts, language: FailureTexts, kind: FailureKind = 'unreachable'): void {
-  globals.showAlert(failureText(language, kind), null, 'request-failed');
+export function alertNoConnection(globals: Alerts, kind: FailureKind = 'unreachable'): void {
+  globals.whenLanguageKnown(() => globals.showAlert(failureText(globals.language, kind), null, 'request-failed'));
 }
 
 /**
  * The handling every request shares: a reply with its flag set shows its `errMsg`, a
- * failed request shows `NO_CONNECTION` (or `SERVICE_BUSY`) in the caller's language, both as the one alert
+ * failed request shows `NO_CONNECTION` (or `SERVICE_BUSY`) in the app's language, both as the one alert
  * of the context; the caller supplies only what differs.
  */
-export function withAlerts(globals: Alerts, language: FailureTexts, handlers: AlertedHandlers): RequestHandlers {
+export function withAlerts(globals: Alerts, handlers: AlertedHandlers): RequestHandlers {
   return {
     reply: (reply) => {
       handlers.received?.(reply);
@@ -67,7 +75,7 @@ export function withAlerts(globals: Alerts, language: FailureTexts, handlers: Al
       handlers.reply?.(reply);
     },
     failure: (description, kind) => {
-      alertNoConnection(globals, language, kind);
+      alertNoConnection(globals, kind);
       handlers.failure?.(description, kind);
     },
     complete: handlers.complete,

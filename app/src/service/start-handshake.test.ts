@@ -83,15 +83,15 @@ describe('Initial outcomes', () => {
     expect(store.data.has('settings')).toBe(false);
   });
 
-  it('a failure is logged as an exception and alerts NO_CONNECTION in the client language', () => {
+  it('a failure is logged as an exception and alerts NO_CONNECTION in the language of now, as its title', () => {
     const { http, store, dialogs, globals, analytics, device } = sent({ languageTag: 'es' });
-    globals.setLang('de'); // later change: the client keeps the table it was made with
+    globals.setLang('de'); // a later change: the client was made in Spanish
     http.fail('Initial');
     device.becomeReady();
     store.completeAll();
     expect(dialogs.last).toMatchObject({
       title: 'Warnung',
-      subTitle: 'No se puede conectar a internet Por favor revise su conexion a internet.',
+      subTitle: 'Keine Verbindung zum Internet möglich. Bitte überprüfe deine Internetverbindung.',
     });
     expect(globals.debugLog.find((e) => e.name === 'error')?.value).toBe('"network down"');
     expect(analytics.exceptions).toHaveLength(1);

@@ -39,16 +39,22 @@ export class AppRoot {
   /** Applies a language chosen in an earlier run, then starts the menu timer. */
   initialLang(): void {
     const g = this.globals;
+    // A failure at start is told in the language chosen earlier, not the device's.
+    const known = g.holdForStoredLanguage();
     g.platform.ready().then(() => {
       g.getDB('selectedLang').then(
         (record) => {
           if (hasValue(record) && record.value !== g.selectedLang) this.setLang(String(record.value));
+          known();
           this.afterLanguageRead();
         },
         // Without the stored choice the device language stands; the menu must still appear.
-        () => this.afterLanguageRead(),
+        () => {
+          known();
+          this.afterLanguageRead();
+        },
       );
-    });
+    }, known);
   }
 
   private afterLanguageRead(): void {

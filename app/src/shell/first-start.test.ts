@@ -4,7 +4,6 @@ import { makeShellFixture } from '../../test/shell-fixture.js';
 import type { ShellFixtureOptions } from '../../test/shell-fixture.js';
 
 const NOW = Date.UTC(2026, 11, 22, 21, 30, 0);
-const EN_NO_CONNECTION = 'Can not connect to internet. Please check your internet connection.';
 const FR_NO_CONNECTION = "Impossible de se connecter à Internet. S'il vous plait, vérifiez votre connexion internet.";
 
 /** The page shell's start: the context, then the root component with the home page as its root. */
@@ -84,7 +83,7 @@ describe('the first start, with the shipped settings', () => {
     expect(f.made).toEqual(['page-home', 'page-clist']);
   });
 
-  it("with a stored language other than the device's makes home and duty list twice; the shared client keeps the device language", () => {
+  it("with a stored language other than the device's makes home and duty list twice; every alert speaks the stored one", () => {
     const f = firstStart({ store: { selectedLang: { value: 'fr', expire: 0 } } });
     f.device.becomeReady();
     f.store.completeAll();
@@ -100,18 +99,19 @@ describe('the first start, with the shipped settings', () => {
       ['Initial', 'fr'], // second duty list's client
     ]);
 
-    // without network: each failure alerts in the language of the client or page that sent it
+    // without network: each failure alerts in the language the app speaks now, whichever
+    // client or page sent it, so that no alert mixes two languages
     // (each after the one before was closed: beside one on screen, no second is shown)
     const alertFor = (index: number) => {
       f.dialogs.closeAll();
       f.http.fail(index);
       return f.dialogs.texts.at(-1);
     };
-    expect(alertFor(1)).toBe(EN_NO_CONNECTION); // shared Initial
-    expect(alertFor(2)).toBe(EN_NO_CONNECTION); // shared CheckVersion
-    expect(alertFor(5)).toBe(EN_NO_CONNECTION); // shared CheckVersion, asked in French
-    expect(alertFor(3)).toBe(EN_NO_CONNECTION); // the first duty list's client
-    expect(alertFor(0)).toBe(EN_NO_CONNECTION); // the first duty list itself
+    expect(alertFor(1)).toBe(FR_NO_CONNECTION); // shared Initial
+    expect(alertFor(2)).toBe(FR_NO_CONNECTION); // shared CheckVersion
+    expect(alertFor(5)).toBe(FR_NO_CONNECTION); // shared CheckVersion, asked in French
+    expect(alertFor(3)).toBe(FR_NO_CONNECTION); // the first duty list's client
+    expect(alertFor(0)).toBe(FR_NO_CONNECTION); // the first duty list itself
     expect(alertFor(6)).toBe(FR_NO_CONNECTION); // the second duty list's client
     expect(alertFor(4)).toBe(FR_NO_CONNECTION); // the second duty list itself
     // the title is the context's default, which follows the current language
@@ -127,7 +127,19 @@ describe('the first start, with the shipped settings', () => {
     f.device.becomeReady();
     f.store.completeAll();
     for (const request of f.http.open) f.http.fail(f.http.requests.indexOf(request));
-    expect(f.dialogs.texts).toEqual([EN_NO_CONNECTION]);
+    expect(f.dialogs.texts).toEqual([FR_NO_CONNECTION]);
     expect(f.dialogs.onScreen).toHaveLength(1);
+  });
+
+  it('a failure before the stored language is read waits for it, and then speaks it', () => {
+    const f = firstStart({ store: { selectedLang: { value: 'fr', expire: 0 } } });
+    const first = f.http.open.map((request) => f.http.requests.indexOf(request));
+    expect(first.length).toBeGreaterThan(0);
+    for (const index of first) f.http.fail(index);
+    expect(f.dialogs.texts).toEqual([]);
+    f.device.becomeReady();
+    f.store.completeAll();
+    expect(f.dialogs.texts).toEqual([FR_NO_CONNECTION]);
+    expect(f.dialogs.alerts[0].title).toBe('Attention');
   });
 });

@@ -4,6 +4,7 @@ import type { Store } from '../db/store.js';
 import type { DutyCalendar } from '../duty-calendar.js';
 import { type Language, TEXTS, type Texts, languageOf } from '../texts.js';
 import type { FinishedReplies, FinishedReply } from './finished-replies.js';
+import type { LastGoodReplies } from './last-good.js';
 import type { Members } from './members.js';
 
 export type Reply = SentReply;
@@ -21,6 +22,8 @@ export interface MethodContext {
   publicOrigin: string;
   /** Replies that many requests share, kept as finished bytes; none: each is made anew. */
   finished?: FinishedReplies;
+  /** The last duty list of the moment of each city, served while the database is away; none: not kept. */
+  lastGood?: LastGoodReplies;
 }
 
 export type MethodHandler = (members: Members, context: MethodContext) => Promise<Reply | FinishedReply>;

@@ -5,7 +5,9 @@ import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type Language, type Texts, dateWords } from '../texts.js';
 import { clockTime, localDay, parseIsoDate, zonedInstant } from '../time.js';
 import { type MethodContext, type MethodHandler, type Reply, languageAndTexts, ok, refuse } from './context.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import type { FinishedReply } from './finished-replies.js';
+import { LastGoodReplies } from './last-good.js';
 import type { Members } from './members.js';
 import { VALIDITY_HORIZON_MS, listValidUntil, validityMembers } from './validity.js';
 import { dutyItem, showFilter } from './duty-item.js';
@@ -59,7 +61,7 @@ function currentSources(city: City, list: Promise<DutyEntry[]>, now: number): un
 }
 
 /** The list of the moment, which every user of a city asks for: its finished bytes are kept while its sources stay the same. */
-async function current(city: City, lang: Language, t: Texts, { store, calendar, now, finished }: DailyContext) {
+async function current(city: City, lang: Language, t: Texts, { store, calendar, now, finished, lastGood }: DailyContext) {
   await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const list = store.duties.onDutyInCity(city.id, now);
   const sources = currentSources(city, list, now);
@@ -68,7 +70,8 @@ async function current(city: City, lang: Language, t: Texts, { store, calendar, 
   if (kept) return kept;
   const entries = await list;
   const zone = city.timeZone;
-  const validity = validityMembers(await listValidUntil(store.duties, [city.id], entries, now), now, zone);
+  const validUntil = await listValidUntil(store.duties, [city.id], entries, now);
+  const validity = validityMembers(validUntil, now, zone);
   const asOf = moment(t, lang, now, zone, true);
   let reply: Reply;
   if (entries.length === 0) reply = ok(cityReply(entries, city, t.noneNow(city.name, asOf), validity));
@@ -77,7 +80,9 @@ async function current(city: City, lang: Language, t: Texts, { store, calendar, 
     const description = t.dutyNow(city.name, moment(t, lang, window.startsAt, zone), moment(t, lang, window.endsAt, zone), asOf);
     reply = ok(cityReply(entries, city, description, validity));
   }
-  return finished ? finished.keep(key, sources, reply) : reply;
+  const made = finished ? finished.keep(key, sources, reply) : reply;
+  lastGood?.keep(LastGoodReplies.key(city.id, lang), made, validUntil);
+  return made;
 }
 
 async function onDate(city: City, date: string, lang: Language, t: Texts, { store, calendar, now }: DailyContext) {
@@ -131,9 +136,28 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
  * What the duty lists read of the service: no address and no origin, so the protocol
  * route's short path can answer them without the framework's request object.
  */
-export type DailyContext = Pick<MethodContext, 'config' | 'store' | 'calendar' | 'now' | 'finished'>;
+export type DailyContext = Pick<MethodContext, 'config' | 'store' | 'calendar' | 'now' | 'finished' | 'lastGood'>;
 
+/**
+ * The duty lists; while the database does not answer, the city's list of the moment is
+ * the last one made, for as long as it holds. Everything else waits for the database.
+ */
 export async function dailyDuties(members: Members, context: DailyContext): Promise<Reply | FinishedReply> {
+  try {
+    return await answerDaily(members, context);
+  } catch (error) {
+    const kept = isDatabaseUnavailable(error) ? lastGoodDaily(members, context) : undefined;
+    if (kept === undefined) throw error;
+    return kept;
+  }
+}
+
+function lastGoodDaily(members: Members, { lastGood, now }: DailyContext): FinishedReply | undefined {
+  if (members.text('filtertype') !== FILTER_DAILY || members.text('filtervalue') !== FILTER_VALUE_CURRENT) return undefined;
+  return lastGood?.get(LastGoodReplies.key(members.number('cityid'), languageAndTexts(members).lang), now);
+}
+
+async function answerDaily(members: Members, context: DailyContext): Promise<Reply | FinishedReply> {
   const { lang, t } = languageAndTexts(members);
   const filterType = members.text('filtertype');
   const filterValue = members.text('filtervalue');

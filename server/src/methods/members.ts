@@ -1,6 +1,36 @@
 import { MEMBER_TYPES, isWellFormedText } from '@ravoziv/protocol';
 
 /**
+ * The members both stores keep in 32-bit integer columns (PostgreSQL's `integer`): ids
+ * and the banner number. A fraction, or a whole number beyond that range, could be kept
+ * by one store and not by the other.
+ */
+export const INTEGER_MEMBERS: ReadonlySet<string> = new Set(['cityid', 'boroughid', 'areaid', 'banner_i']);
+const INT32_MIN = -2147483648;
+const INT32_MAX = 2147483647;
+
+/**
+ * Why a member of the right type is refused in the reply (the app shows the text): a
+ * text that UTF-8 cannot carry, a text with a NUL (PostgreSQL's text cannot hold one), a
+ * number where an integer is kept that no 32-bit integer column can hold.
+ */
+export type UnfitReason = 'brokenText' | 'nulText' | 'unfitNumber';
+
+export interface UnfitMember {
+  name: string;
+  reason: UnfitReason;
+}
+
+/** A text both stores keep exactly as sent: one UTF-8 can carry, without a NUL. */
+export function isStorableText(text: string): boolean {
+  return isWellFormedText(text) && !text.includes('\0');
+}
+
+function fitsInteger(value: number): boolean {
+  return Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX;
+}
+
+/**
  * The members of a request body whose type has been checked: every member the protocol
  * knows has its wire type, so the methods read them without further checks. Members
  * the protocol does not know are ignored; a member left out reads as empty or 0.
@@ -8,23 +38,28 @@ import { MEMBER_TYPES, isWellFormedText } from '@ravoziv/protocol';
 export class Members {
   private constructor(
     private readonly values: Readonly<Record<string, unknown>>,
-    private readonly broken: string | undefined,
+    private readonly unfitMember: UnfitMember | undefined,
   ) {}
 
   /** The members, or the reason they are refused. */
   static check(body: Readonly<Record<string, unknown>>): Members | string {
     // One pass over the members, with no arrays made: every signed request comes through here.
-    let broken: string | undefined;
+    let unfit: UnfitMember | undefined;
     for (const name in body) {
       if (!Object.hasOwn(MEMBER_TYPES, name)) continue;
       const type = MEMBER_TYPES[name];
       const value = body[name];
       if (type === 'text') {
         if (typeof value !== 'string') return `${name} must be a text`;
-        if (broken === undefined && !isWellFormedText(value)) broken = name;
-      } else if (type === 'number' && (typeof value !== 'number' || !Number.isFinite(value))) return `${name} must be a number`;
+        if (unfit !== undefined) continue;
+        if (!isWellFormedText(value)) unfit = { name, reason: 'brokenText' };
+        else if (value.includes('\0')) unfit = { name, reason: 'nulText' };
+      } else if (type === 'number') {
+        if (typeof value !== 'number' || !Number.isFinite(value)) return `${name} must be a number`;
+        if (unfit === undefined && INTEGER_MEMBERS.has(name) && !fitsInteger(value)) unfit = { name, reason: 'unfitNumber' };
+      }
     }
-    return new Members(body, broken);
+    return new Members(body, unfit);
   }
 
   /**
@@ -33,7 +68,15 @@ export class Members {
    * it would read back as other characters than the ones acknowledged.
    */
   brokenText(): string | undefined {
-    return this.broken;
+    return this.unfitMember?.reason === 'brokenText' ? this.unfitMember.name : undefined;
+  }
+
+  /**
+   * The first member that neither store could keep as sent, and why: the request is
+   * refused in its reply, the same way on both stores, before any method reads it.
+   */
+  unfit(): UnfitMember | undefined {
+    return this.unfitMember;
   }
 
   has(name: string): boolean {

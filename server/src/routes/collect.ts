@@ -1,9 +1,10 @@
 import rateLimit from '@fastify/rate-limit';
-import { COLLECT_PATH, isWellFormedText } from '@ravoziv/protocol';
+import { COLLECT_PATH } from '@ravoziv/protocol';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import type { AnalyticsEvent } from '../db/store.js';
 import { Refusal } from '../errors.js';
+import { isStorableText } from '../methods/members.js';
 import { sharedRateStore } from './shared-rate.js';
 
 /** The largest event the tracker may post: a page view is a few hundred bytes. */
@@ -11,9 +12,9 @@ export const COLLECT_BODY_LIMIT = 4 * 1024;
 /** Characters kept of an exception's description: its message and where it happened. */
 export const DESCRIPTION_LIMIT = 1000;
 
-/** A text no longer than `max` that UTF-8 can store as it came (no half of a surrogate pair). */
+/** A text no longer than `max` that both stores keep as it came (no half of a surrogate pair, no NUL). */
 function shortText(value: unknown, max: number): value is string {
-  return typeof value === 'string' && value.length <= max && isWellFormedText(value);
+  return typeof value === 'string' && value.length <= max && isStorableText(value);
 }
 
 /** The event the tracker sent, or the reason it is refused. */
@@ -34,7 +35,7 @@ export function readCollectEvent(body: string, receivedAt: number): AnalyticsEve
     return { kind: 'pageview', receivedAt, trackingId: e.tid, path: e.path, uid };
   }
   if (e.t === 'exception') {
-    if (typeof e.description !== 'string' || !isWellFormedText(e.description)) return 'description must be a well-formed text';
+    if (typeof e.description !== 'string' || !isStorableText(e.description)) return 'description must be a well-formed text';
     if (e.description.length > DESCRIPTION_LIMIT) return `description must be at most ${DESCRIPTION_LIMIT} characters`;
     if (e.fatal !== undefined && typeof e.fatal !== 'boolean') return 'fatal must be true or false';
     return { kind: 'exception', receivedAt, trackingId: e.tid, description: e.description, fatal: e.fatal === true, uid };

@@ -160,6 +160,7 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
       store: context.store,
       calendar: context.calendar,
       finished: context.finished,
+      lastGood: context.lastGood,
       now: context.clock(),
     });
     if (answer instanceof FinishedReply) return { reply: JSON.parse(answer.bytes.toString('utf8')) as Reply, finished: answer, lang };

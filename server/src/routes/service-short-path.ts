@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SERVICE_PATH } from '@ravoziv/protocol';
+import { BUSY_STATUS, SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../app-context.js';
+import { BUSY_HEADERS, busyReply, unavailableNotes } from '../busy.js';
+import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { Refusal, refusalBody } from '../errors.js';
-import type { Reply } from '../methods/context.js';
+import { type Reply, languageAndTexts } from '../methods/context.js';
 import { companyList } from '../methods/company-list.js';
 import { type DailyContext, dailyDuties, keptDailyDuties } from '../methods/daily-duties.js';
 import { type ContentEncoding, FinishedReply } from '../methods/finished-replies.js';
@@ -30,12 +32,14 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
   const { config, secret } = context;
   const origins = new Set(config.origins);
   let requests = 0;
+  const noteUnavailable = unavailableNotes(log);
 
   const dailyContext = (): DailyContext => ({
     config,
     store: context.store,
     calendar: context.calendar,
     finished: context.finished,
+    lastGood: context.lastGood,
     now: context.clock(),
   });
 
@@ -61,6 +65,8 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
   }
 
   const REFUSED = ['content-type', JSON_TYPE];
+  // In the order the framework's busy reply carries them.
+  const BUSY = [...BUSY_HEADERS, 'content-type', JSON_TYPE];
   const PLAIN = ['cache-control', 'private, no-cache', 'content-type', JSON_TYPE];
   const ENCODED: Record<ContentEncoding, readonly string[]> = {
     identity: PLAIN,
@@ -79,10 +85,16 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
     }
   }
 
-  function sendFailure(request: IncomingMessage, response: ServerResponse, error: unknown): void {
+  function sendFailure(request: IncomingMessage, response: ServerResponse, error: unknown, members?: Members): void {
     if (response.destroyed) return;
     if (error instanceof Refusal && error.statusCode >= 400 && error.statusCode < 500) {
       send(request, response, error.statusCode, Buffer.from(JSON.stringify(refusalBody(error.message))), REFUSED);
+      return;
+    }
+    if (isDatabaseUnavailable(error) && members !== undefined) {
+      noteUnavailable(error);
+      const body = Buffer.from(JSON.stringify(busyReply(languageAndTexts(members).lang)));
+      send(request, response, BUSY_STATUS, body, BUSY);
       return;
     }
     log.child({ reqId: `short-${++requests}` }).error({ err: error, url: SERVICE_PATH }, 'request failed');
@@ -100,7 +112,7 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
         if (reply === undefined) {
           (duties ? dailyDuties(members, daily) : companyList(members, daily)).then(
             (made) => sendReply(request, response, made),
-            (error: unknown) => sendFailure(request, response, error),
+            (error: unknown) => sendFailure(request, response, error, members),
           );
           return;
         }

@@ -8,6 +8,7 @@ import { METHODS } from '../methods/index.js';
 import { Members } from '../methods/members.js';
 import { replyBytes } from '../methods/reply-bytes.js';
 import type { AppContext } from '../app-context.js';
+import type { Language } from '../texts.js';
 import { negotiateEncoding } from './encoding.js';
 import { publicOrigin } from './origin.js';
 
@@ -65,8 +66,13 @@ export function signedMembers(body: string, headers: FastifyRequest['headers'], 
   checkDigest(headers, body, secret);
   const members = Members.check(parseObject(body));
   if (typeof members === 'string') throw new Refusal(400, members);
-  // What the user typed is refused in words the app shows, not as a broken request.
-  if (members.brokenText() !== undefined) return refuse(languageAndTexts(members).t.brokenText);
+  // What neither store could keep as sent is refused in words the app shows, not as a
+  // broken request, and alike on both stores.
+  const unfit = members.unfit();
+  if (unfit !== undefined) {
+    const { t } = languageAndTexts(members);
+    return refuse(unfit.reason === 'brokenText' ? t.brokenText : t[unfit.reason](unfit.name));
+  }
   return members;
 }
 
@@ -82,6 +88,7 @@ function sendFinished(request: FastifyRequest, reply: FastifyReply, answer: Fini
 declare module 'fastify' {
   interface FastifyRequest {
     serviceMethod?: MethodName;
+    serviceLang?: Language;
   }
 }
 
@@ -115,6 +122,8 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
       handler: async (request, reply) => {
         const body = typeof request.body === 'string' ? request.body : '';
         const members = signedMembers(body, request.headers, secret);
+        // Should the database not answer, the busy reply speaks the request's language.
+        if (members instanceof Members) request.serviceLang = languageAndTexts(members).lang;
         const answer =
           members instanceof Members
             ? await METHODS[request.serviceMethod!](members, {
@@ -122,6 +131,7 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
                 store: context.store,
                 calendar: context.calendar,
                 finished: context.finished,
+                lastGood: context.lastGood,
                 now: context.clock(),
                 address: request.ip,
                 publicOrigin: publicOrigin(config, request),

@@ -81,7 +81,7 @@ export class ContactPage {
       message,
       namesurname,
       subject,
-      withAlerts(g, this.language, {
+      withAlerts(g, {
         received: (reply) => g.log(reply),
         reply: (reply) => {
           this.form.reset();

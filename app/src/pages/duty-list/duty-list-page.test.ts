@@ -110,11 +110,13 @@ describe('making the duty list', () => {
     expect(loading.showing).toBeUndefined();
   });
 
-  it('alerts a failure in the language of the page, not the one chosen later', () => {
+  it('alerts a failure in the language chosen since the page was made, as its title does', () => {
     const f = dutyList({ languageTag: 'fr-FR' });
     f.globals.setLang('en');
     f.http.fail('GetDailyDuties');
-    expect(f.dialogs.texts).toEqual(["Impossible de se connecter à Internet. S'il vous plait, vérifiez votre connexion internet."]);
+    expect(f.dialogs.alerts.map((a) => [a.title, a.subTitle])).toEqual([
+      ['Warning', 'Can not connect to internet. Please check your internet connection.'],
+    ]);
   });
 
   it('a late reply fills the old page only, and the new page asks for itself', () => {

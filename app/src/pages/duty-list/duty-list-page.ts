@@ -238,7 +238,7 @@ export class DutyListPage {
       day,
       0,
       0,
-      withAlerts(g, this.language, {
+      withAlerts(g, {
         reply: (reply) => {
           this.results[day] = reply;
           this.show(reply);
@@ -380,6 +380,8 @@ export class DutyListPage {
     this.onScreen = null;
     this.selectedItem = null;
     this.items = null;
+    // A town chosen on the list that went is no choice on what follows.
+    this.filterShown = null;
     this.showFilter = false;
   }
 

@@ -124,6 +124,19 @@ describe('the duty list without the service', () => {
     expect(page).toMatchObject({ notice: EXPIRED, items: null, selectedItem: null });
   });
 
+  it('a town chosen on a list that expires and cannot be had again goes with its cards: no chip of a town above no list', () => {
+    const { page, http, dialogs, store, clock } = showingLive();
+    page.filter();
+    dialogs.choose('DO FILTER', 'Liman');
+    expect(page).toMatchObject({ filterShown: 'Liman', items: [B] });
+    clock.advance(UNTIL - clock.now());
+    // While it is asked for again, the town's cards stay with their chip, under the banner.
+    expect(page).toMatchObject({ notice: REFRESHING, filterShown: 'Liman', items: [B] });
+    http.fail('GetDailyDuties');
+    store.completeAll();
+    expect(page).toMatchObject({ notice: EXPIRED, items: null, filterShown: null });
+  });
+
   it('a refusal keeps the kept list on screen under its banner, after the alert of its message', () => {
     const { page, http, dialogs, store } = afterAGoodList();
     store.completeAll();

@@ -482,6 +482,16 @@ describe('map page: nearby', () => {
     f.lastMap().addAllMarkers();
     expect(titles(f)).toEqual(['Gül Eczanesi', 'Deniz Eczanesi ~1.4km']);
     expect(f.lastMap().options.camera.target).toEqual({ lat: ONE.lat, lng: ONE.lng });
+    // Without your marker to centre on, every pharmacy of the list is brought into view, not the first alone.
+    expect(f.lastMap().shownPositions).toEqual([
+      {
+        positions: [
+          { lat: ONE.lat, lng: ONE.lng },
+          { lat: TWO.lat, lng: TWO.lng },
+        ],
+        maxZoom: 15,
+      },
+    ]);
     expect(page.positionUnknown).toBe(true);
     // Asking again finds the position: the map comes back with your marker.
     f.dialogs.closeAll();

@@ -207,7 +207,7 @@ export class MapPage {
     const fixedCity = g.fixedCity;
     const cityKey = fixedCity ? fixedCity.key : 0;
     g.log('fixed city : ' + cityKey);
-    const handlers = withAlerts(g, this.language, {
+    const handlers = withAlerts(g, {
       received: (reply) => g.log(reply),
       reply: (reply) => {
         this.selectedItem = null;
@@ -294,6 +294,10 @@ export class MapPage {
           if (!this.getcurrentpositon && this.items?.length === 1) map.showPositions([{ ...you }, itemPosition(this.items[0])], MAP_ZOOM);
           else map.moveCamera({ ...you }, USER_ZOOM);
         });
+      } else if (this.items && this.items.length > 1) {
+        // No marker of yours to centre on: the camera takes in the whole list, or the pins
+        // beyond the first would lie off screen and the list look like one pharmacy.
+        map.showPositions(this.items.map(itemPosition), MAP_ZOOM);
       }
       for (const item of this.items ?? []) {
         const position = itemPosition(item);

@@ -108,8 +108,10 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
     </ion-header>
     <ion-content class="map-content" scroll-y="false">
       <div class="map-area" role="region" aria-label=${t.MAP} ${ref(areaPlacer(page))}></div>
-      ${page.getcurrentpositon && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
-      ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing} ${notices(page, ctx)}
+      <div class="map-top">
+        ${notices(page, ctx)} ${page.getcurrentpositon && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
+      </div>
+      ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing}
       ${page.buttonShow ? buttons : nothing}
     </ion-content>`;
 };

@@ -64,7 +64,7 @@ export class SelectCityPage {
     this.failure = null;
     this.requestOpen = true;
     this.service.GetCityList(
-      withAlerts(g, this.language, {
+      withAlerts(g, {
         reply: (reply) => {
           this.cityData = citiesOf(reply);
           g.setDB(key, reply, CITY_LIST_LIFETIME_S);

@@ -8,6 +8,7 @@ import { pgDuties } from './duties.js';
 import { pgMessages } from './messages.js';
 import { migratePostgres } from './migrations.js';
 import { pgPharmacies } from './pharmacies.js';
+import { CONNECT_TIMEOUT_MS } from './reach.js';
 import { pgRotations } from './rotations.js';
 import { pgRates } from './rates.js';
 import { pgSettings } from './settings.js';
@@ -20,6 +21,8 @@ export interface PostgresStoreOptions {
    * everything else (writes, the contact limits, settings, rotations) to `url`.
    */
   readUrl?: string;
+  /** How long making a connection may take (default `CONNECT_TIMEOUT_MS`). */
+  connectTimeoutMs?: number;
 }
 
 export type PostgresStore = Store & { readonly pool: pg.Pool };
@@ -32,10 +35,18 @@ export function isPostgresUrl(url: string): boolean {
 export const IDLE_IN_TRANSACTION_MS = 10_000;
 
 /** Connects to the database at `url` and brings its schema up to date. */
-function newPool(url: string, size: number): pg.Pool {
+function newPool(url: string, size: number, connectTimeoutMs: number): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: size,
+    // A server that takes the connection and never answers must not hold a start, or a
+    // request, for ever: it fails like a stopped one (a request is then told to retry).
+    // The wait for a free connection of the pool counts too.
+    connectionTimeoutMillis: connectTimeoutMs,
+    // A peer that vanishes without closing is found out by the system's probes, which
+    // start after this long without traffic (the system's default is two hours).
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     types: typeParsers(),
     // Which process holds which connections, in pg_stat_activity.
     application_name: `ravoziv ${process.pid}`,
@@ -54,8 +65,9 @@ function newPool(url: string, size: number): pg.Pool {
 
 export async function openPostgresStore(url: string, options: PostgresStoreOptions = {}): Promise<PostgresStore> {
   const size = options.poolSize ?? 10;
-  const pool = newPool(url, size);
-  const read = options.readUrl === undefined ? pool : newPool(options.readUrl, size);
+  const timeout = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+  const pool = newPool(url, size, timeout);
+  const read = options.readUrl === undefined ? pool : newPool(options.readUrl, size, timeout);
   const end = async () => {
     await pool.end();
     if (read !== pool) await read.end();

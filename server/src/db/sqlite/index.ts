@@ -6,6 +6,7 @@ import { sqliteAnalytics } from './analytics.js';
 import { sqliteCities } from './cities.js';
 import { sqliteDevices } from './devices.js';
 import { sqliteDuties } from './duties.js';
+import { shortLockWaits, waitingForLocks } from './lock-wait.js';
 import { sqliteMessages } from './messages.js';
 import { migrate } from './migrations.js';
 import { sqlitePharmacies } from './pharmacies.js';
@@ -33,7 +34,8 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   const db = new Database(file);
   try {
     if (fresh) chmodSync(file, 0o600);
-    // The operator command and the service share the file; a writer waits for the other.
+    // The operator command and the service share the file; a writer waits for the other
+    // (here, while the schema is brought up to date; afterwards see lock-wait.ts).
     db.pragma('busy_timeout = 5000');
     db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${options.synchronous ?? 'FULL'}`);
@@ -43,6 +45,7 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
     db.pragma('mmap_size = 1073741824');
     db.pragma('cache_size = -65536');
     migrate(db);
+    shortLockWaits(db);
   } catch (error) {
     db.close();
     throw error;
@@ -50,15 +53,15 @@ export function openSqliteStore(file: string, options: SqliteStoreOptions = {}):
   let setup: Promise<unknown> = Promise.resolve();
   return {
     db,
-    cities: sqliteCities(db),
-    pharmacies: sqlitePharmacies(db),
-    duties: sqliteDuties(db),
-    rotations: sqliteRotations(db),
-    devices: sqliteDevices(db),
-    messages: sqliteMessages(db),
-    analytics: sqliteAnalytics(db),
-    settings: sqliteSettings(db),
-    rates: sqliteRates(db),
+    cities: waitingForLocks(sqliteCities(db)),
+    pharmacies: waitingForLocks(sqlitePharmacies(db)),
+    duties: waitingForLocks(sqliteDuties(db)),
+    rotations: waitingForLocks(sqliteRotations(db)),
+    devices: waitingForLocks(sqliteDevices(db)),
+    messages: waitingForLocks(sqliteMessages(db)),
+    analytics: waitingForLocks(sqliteAnalytics(db)),
+    settings: waitingForLocks(sqliteSettings(db)),
+    rates: waitingForLocks(sqliteRates(db)),
     // One file, one machine: the processes of a cluster are started after their primary
     // has filled the database (see cluster.ts), so this process's own turn is enough.
     withSetupLock(work) {
