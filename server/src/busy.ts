@@ -2,7 +2,11 @@ import { BUSY_RETRY_AFTER_SECONDS, BUSY_STATUS, type BusyReply } from '@ravoziv/
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
 import { type Language, TEXTS } from './texts.js';
 
-export const BUSY_HEADERS = ['retry-after', String(BUSY_RETRY_AFTER_SECONDS), 'cache-control', 'no-store'] as const;
+/**
+ * Revalidated like every other reply, so it is never reused as a later answer; no-store
+ * would keep a page that received one out of the browser's back/forward cache.
+ */
+export const BUSY_HEADERS = ['retry-after', String(BUSY_RETRY_AFTER_SECONDS), 'cache-control', 'private, no-cache'] as const;
 
 /** What a client is told while the database does not answer: ask again in a moment. */
 export function busyReply(lang: Language): BusyReply {

@@ -64,6 +64,8 @@ async function callFramework(method: MethodName, values: Record<string, unknown>
 function expectBusy(answer: Answer, lang: keyof typeof TEXTS) {
   expect(answer.status).toBe(BUSY_STATUS);
   expect(answer.headers.get('retry-after')).toBe(String(BUSY_RETRY_AFTER_SECONDS));
+  // Revalidated, never reused as a later answer, and no bar to the back/forward cache.
+  expect(answer.headers.get('cache-control')).toBe('private, no-cache');
   expect(answer.body).toEqual({ errFlag: 1, errMsg: TEXTS[lang].busy, busy: true });
   expect(isBusyReply(answer.status, answer.body)).toBe(true);
 }
