@@ -133,4 +133,24 @@ describe('the duty list shown again from the back/forward cache', () => {
     expect(problems).toEqual([]);
     await context.close();
   });
+
+  it('after the clock moved past the list with no timer due (a phone asleep): the list is asked for again on the way back', async () => {
+    shift = 0;
+    const { page, context, reply, problems } = await openList();
+    const until = Date.parse(String(reply[VALID_UNTIL_MEMBER]));
+    // The wall clock jumps past the list; the page's own timer for it is not due yet.
+    await page.clock.install();
+    await page.clock.setSystemTime(until + 60_000);
+    expect(await cardTitles(page)).toEqual(reply.items.map((i) => i.title));
+    const requests = countDutyRequests(page);
+
+    const fresh = nextReply(page, 'GetDailyDuties');
+    fresh.catch(() => undefined); // awaited below, unless the step back fails first
+    await awayAndBack(page);
+    const renewed = await fresh;
+    await expect.poll(() => cardTitles(page)).toEqual(renewed.items.map((i) => i.title));
+    expect(requests()).toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
 });
