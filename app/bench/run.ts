@@ -9,7 +9,7 @@ import { cpSync, existsSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startThrowawayService, tempFolder } from '../../server/src/throwaway-service.js';
+import { startThrowawayService, tempFolder } from '@ravoziv/server/testing';
 import { kb } from '../build/bundle-sizes.js';
 import { CHROMIUM_ARGS, DIST_DIR, findChromium } from '../e2e/browser-paths.js';
 import { builtSizes } from './bundle.js';

@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([service?.stop(), cityChoice?.stop()]);
+  await Promise.all([service?.close(), cityChoice?.close()]);
 });
 
 /** The duty list as its reply left it: the loading indicator, fading out over it, gone. */

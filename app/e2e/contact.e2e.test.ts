@@ -126,7 +126,7 @@ describe('the contact form', () => {
       expect(await field(page, 'namesurname').inputValue()).toBe('Ayşe'); // kept for another try
     } finally {
       await context.close();
-      await service.stop();
+      await service.close();
     }
   });
 });

@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const session of sessions) await session.context.close().catch(() => undefined);
   await browser?.close();
-  await service?.stop();
+  await service?.close();
 });
 
 /** The app on its duty list, the phone's position given or not, and the list's reply. */

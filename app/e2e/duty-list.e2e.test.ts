@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHONE, alertBox, launchBrowser, nextReply, openApp, startTestService, topPage } from './harness.js';
 import type { TestService } from './harness.js';
-import { importPharmacies } from '../../server/src/import/csv-import.js';
+import { importPharmacies } from '@ravoziv/server/testing';
 
 interface Item {
   id: number;
@@ -48,7 +48,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await service?.stop();
+  await service?.close();
 });
 
 /** Opens the app and returns the list that the service sent it. */
@@ -230,7 +230,7 @@ describe('a pharmacy imported without a borough', () => {
       await expect.poll(() => cardTitles(page)).toEqual(['Köşe Eczanesi']);
       await context.close();
     } finally {
-      await own.stop();
+      await own.close();
     }
   });
 });

@@ -2,24 +2,19 @@ import { createServer } from 'node:net';
 import type { DutyItem, ReplyMembers } from '@ravoziv/protocol';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
-import type { StartOptions } from '../../server/src/start.js';
-import { startThrowawayService } from '../../server/src/throwaway-service.js';
-import type { ThrowawayService } from '../../server/src/throwaway-service.js';
+import { type StartOptions, type ThrowawayService, startThrowawayService } from '@ravoziv/server/testing';
 import { afterAll, beforeAll, inject } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './browser-paths.js';
 
 /** A phone in the hand: the viewport of a common handset, touch, mobile layout. */
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true } as const;
 
-export interface TestService extends ThrowawayService {
-  /** Stops the service and removes its data folder; the same as `close`. */
-  stop(): Promise<void>;
-}
+/** Stopped by `close`, which also removes its data folder. */
+export type TestService = ThrowawayService;
 
 /** A real data service on a free loopback port, with a data folder and a secret of its own, serving the built app. */
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
-  const service = await startThrowawayService({ appDir: inject('appDir'), ...options });
-  return { ...service, stop: () => service.close() };
+  return startThrowawayService({ appDir: inject('appDir'), ...options });
 }
 
 /** The service and the browser that the tests of one file share: started before them, stopped after. */
@@ -36,7 +31,7 @@ export function useServiceAndBrowser(options: StartOptions = {}): FileSetup {
   });
   afterAll(async () => {
     await browser?.close();
-    await service?.stop();
+    await service?.close();
   });
   return {
     get service() {

@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const session of sessions) await session.context.close().catch(() => undefined);
   await browser?.close();
-  await service?.stop();
+  await service?.close();
 });
 
 /** Counts the tiles the map asks for and answers each with a tiny image. */

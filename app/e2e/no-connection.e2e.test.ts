@@ -16,7 +16,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await Promise.all(services.map((s) => s.stop()));
+  await Promise.all(services.map((s) => s.close()));
 });
 
 /** Taps OK on every alert, the top one first, until none is left; returns how many there were. */
@@ -96,7 +96,7 @@ describe('without the data service', () => {
     await topPage(page).locator('.duty-card').first().waitFor();
     const cards = await topPage(page).locator('.duty-card').count();
     await openMenu(page);
-    await service.stop();
+    await service.close();
     await page.locator('ion-menu .menu-entry', { hasText: 'Ravoziv' }).click();
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 10_000 });

@@ -14,7 +14,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await service?.stop();
+  await service?.close();
 });
 
 describe('the app without its service, after a good start', () => {
@@ -33,7 +33,7 @@ describe('the app without its service, after a good start', () => {
     const titles = await cards.locator('.card-title').allTextContents();
     expect(titles.length).toBe((reply.items as unknown[]).length);
 
-    await service.stop();
+    await service.close();
     await page.reload();
     await alertBox(page).locator('.alert-sub-title', { hasText: NO_CONNECTION }).waitFor();
     const clock = (iso: string | undefined) => /T(\d\d:\d\d)/.exec(iso ?? '')![1];

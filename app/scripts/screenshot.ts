@@ -9,7 +9,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startThrowawayService } from '../../server/src/throwaway-service.js';
+import { startThrowawayService } from '@ravoziv/server/testing';
 import { CHROMIUM_ARGS, DIST_DIR, findChromium } from '../e2e/browser-paths.js';
 
 const target = fileURLToPath(new URL('../../docs/screenshot-duty-list.png', import.meta.url));

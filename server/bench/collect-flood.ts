@@ -9,7 +9,7 @@
  */
 import { COLLECT_PATH, methodUrl, signedHeaders } from '@ravoziv/protocol';
 import autocannon from 'autocannon';
-import { startThrowawayService } from '../src/throwaway-service.js';
+import { startThrowawayService } from '@ravoziv/server/testing';
 import { DUTY_LIST_BODY } from './duty-list-body.js';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 10);

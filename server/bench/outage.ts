@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DATABASE_FILE } from '../src/db/sqlite/index.js';
-import { randomSecret, tempFolder } from '../src/throwaway-service.js';
+import { randomSecret, tempFolder } from '@ravoziv/server/testing';
 import { createDatabase, startThrowawayPostgres } from '../src/throwaway-postgres.js';
 import { spawnService, stopChild } from '../test/helpers/child-service.js';
 import { appBody, servicePath, signedHeaders } from '../test/helpers/signed.js';

@@ -30,7 +30,7 @@ import { DATABASE_FILE, openSqliteStore } from '../src/db/sqlite/index.js';
 import type { Store } from '../src/db/store.js';
 import { DutySnapshot } from '../src/db/duty-snapshot.js';
 import { type ThrowawayPostgres, createDatabase, startThrowawayPostgres } from '../src/throwaway-postgres.js';
-import { randomSecret, startThrowawayService, tempFolder } from '../src/throwaway-service.js';
+import { randomSecret, startThrowawayService, tempFolder } from '@ravoziv/server/testing';
 import { bareCluster, bareServer } from './bare.js';
 import { country } from './country.js';
 import { BENCH_METHODS, type BenchMethod, type SignedRequest, signedRequests } from './method-bodies.js';

@@ -1,9 +1,10 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { READY_PATH } from '../src/routes/health.js';
+import { freePort } from '../src/free-port.js';
 
 /** How often the balancer asks each host's /readyz, and how many answers turn it. */
 export const CHECK_INTERVAL_MS = 500;
@@ -26,17 +27,6 @@ export function haproxyMissing(): string | undefined {
   const found = spawnSync('haproxy', ['-v'], { encoding: 'utf8' });
   if (found.error) return 'HAProxy is not installed (Debian: apt-get install haproxy; "node scripts/prepare.mjs test" does it)';
   return undefined;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** Sends one command to the balancer's admin socket and gives its whole answer. */

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { openStore } from '../src/data-folder.js';
-import { randomSecret, tempFolder } from '../src/throwaway-service.js';
+import { randomSecret, tempFolder } from '@ravoziv/server/testing';
 import { type Outcome, startLoad } from './load.js';
 import { type ServiceProcess, killServiceProcess, startServiceProcess, stopServiceProcess } from './service-process.js';
 

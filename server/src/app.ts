@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import { HEADER_AUTHORIZATION, HEADER_CONTENT_TYPE, HEADER_VALIDATE_KEY } from '@ravoziv/protocol';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from 'fastify';
+import { ANSWER_HEADERS, JSON_TYPE, setHeaders } from './answer-headers.js';
 import type { AppConfig, AppContext } from './app-context.js';
 import type { TrustProxy } from './config.js';
 import type { Store } from './db/store.js';
@@ -28,8 +29,6 @@ export interface AppDeps {
   /** The duty list's short way past the framework (default on); off, the framework answers every request. */
   shortPath?: boolean;
 }
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The digest headers carry what the secret signs; they stay out of every log line. */
 const REDACTED = ['req.headers.authorization', 'req.headers.validate_key', 'req.headers["validate_key"]'];
@@ -140,8 +139,7 @@ export async function buildApp(config: AppConfig, deps: AppDeps): Promise<Fastif
 
   const csp = contentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'no-referrer');
+    setHeaders(reply, ANSWER_HEADERS.security);
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('content-security-policy', csp);

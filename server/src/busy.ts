@@ -1,12 +1,7 @@
-import { BUSY_RETRY_AFTER_SECONDS, BUSY_STATUS, type BusyReply } from '@ravoziv/protocol';
+import { BUSY_STATUS, type BusyReply } from '@ravoziv/protocol';
 import type { FastifyBaseLogger, FastifyReply } from 'fastify';
+import { ANSWER_HEADERS, setHeaders } from './answer-headers.js';
 import { type Language, TEXTS } from './texts.js';
-
-/**
- * Revalidated like every other reply, so it is never reused as a later answer; no-store
- * would keep a page that received one out of the browser's back/forward cache.
- */
-export const BUSY_HEADERS = ['retry-after', String(BUSY_RETRY_AFTER_SECONDS), 'cache-control', 'private, no-cache'] as const;
 
 /** What a client is told while the database does not answer: ask again in a moment. */
 export function busyReply(lang: Language): BusyReply {
@@ -14,12 +9,7 @@ export function busyReply(lang: Language): BusyReply {
 }
 
 export function sendBusy(reply: FastifyReply, lang: Language): FastifyReply {
-  return reply
-    .code(BUSY_STATUS)
-    .header(BUSY_HEADERS[0], BUSY_HEADERS[1])
-    .header(BUSY_HEADERS[2], BUSY_HEADERS[3])
-    .type('application/json; charset=utf-8')
-    .send(busyReply(lang));
+  return setHeaders(reply.code(BUSY_STATUS), ANSWER_HEADERS.busy).send(busyReply(lang));
 }
 
 /** One log line per stretch of this long, however many requests the outage turns away. */

@@ -1,5 +1,6 @@
 import { languageOfTag } from '@ravoziv/protocol';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { ANSWER_HEADERS, setHeaders } from './answer-headers.js';
 import { sendBusy, unavailableNotes } from './busy.js';
 import { isDatabaseUnavailable } from './db/unavailable.js';
 import { type Language, languageOf } from './texts.js';
@@ -45,7 +46,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const text = error instanceof Refusal ? error.message : (SHORT_TEXTS[status] ?? 'Bad request');
-      return reply.code(status).type('application/json; charset=utf-8').send(refusalBody(text));
+      return setHeaders(reply.code(status), ANSWER_HEADERS.refusal).send(refusalBody(text));
     }
     // The database not answering is no fault of the request: ask again in a moment.
     if (isDatabaseUnavailable(error)) {
@@ -53,9 +54,9 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendBusy(reply, requestLanguage(request));
     }
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'request failed');
-    return reply.code(500).type('application/json; charset=utf-8').send(refusalBody('Internal error'));
+    return setHeaders(reply.code(500), ANSWER_HEADERS.refusal).send(refusalBody('Internal error'));
   });
   app.setNotFoundHandler((_request, reply) => {
-    return reply.code(404).type('application/json; charset=utf-8').send(refusalBody('Not found'));
+    return setHeaders(reply.code(404), ANSWER_HEADERS.refusal).send(refusalBody('Not found'));
   });
 }

@@ -1,9 +1,9 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from './free-port.js';
 
 /** Debian's PostgreSQL 15; scripts/prepare.mjs installs it (and PostGIS) when missing. */
 const BIN = process.env.RAVOZIV_PG_BIN ?? '/usr/lib/postgresql/15/bin';
@@ -23,17 +23,6 @@ export interface ThrowawayPostgres {
   /** Starts the halted server again on the same port. */
   resume(): void;
   stop(): void;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function userExists(name: string): boolean {

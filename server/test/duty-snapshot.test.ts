@@ -4,6 +4,7 @@ import { withReadCache } from '../src/db/read-cache.js';
 import type { City, DutyRepository, DutyWindow, NearbyQuery, Pharmacy, Store } from '../src/db/store.js';
 import { seededRandom } from '../src/demo/demo-data.js';
 import { distanceKm } from '../src/geo.js';
+import { pharmacy } from './helpers/pharmacy.js';
 import { BACKENDS, type OpenedStore } from './helpers/stores.js';
 
 const HOUR = 3_600_000;
@@ -11,24 +12,6 @@ const TTL = 5_000;
 const T0 = Date.parse('2026-12-23T18:00:00Z');
 
 const cities: City[] = [1, 2, 3, 4].map((id) => ({ id, name: `C${id}`, timeZone: 'UTC', priority: id, lat: 0, lng: 0 }));
-
-function pharmacy(id: number, cityId: number, lat: number, lng: number): Pharmacy {
-  return {
-    id,
-    cityId,
-    boroughId: null,
-    areaId: null,
-    title: `P${id}`,
-    town: '',
-    borough: '',
-    addr: '',
-    tel: '',
-    lat,
-    lng,
-    nav: '',
-    navI: '',
-  };
-}
 
 /**
  * Four cities of pharmacies, some without a position, some at one spot, some across the

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { City, ContactMessage, Pharmacy, Store } from '../src/db/store.js';
 import { seededRandom } from '../src/demo/demo-data.js';
 import { distanceKm } from '../src/geo.js';
+import { pharmacy } from './helpers/pharmacy.js';
 import { BACKENDS, type OpenedStore } from './helpers/stores.js';
 
 const HOUR = 3_600_000;
@@ -13,25 +14,6 @@ const cities: City[] = [
   { id: 3, name: 'Alpha', timeZone: 'UTC', priority: 2, lat: 0, lng: 0 },
   { id: 4, name: 'Dateline', timeZone: 'Pacific/Fiji', priority: 3, lat: -17, lng: 179.99 },
 ];
-
-function pharmacy(id: number, cityId: number, lat: number, lng: number, more: Partial<Pharmacy> = {}): Pharmacy {
-  return {
-    id,
-    cityId,
-    boroughId: null,
-    areaId: null,
-    title: `P${id}`,
-    town: '',
-    borough: '',
-    addr: '',
-    tel: '',
-    lat,
-    lng,
-    nav: '',
-    navI: '',
-    ...more,
-  };
-}
 
 /** A line of pharmacies going east from (40, 30), 1 km apart; a far one; one without a position; two across the 180th meridian. */
 const KM_LNG_AT_40 = 1 / (111.195 * Math.cos((40 * Math.PI) / 180));

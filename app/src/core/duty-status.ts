@@ -63,3 +63,18 @@ export function nextChange(statuses: Iterable<DutyStatus | null>, now: number): 
   }
   return first;
 }
+
+/** Timers hold at most about 24.8 days. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+/**
+ * How long until the words of any of these items change (a window opens or ends), within
+ * what one timer can wait, or null when none will: what a page waits before it redraws them.
+ */
+export function untilNextChange(items: readonly DutyItem[], now: number, words: DutyWords): number | null {
+  const at = nextChange(
+    items.map((item) => dutyStatus(item, now, words)),
+    now,
+  );
+  return at === null ? null : Math.min(at - now, LONGEST_TIMER_MS);
+}

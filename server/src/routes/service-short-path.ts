@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BUSY_STATUS, SERVICE_PATH } from '@ravoziv/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../app-context.js';
-import { BUSY_HEADERS, busyReply, unavailableNotes } from '../busy.js';
+import { ANSWER_HEADERS, type HeaderList, encodingHeaders } from '../answer-headers.js';
+import { busyReply, unavailableNotes } from '../busy.js';
 import { isDatabaseUnavailable } from '../db/unavailable.js';
 import { Refusal, refusalBody } from '../errors.js';
 import { type Reply, languageAndTexts } from '../methods/context.js';
@@ -17,7 +18,8 @@ import { signedMembers } from './service.js';
 /** The addresses the short path answers: every user's duty list asks for the first, every map of all pharmacies for the second. */
 const DUTIES_URL = `${SERVICE_PATH}?Method=GetDailyDuties`;
 const COMPANIES_URL = `${SERVICE_PATH}?Method=GetCompanyList`;
-const JSON_TYPE = 'application/json; charset=utf-8';
+/** The CORS hook's Vary, written on every answer whatever the origin. */
+const CORS_VARY = 'Origin';
 
 /**
  * The duty lists' and the map's requests, answered without the framework's per-request work (routing,
@@ -43,6 +45,18 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
     now: context.clock(),
   });
 
+  // The table's headers, flat as writeHead takes them, made once.
+  const SECURITY = flat(ANSWER_HEADERS.security);
+  const REFUSED = flat(ANSWER_HEADERS.refusal);
+  const BUSY = flat(ANSWER_HEADERS.busy);
+  const PLAIN = flat(ANSWER_HEADERS.reply);
+  const ENCODED = {} as Record<ContentEncoding, { vary: string; middle: readonly string[] }>;
+  for (const encoding of ['identity', 'gzip', 'br'] as const) {
+    // The framework path appends the encoding's word to the CORS hook's Vary.
+    const [[, vary], ...rest] = encodingHeaders(CORS_VARY, encoding);
+    ENCODED[encoding] = { vary, middle: flat(ANSWER_HEADERS.reply, rest) };
+  }
+
   /**
    * Writes an answer with the headers the framework's CORS and security hooks give every
    * protocol answer, in their order; `middle` are the route's own, between the two.
@@ -53,33 +67,24 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
     status: number,
     body: Buffer,
     middle: readonly string[],
-    vary = 'Origin',
+    vary = CORS_VARY,
   ): void {
     const headers = ['vary', vary];
     const origin = request.headers.origin;
     if (typeof origin === 'string' && origins.has(origin)) headers.push('access-control-allow-origin', origin);
     for (const value of middle) headers.push(value);
-    headers.push('x-content-type-options', 'nosniff', 'referrer-policy', 'no-referrer', 'content-length', String(body.length));
+    for (const value of SECURITY) headers.push(value);
+    headers.push('content-length', String(body.length));
     response.writeHead(status, headers);
     response.end(body);
   }
-
-  const REFUSED = ['content-type', JSON_TYPE];
-  // In the order the framework's busy reply carries them.
-  const BUSY = [...BUSY_HEADERS, 'content-type', JSON_TYPE];
-  const PLAIN = ['cache-control', 'private, no-cache', 'content-type', JSON_TYPE];
-  const ENCODED: Record<ContentEncoding, readonly string[]> = {
-    identity: PLAIN,
-    gzip: [...PLAIN, 'content-encoding', 'gzip'],
-    br: [...PLAIN, 'content-encoding', 'br'],
-  };
 
   function sendReply(request: IncomingMessage, response: ServerResponse, reply: Reply | FinishedReply): void {
     if (response.destroyed) return;
     if (reply instanceof FinishedReply) {
       const encoding = reply.sentAs(negotiateEncoding(request.headers['accept-encoding']));
-      // The framework path appends the same word to the CORS hook's Vary.
-      send(request, response, 200, reply.in(encoding), ENCODED[encoding], 'Origin, Accept-Encoding');
+      const { vary, middle } = ENCODED[encoding];
+      send(request, response, 200, reply.in(encoding), middle, vary);
     } else {
       send(request, response, 200, replyBytes(reply), PLAIN);
     }
@@ -137,4 +142,9 @@ export function serviceShortPath(context: AppContext, log: FastifyBaseLogger) {
     request.on('end', () => answer(request, response, (chunks.length === 1 ? chunks[0] : Buffer.concat(chunks)).toString('utf8'), duties));
     return true;
   };
+}
+
+/** Header lists as one flat list of names and values. */
+function flat(...lists: HeaderList[]): string[] {
+  return lists.flatMap((list) => list.flatMap(([name, value]) => [name, value]));
 }

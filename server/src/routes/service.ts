@@ -1,5 +1,6 @@
 import { DIGEST_PATTERN, METHOD_QUERY_KEY, type MethodName, SERVICE_PATH, isMethodName } from '@ravoziv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ANSWER_HEADERS, encodingHeaders, setHeaders } from '../answer-headers.js';
 import { requestDigest } from '../digest.js';
 import { Refusal } from '../errors.js';
 import { type Reply, languageAndTexts, refuse } from '../methods/context.js';
@@ -80,9 +81,7 @@ export function signedMembers(body: string, headers: FastifyRequest['headers'], 
 function sendFinished(request: FastifyRequest, reply: FastifyReply, answer: FinishedReply): FastifyReply {
   const encoding = answer.sentAs(negotiateEncoding(request.headers['accept-encoding']));
   const vary = reply.getHeader('vary');
-  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  if (encoding !== 'identity') reply.header('content-encoding', encoding);
-  return reply.type('application/json; charset=utf-8').send(answer.in(encoding));
+  return setHeaders(reply, encodingHeaders(vary === undefined ? undefined : String(vary), encoding)).send(answer.in(encoding));
 }
 
 declare module 'fastify' {
@@ -137,11 +136,9 @@ export async function serviceRoutes(app: FastifyInstance, context: AppContext): 
                 publicOrigin: publicOrigin(config, request),
               })
             : members;
-        // A POST's reply is never used again by a cache; no-store would keep the page that
-        // asked out of the browser's back/forward cache. The app keeps replies by its own rules.
-        reply.header('cache-control', 'private, no-cache');
+        setHeaders(reply, ANSWER_HEADERS.reply);
         if (answer instanceof FinishedReply) return sendFinished(request, reply, answer);
-        return reply.type('application/json; charset=utf-8').send(replyBytes(answer));
+        return reply.send(replyBytes(answer));
       },
     });
   });

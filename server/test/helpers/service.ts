@@ -6,7 +6,7 @@ import type { SqliteStore } from '../../src/db/sqlite/index.js';
 import type { Store } from '../../src/db/store.js';
 import { loadDemoData } from '../../src/demo/demo-data.js';
 import { DutyCalendar } from '../../src/duty-calendar.js';
-import { type ThrowawayService, randomSecret, startThrowawayService, tempFolder } from '../../src/throwaway-service.js';
+import { type ThrowawayService, randomSecret, startThrowawayService, tempFolder } from '@ravoziv/server/testing';
 import { appBody, servicePath, signedHeaders } from './signed.js';
 import { type Backend, SQLITE } from './stores.js';
 

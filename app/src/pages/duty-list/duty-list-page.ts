@@ -9,7 +9,7 @@ import {
   recordsOf,
 } from '@ravoziv/protocol';
 import type { CityRef, DutyItem, ServiceReply } from '@ravoziv/protocol';
-import { type DutyStatus, dutyStatus, nextChange } from '../../core/duty-status.js';
+import { type DutyStatus, dutyStatus, untilNextChange } from '../../core/duty-status.js';
 import { DutyWords, formatLocale } from '../../core/duty-words.js';
 import type { Globals } from '../../core/globals.js';
 import { type Position, nearestFirst } from '../../core/nearest-first.js';
@@ -200,19 +200,11 @@ export class DutyListPage {
   private followStatuses(): void {
     const g = this.globals;
     const timer = ++this.statusTimers;
-    const now = g.clock.now();
-    const at = nextChange(
-      (this.items ?? []).map((item) => dutyStatus(item, now, this.words)),
-      now,
-    );
-    if (at === null) return;
-    // Timers hold at most about 24.8 days.
-    g.clock.setTimeout(
-      () => {
-        if (timer === this.statusTimers) this.followStatuses();
-      },
-      Math.min(at - now, 2_147_483_647),
-    );
+    const wait = untilNextChange(this.items ?? [], g.clock.now(), this.words);
+    if (wait === null) return;
+    g.clock.setTimeout(() => {
+      if (timer === this.statusTimers) this.followStatuses();
+    }, wait);
   }
 
   getcitydata(): void {

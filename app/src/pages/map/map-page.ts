@@ -1,6 +1,6 @@
 import { FILTER_DAILY, FILTER_LOCATION, FILTER_VALUE_CURRENT, ON_DUTY_MEMBER, hasPosition, isFlagSet, recordsOf } from '@ravoziv/protocol';
 import type { DutyItem } from '@ravoziv/protocol';
-import { dutyStatus, nextChange } from '../../core/duty-status.js';
+import { dutyStatus, untilNextChange } from '../../core/duty-status.js';
 import { DutyWords, formatLocale } from '../../core/duty-words.js';
 import type { Globals } from '../../core/globals.js';
 import { distanceFrom } from '../../core/nearest-first.js';
@@ -378,24 +378,16 @@ export class MapPage {
   private followDuties(map: MapView): void {
     const g = this.globals;
     const timer = ++this.pinTimers;
-    const now = g.clock.now();
-    const at = nextChange(
-      (this.items ?? []).map((item) => dutyStatus(item, now, this.words)),
-      now,
-    );
-    if (at === null) return;
-    // Timers hold at most about 24.8 days.
-    g.clock.setTimeout(
-      () => {
-        if (timer !== this.pinTimers || !this.isCurrent(map)) return;
-        for (const { marker, item } of this.pins) {
-          marker.setDuty(this.dutyOf(item));
-          marker.setDetails(this.detailsOf(item));
-        }
-        this.followDuties(map);
-      },
-      Math.min(at - now, 2_147_483_647),
-    );
+    const wait = untilNextChange(this.items ?? [], g.clock.now(), this.words);
+    if (wait === null) return;
+    g.clock.setTimeout(() => {
+      if (timer !== this.pinTimers || !this.isCurrent(map)) return;
+      for (const { marker, item } of this.pins) {
+        marker.setDuty(this.dutyOf(item));
+        marker.setDetails(this.detailsOf(item));
+      }
+      this.followDuties(map);
+    }, wait);
   }
 
   private followMarker(map: MapView, marker: MapMarker, item: DutyItem, position: LatLng): void {
