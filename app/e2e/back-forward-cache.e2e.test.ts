@@ -30,7 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  await service?.stop();
+  await service?.close();
 });
 
 const cardTitles = (page: Page) => topPage(page).locator('.duty-card .card-title').allTextContents();
