@@ -133,11 +133,12 @@ describe('a slow service', () => {
   it('on a returning visit shows the kept list at once, marked as being refreshed, and the reply replaces it', async () => {
     const { page, context } = await openApp(env.browser, env.service);
     await returningVisit(page);
-    let answered = false;
-    // The service takes 7 s, longer than the loading indicator's own limit.
+    // The service answers only when the test lets it: past the loading indicator's own limit
+    // if need be, and never before the screen has been read.
+    let answer = (): void => undefined;
+    const released = new Promise<void>((resolve) => (answer = resolve));
     await page.route(DUTIES, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 7000));
-      answered = true;
+      await released;
       await route.continue();
     });
     const reply = page.waitForResponse((r) => r.url().includes('?Method=GetDailyDuties'));
@@ -146,8 +147,8 @@ describe('a slow service', () => {
     await banner.waitFor();
     expect(await banner.locator('.list-notice-text').textContent()).toMatch(/^List of \d\d:\d\d, valid until \d\d:\d\d - being refreshed$/);
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    expect(answered).toBe(false);
     expect(await topPage(page).locator('.duty-card').count()).toBeGreaterThan(0);
+    answer();
     await reply;
     await banner.waitFor({ state: 'detached' });
     expect(await topPage(page).locator('.duty-card').count()).toBeGreaterThan(0);
