@@ -8,7 +8,7 @@ interface OnDuty {
   lat: number;
   lng: number;
   pharmacy: Pharmacy;
-  windows: Array<{ startsAt: number; endsAt: number }>;
+  windows: Array<Readonly<{ startsAt: number; endsAt: number }>>;
 }
 
 /** The window of the pharmacy's that holds the instant and lasts longest, as the stores choose. */
@@ -52,7 +52,7 @@ export class DutySnapshot {
       if (!isKnownPosition(p.lat, p.lng)) continue;
       let point = placed.get(p.id);
       if (!point) placed.set(p.id, (point = { id: p.id, lat: p.lat, lng: p.lng, pharmacy: p, windows: [] }));
-      point.windows.push({ startsAt: e.startsAt, endsAt: e.endsAt });
+      point.windows.push(Object.freeze({ startsAt: e.startsAt, endsAt: e.endsAt }));
     }
     for (const starts of this.startsWithin.values()) starts.sort((a, b) => a - b);
     this.tree = new PointIndex([...placed.values()]);
@@ -72,9 +72,11 @@ export class DutySnapshot {
   /** `pharmacies.nearest` of the pharmacies on duty at `onDutyAt`, which the snapshot covers. */
   nearestOnDuty(query: NearbyQuery & { onDutyAt: number }): NearbyEntry[] {
     const at = query.onDutyAt;
+    // The snapshot's own (frozen) windows: the same objects for every search it answers,
+    // so that what is worked out from a window once serves them all.
     return this.tree
       .nearest(query.lat, query.lng, query.radiusKm, query.limit, (point) => holding(point, at) !== undefined)
-      .map(({ point, distanceKm }) => ({ pharmacy: point.pharmacy, distanceKm, duty: { ...holding(point, at)! } }));
+      .map(({ point, distanceKm }) => ({ pharmacy: point.pharmacy, distanceKm, duty: holding(point, at)! }));
   }
 
   /**

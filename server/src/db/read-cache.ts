@@ -6,6 +6,38 @@ const SNAPSHOT_LOOK_AHEAD_MS = 86_400_000;
 /** A snapshot this far through its time has its successor read behind it, so that no search waits for one. */
 const RENEW_AT = 0.8;
 
+/** What is kept of the windows that start in a city's next days, and the run of them handed out last. */
+interface StartingEntry {
+  at: number;
+  from: number;
+  to: number;
+  entries: Promise<DutyEntry[]>;
+  run?: { lo: number; hi: number; entries: DutyEntry[] };
+}
+
+/** Whether the windows are in the order of their starts (each store sends them so). */
+const inOrder = new WeakMap<readonly DutyEntry[], boolean>();
+function isByStart(entries: readonly DutyEntry[]): boolean {
+  let known = inOrder.get(entries);
+  if (known === undefined) {
+    known = entries.every((e, i) => i === 0 || entries[i - 1].startsAt <= e.startsAt);
+    inOrder.set(entries, known);
+  }
+  return known;
+}
+
+/** The place of the first window that starts at or after the instant, in windows in the order of their starts. */
+function firstStartingAt(entries: readonly DutyEntry[], at: number): number {
+  let lo = 0;
+  let hi = entries.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (entries[mid].startsAt < at) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * Everyone in a city asks for the same list of the moment, and it changes only at
  * hand-over times and when the operator imports. So the list of each city and the cities
@@ -25,7 +57,7 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
   let cityList: { at: number; cities: Promise<City[]>; byId?: Map<number, City> } | undefined;
   const lists = new Map<number, { from: number; until: number; entries: Promise<DutyEntry[]> }>();
   const inCity = new Map<string, { at: number; pharmacies: Promise<Pharmacy[]> }>();
-  const starting = new Map<number, { at: number; from: number; to: number; entries: Promise<DutyEntry[]> }>();
+  const starting = new Map<number, StartingEntry>();
   // A snapshot read before a write is never installed after it.
   let generation = 0;
   let snapshot: DutySnapshot | undefined;
@@ -138,15 +170,24 @@ export function withReadCache(store: Store, ttlMs = 5000, clock: () => number = 
       let kept = starting.get(cityId);
       if (!kept || now < kept.at || now >= kept.at + ttlMs || from < kept.from || to > kept.to) {
         // A little further than asked, so that the asks of the next seconds fall within it.
-        const entry = { at: now, from, to: to + ttlMs, entries: store.duties.startingInCity(cityId, from, to + ttlMs) };
+        const entry: StartingEntry = { at: now, from, to: to + ttlMs, entries: store.duties.startingInCity(cityId, from, to + ttlMs) };
         starting.set(cityId, entry);
         entry.entries.catch(() => {
           if (starting.get(cityId) === entry) starting.delete(cityId);
         });
         kept = entry;
       }
-      // The store's order is by start first, so the windows of a shorter span are a run of them.
-      return kept.entries.then((entries) => entries.filter((e) => e.startsAt >= from && e.startsAt < to));
+      // The store's order is by start first, so the windows of a shorter span are a run of
+      // them; the same run is handed out as the same array, so that what a caller works out
+      // from it once serves until the run changes.
+      const entry = kept;
+      return kept.entries.then((entries) => {
+        if (!isByStart(entries)) return entries.filter((e) => e.startsAt >= from && e.startsAt < to);
+        const lo = firstStartingAt(entries, from);
+        const hi = firstStartingAt(entries, to);
+        if (entry.run?.lo !== lo || entry.run.hi !== hi) entry.run = { lo, hi, entries: entries.slice(lo, hi) };
+        return entry.run.entries;
+      });
     },
     async firstStartIn(cityIds, from, to) {
       const kept = snapshotAt(clock()) ?? (await snapshotFor(clock()));

@@ -1,15 +1,45 @@
 import { NEXT_DUTY_END_MEMBER, NEXT_DUTY_START_MEMBER, ON_DUTY_MEMBER } from '@ravoziv/protocol';
-import type { Pharmacy } from '../db/store.js';
+import type { DutyEntry, Pharmacy } from '../db/store.js';
 import { PointIndex } from '../db/point-index.js';
 import { isKnownPosition, isValidPosition } from '../geo.js';
 import { type MethodHandler, type Reply, languageAndTexts, ok, refuse } from './context.js';
 import type { DailyContext } from './daily-duties.js';
 import type { Members } from './members.js';
-import { dutyItem } from './duty-item.js';
-import { isoInZone } from '../time.js';
+import { dutyItem, textsOf } from './duty-item.js';
 
 /** How far ahead a pharmacy off duty is told its next window. */
 export const NEXT_DUTY_HORIZON_MS = 7 * 86_400_000;
+
+/**
+ * The window of each pharmacy of a city's list, and the first of each pharmacy's coming
+ * windows: worked out once for each list the read cache hands out (the same array while
+ * it is kept), not at every request.
+ */
+const current = new WeakMap<readonly DutyEntry[], Map<number, DutyEntry>>();
+const coming = new WeakMap<readonly DutyEntry[], Map<number, DutyEntry>>();
+
+function byPharmacy(list: readonly DutyEntry[]): Map<number, DutyEntry> {
+  let made = current.get(list);
+  if (!made) {
+    made = new Map();
+    for (const e of list) made.set(e.pharmacy.id, e);
+    current.set(list, made);
+  }
+  return made;
+}
+
+function firstByPharmacy(list: readonly DutyEntry[]): Map<number, DutyEntry> {
+  let made = coming.get(list);
+  if (!made) {
+    made = new Map();
+    for (const e of list) {
+      const known = made.get(e.pharmacy.id);
+      if (!known || e.startsAt < known.startsAt) made.set(e.pharmacy.id, e);
+    }
+    coming.set(list, made);
+  }
+  return made;
+}
 
 /**
  * The items, each marked on duty or not at the moment of the reply from the same windows
@@ -19,32 +49,40 @@ async function markedItems(
   found: ReadonlyArray<{ pharmacy: Pharmacy; distanceKm?: number }>,
   { store, calendar, now }: DailyContext,
 ): Promise<Record<string, unknown>[]> {
-  await calendar.coverInstant(now);
-  await calendar.coverInstant(now + NEXT_DUTY_HORIZON_MS);
+  if (!calendar.coversInstant(now)) await calendar.coverInstant(now);
+  if (!calendar.coversInstant(now + NEXT_DUTY_HORIZON_MS)) await calendar.coverInstant(now + NEXT_DUTY_HORIZON_MS);
   const cityIds = new Set(found.map((f) => f.pharmacy.cityId));
-  const windows = new Map<number, { startsAt: number; endsAt: number }>();
-  const next = new Map<number, { startsAt: number; endsAt: number }>();
   const zones = new Map<number, string>();
+  const tables: Array<{ now: Map<number, DutyEntry>; next: Map<number, DutyEntry> }> = [];
   for (const cityId of cityIds) {
-    zones.set(cityId, (await store.cities.get(cityId))?.timeZone ?? 'UTC');
-    for (const e of await store.duties.onDutyInCity(cityId, now)) windows.set(e.pharmacy.id, e);
-    for (const e of await store.duties.startingInCity(cityId, now + 1, now + NEXT_DUTY_HORIZON_MS)) {
-      const known = next.get(e.pharmacy.id);
-      if (!known || e.startsAt < known.startsAt) next.set(e.pharmacy.id, e);
+    zones.set(cityId, (store.cities.known?.(cityId) ?? (await store.cities.get(cityId)))?.timeZone ?? 'UTC');
+    tables.push({
+      now: byPharmacy(await store.duties.onDutyInCity(cityId, now)),
+      next: firstByPharmacy(await store.duties.startingInCity(cityId, now + 1, now + NEXT_DUTY_HORIZON_MS)),
+    });
+  }
+  // One city as a rule (the map of a city); a search by radius may span several, taken as one table.
+  const windows = tables.length === 1 ? tables[0].now : new Map(tables.flatMap((t) => [...t.now]));
+  let next = tables.length === 1 ? tables[0].next : undefined;
+  if (next === undefined) {
+    next = new Map();
+    for (const table of tables) {
+      for (const [id, e] of table.next) {
+        const known = next.get(id);
+        if (!known || e.startsAt < known.startsAt) next.set(id, e);
+      }
     }
   }
   return found.map(({ pharmacy, distanceKm }) => {
     const window = windows.get(pharmacy.id);
     const zone = zones.get(pharmacy.cityId) ?? 'UTC';
-    const item = dutyItem(pharmacy, {
-      ...(window ? { window, zone } : {}),
-      ...(distanceKm !== undefined ? { distanceKm } : {}),
-    });
+    const item = dutyItem(pharmacy, { window, zone, distanceKm });
     item[ON_DUTY_MEMBER] = window ? 1 : 0;
-    const coming = window ? undefined : next.get(pharmacy.id);
-    if (coming) {
-      item[NEXT_DUTY_START_MEMBER] = isoInZone(coming.startsAt, zone);
-      item[NEXT_DUTY_END_MEMBER] = isoInZone(coming.endsAt, zone);
+    const first = window ? undefined : next.get(pharmacy.id);
+    if (first) {
+      const texts = textsOf(first, zone);
+      item[NEXT_DUTY_START_MEMBER] = texts.start;
+      item[NEXT_DUTY_END_MEMBER] = texts.end;
     }
     return item;
   });

@@ -103,11 +103,16 @@ async function onDate(city: City, date: string, lang: Language, t: Texts, { stor
   return ok(cityReply(entries, city, description, validityMembers(validUntil, now, zone)));
 }
 
+/** Makes sure the windows of the instant's days exist, without a turn of the event loop when they do. */
+async function covered(calendar: DailyContext['calendar'], at: number): Promise<void> {
+  if (!calendar.coversInstant(at)) await calendar.coverInstant(at);
+}
+
 async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: DailyContext) {
   const { store, calendar, now, config } = context;
   if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
-  await calendar.coverInstant(now);
-  await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
+  await covered(calendar, now);
+  await covered(calendar, now + VALIDITY_HORIZON_MS);
   const found = await store.pharmacies.nearest({
     lat,
     lng,
@@ -115,13 +120,21 @@ async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, 
     limit: config.nearbyLimit,
     onDutyAt: now,
   });
-  const cities = new Map((await store.cities.list()).map((c) => [c.id, c]));
-  const zoneOf = (cityId: number) => cities.get(cityId)?.timeZone ?? 'UTC';
+  // Only the cities of what was found are looked up (from memory while the read cache keeps
+  // them); with nothing found, every city.
+  const all = found.length > 0 ? undefined : await store.cities.list();
+  const zones = new Map<number, string>();
+  for (const city of all ?? []) zones.set(city.id, city.timeZone);
+  for (const f of found) {
+    const id = f.pharmacy.cityId;
+    if (!zones.has(id)) zones.set(id, (store.cities.known?.(id) ?? (await store.cities.get(id)))?.timeZone ?? 'UTC');
+  }
+  const zoneOf = (cityId: number) => zones.get(cityId) ?? 'UTC';
   // The sentence is in the time of the nearest pharmacy's city (or the fixed city's when none is near).
   const zone = found.length > 0 ? zoneOf(found[0].pharmacy.cityId) : zoneOf(config.fixedCityKey ?? 0);
   const asOf = moment(t, lang, now, zone, true);
   // A pharmacy may come on duty nearer than those found; with none found it may be in any city.
-  const around = found.length > 0 ? found.map((f) => f.pharmacy.cityId) : cities.keys();
+  const around = all ? all.map((c) => c.id) : found.map((f) => f.pharmacy.cityId);
   const windows = found.flatMap((f) => (f.duty ? [f.duty] : []));
   const validUntil = await listValidUntil(store.duties, around, windows, now);
   return ok({

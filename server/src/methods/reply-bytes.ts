@@ -9,37 +9,49 @@ interface Source {
   keys: readonly string[];
 }
 
-/** The bytes of a pharmacy's members once written, `{"id":1,…` without its closing brace, and the values they hold. */
-const written = new WeakMap<Pharmacy, { keys: readonly string[]; bytes: Buffer; values: unknown[] }>();
+/** The bytes of an item's first members once written, `{"id":1,…` without its closing brace, and the values they hold. */
+interface Kept {
+  keys: readonly string[];
+  bytes: Buffer;
+  values: unknown[];
+}
+
+/** By pharmacy: the first members of its last item (its own fields and its window, as a rule the same for seconds). */
+const written = new WeakMap<Pharmacy, Kept>();
 
 /**
- * Marks `item` as made from `pharmacy`, its first `keys` members taken from it unchanged:
- * those members of a pharmacy are written as JSON once while the read cache keeps the
- * same object, not again in every reply that lists it. Writing 50 items, and turning the
- * text into bytes, cost more than the rest of a map's answer.
+ * Marks `item` as made from `pharmacy`, its first `keys` members (the pharmacy's fields
+ * and its window) the same for every reply that lists the pharmacy while the read cache
+ * keeps the same object: they are written as JSON once, not again in every reply.
+ * Writing 50 items, and turning the text into bytes, cost more than the rest of a map's
+ * answer.
  */
 export function madeFrom<T extends object>(item: T, pharmacy: Pharmacy, keys: readonly string[]): T {
   (item as { [SOURCE]?: Source })[SOURCE] = { pharmacy, keys };
   return item;
 }
 
-function prefixOf(item: Record<string, unknown>, { pharmacy, keys }: Source): Buffer | undefined {
-  let known = written.get(pharmacy);
-  if (!known || known.keys !== keys) {
-    const values = keys.map((k) => item[k]);
-    const head: Record<string, unknown> = {};
-    keys.forEach((k, i) => (head[k] = values[i]));
-    known = { keys, bytes: Buffer.from(JSON.stringify(head).slice(0, -1)), values };
-    written.set(pharmacy, known);
-  }
-  // The bytes hold only while the item's first members are still those values, in that order.
-  let i = 0;
+/** The values of the item's first members, when they are `keys` in that order and each is written as itself; else undefined. */
+function firstValues(item: Record<string, unknown>, keys: readonly string[]): unknown[] | undefined {
+  const values: unknown[] = [];
   for (const key in item) {
-    if (i === keys.length) break;
-    if (key !== keys[i] || item[key] !== known.values[i]) return undefined;
-    i++;
+    if (values.length === keys.length) break;
+    const value = item[key];
+    if (key !== keys[values.length] || value === undefined || typeof value === 'function' || typeof value === 'symbol') return undefined;
+    values.push(value);
   }
-  return i === keys.length ? known.bytes : undefined;
+  return values.length === keys.length ? values : undefined;
+}
+
+/** Writes the item's first members anew for its pharmacy (another window, or members changed since), kept in place of the old. */
+function rewrite(item: Record<string, unknown>, { pharmacy, keys }: Source): Kept | undefined {
+  const values = firstValues(item, keys);
+  if (values === undefined) return undefined;
+  const head: Record<string, unknown> = {};
+  keys.forEach((k, i) => (head[k] = values[i]));
+  const kept = { keys, bytes: Buffer.from(JSON.stringify(head).slice(0, -1)), values };
+  written.set(pharmacy, kept);
+  return kept;
 }
 
 /** Text and kept bytes, in order; consecutive texts are joined. */
@@ -58,7 +70,13 @@ class Parts {
     for (const part of this.list) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
     const out = Buffer.allocUnsafe(length);
     let at = 0;
-    for (const part of this.list) at += typeof part === 'string' ? out.write(part, at) : part.copy(out, at);
+    for (const part of this.list) {
+      if (typeof part === 'string') at += out.write(part, at);
+      else {
+        out.set(part, at);
+        at += part.length;
+      }
+    }
     return out;
   }
 }
@@ -67,11 +85,20 @@ class Parts {
 const quoted = new Map<string, string>();
 const QUOTED_LIMIT = 10_000;
 
+/** Number texts (distances, flags) that come again and again, each written once. */
+const numbers = new Map<number, string>();
+
 /** `JSON.stringify(value)`, without its cost for the plain values of an item's own members. */
 function json(value: unknown): string | undefined {
   switch (typeof value) {
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'null';
+    case 'number': {
+      let text = numbers.get(value);
+      if (text === undefined) {
+        if (numbers.size >= QUOTED_LIMIT) numbers.clear();
+        numbers.set(value, (text = Number.isFinite(value) ? String(value) : 'null'));
+      }
+      return text;
+    }
     case 'boolean':
       return String(value);
     case 'string': {
@@ -88,26 +115,56 @@ function json(value: unknown): string | undefined {
   }
 }
 
+/** `,"name":` of each member name, written once. */
+const leads = new Map<string, string>();
+
+function lead(key: string): string {
+  let text = leads.get(key);
+  if (text === undefined) {
+    if (leads.size >= QUOTED_LIMIT) leads.clear();
+    leads.set(key, (text = ',' + JSON.stringify(key) + ':'));
+  }
+  return text;
+}
+
+/**
+ * The item's members after its kept first ones, `,"name":value` each, and its closing
+ * brace; undefined when the first members are no longer those the bytes hold. One pass
+ * over the members does both.
+ */
+function restAfter(record: Record<string, unknown>, keys: readonly string[], values: readonly unknown[]): string | undefined {
+  let i = 0;
+  let text = '';
+  for (const key in record) {
+    const value = record[key];
+    if (i < keys.length) {
+      if (key !== keys[i] || value !== values[i]) return undefined;
+      i++;
+      continue;
+    }
+    const written = json(value);
+    if (written !== undefined) text += lead(key) + written;
+  }
+  return i === keys.length ? text + '}' : undefined;
+}
+
 function writeItem(parts: Parts, item: unknown): void {
   const source = typeof item === 'object' && item !== null ? (item as { [SOURCE]?: Source })[SOURCE] : undefined;
   const record = item as Record<string, unknown>;
-  const prefix = source && prefixOf(record, source);
-  if (prefix === undefined) {
-    parts.text(JSON.stringify(item) ?? 'null');
-    return;
+  if (source !== undefined && source.keys.length > 0) {
+    let known = written.get(source.pharmacy);
+    let rest = known !== undefined && known.keys === source.keys ? restAfter(record, source.keys, known.values) : undefined;
+    if (rest === undefined) {
+      known = rewrite(record, source);
+      rest = known && restAfter(record, source.keys, known.values);
+    }
+    if (rest !== undefined) {
+      parts.bytes(known!.bytes);
+      parts.text(rest);
+      return;
+    }
   }
-  parts.bytes(prefix);
-  let text = '';
-  let i = 0;
-  let empty = source!.keys.length === 0;
-  for (const key in record) {
-    if (i++ < source!.keys.length) continue;
-    const value = json(record[key]);
-    if (value === undefined) continue;
-    text += (empty ? '' : ',') + json(key)! + ':' + value;
-    empty = false;
-  }
-  parts.text(text + '}');
+  parts.text(JSON.stringify(item) ?? 'null');
 }
 
 /**
