@@ -148,19 +148,16 @@ export class PointIndex<T extends Placed> {
       const mid = (lo + hi) >> 1;
       const axis = this.axes[mid];
       const diff = q[axis] - this.coordinate(mid, axis);
-      const [near, far] =
-        diff < 0
-          ? [
-              [lo, mid],
-              [mid + 1, hi],
-            ]
-          : [
-              [mid + 1, hi],
-              [lo, mid],
-            ];
-      visit(near[0], near[1]);
-      consider(mid);
-      if (diff * diff <= reach * reach) visit(far[0], far[1]);
+      // The side of the split the position is on first, the other only while it can hold a nearer point.
+      if (diff < 0) {
+        visit(lo, mid);
+        consider(mid);
+        if (diff * diff <= reach * reach) visit(mid + 1, hi);
+      } else {
+        visit(mid + 1, hi);
+        consider(mid);
+        if (diff * diff <= reach * reach) visit(lo, mid);
+      }
     };
     visit(0, this.points.length);
     return best;

@@ -103,16 +103,12 @@ async function onDate(city: City, date: string, lang: Language, t: Texts, { stor
   return ok(cityReply(entries, city, description, validityMembers(validUntil, now, zone)));
 }
 
-/** Makes sure the windows of the instant's days exist, without a turn of the event loop when they do. */
-async function covered(calendar: DailyContext['calendar'], at: number): Promise<void> {
-  if (!calendar.coversInstant(at)) await calendar.coverInstant(at);
-}
-
 async function nearLocation(lat: number, lng: number, lang: Language, t: Texts, context: DailyContext) {
   const { store, calendar, now, config } = context;
   if (!isValidPosition(lat, lng) || !isKnownPosition(lat, lng)) return refuse(t.badPosition);
-  await covered(calendar, now);
-  await covered(calendar, now + VALIDITY_HORIZON_MS);
+  // Without a turn of the event loop when the windows of those days exist already.
+  if (!calendar.coversInstant(now)) await calendar.coverInstant(now);
+  if (!calendar.coversInstant(now + VALIDITY_HORIZON_MS)) await calendar.coverInstant(now + VALIDITY_HORIZON_MS);
   const found = await store.pharmacies.nearest({
     lat,
     lng,
