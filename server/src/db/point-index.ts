@@ -10,6 +10,31 @@ function chordOf(km: number): number {
   return 2 * Math.sin(Math.min(Math.PI, km / EARTH_RADIUS_KM) / 2);
 }
 
+/**
+ * A hair wider than the worst kept distance, so that rounding between the chord and the
+ * great circle never drops a point the stores would keep.
+ */
+function slack(km: number): number {
+  return chordOf(km) * (1 + 1e-9) + 1e-12;
+}
+
+const acceptAll = (): boolean => true;
+
+interface Search<T> {
+  lat: number;
+  lng: number;
+  radiusKm: number;
+  limit: number;
+  accept: (point: T) => boolean;
+  /** The position as a unit vector. */
+  qx: number;
+  qy: number;
+  qz: number;
+  /** The chord within which a point can still be kept. */
+  reach: number;
+  best: Array<{ point: T; distanceKm: number }>;
+}
+
 export interface Placed {
   id: number;
   lat: number;
@@ -111,55 +136,67 @@ export class PointIndex<T extends Placed> {
     lng: number,
     radiusKm: number,
     limit: number,
-    accept: (point: T) => boolean = () => true,
+    accept: (point: T) => boolean = acceptAll,
   ): Array<{ point: T; distanceKm: number }> {
     if (limit <= 0 || this.points.length === 0) return [];
     const cosLat = Math.cos(lat * RAD);
-    const q = [cosLat * Math.cos(lng * RAD), cosLat * Math.sin(lng * RAD), Math.sin(lat * RAD)];
-    const best: Array<{ point: T; distanceKm: number }> = [];
-    // A hair wider than the worst kept distance, so that rounding between the chord and
-    // the great circle never drops a point the stores would keep.
-    const slack = (km: number) => chordOf(km) * (1 + 1e-9) + 1e-12;
-    let reach = slack(radiusKm);
-    const consider = (slot: number) => {
-      const point = this.points[this.order[slot]];
-      const dx = this.xyz[3 * this.order[slot]] - q[0];
-      const dy = this.xyz[3 * this.order[slot] + 1] - q[1];
-      const dz = this.xyz[3 * this.order[slot] + 2] - q[2];
-      if (dx * dx + dy * dy + dz * dz > reach * reach) return;
-      if (!accept(point)) return;
-      const d = distanceKm(lat, lng, point.lat, point.lng);
-      if (d > radiusKm) return;
-      if (best.length === limit) {
-        const worst = best[limit - 1];
-        if (d > worst.distanceKm || (d === worst.distanceKm && point.id > worst.point.id)) return;
-        best.pop();
-      }
-      let at = best.length;
-      while (at > 0 && (best[at - 1].distanceKm > d || (best[at - 1].distanceKm === d && best[at - 1].point.id > point.id))) at--;
-      best.splice(at, 0, { point, distanceKm: d });
-      if (best.length === limit) reach = Math.min(reach, slack(best[limit - 1].distanceKm));
+    // The search's state in one object, and its steps methods rather than closures made at each call.
+    const search: Search<T> = {
+      lat,
+      lng,
+      radiusKm,
+      limit,
+      accept,
+      qx: cosLat * Math.cos(lng * RAD),
+      qy: cosLat * Math.sin(lng * RAD),
+      qz: Math.sin(lat * RAD),
+      reach: slack(radiusKm),
+      best: [],
     };
-    const visit = (lo: number, hi: number) => {
-      if (hi - lo <= LEAF) {
-        for (let s = lo; s < hi; s++) consider(s);
-        return;
-      }
-      const mid = (lo + hi) >> 1;
-      const axis = this.axes[mid];
-      const diff = q[axis] - this.coordinate(mid, axis);
-      // The side of the split the position is on first, the other only while it can hold a nearer point.
-      if (diff < 0) {
-        visit(lo, mid);
-        consider(mid);
-        if (diff * diff <= reach * reach) visit(mid + 1, hi);
-      } else {
-        visit(mid + 1, hi);
-        consider(mid);
-        if (diff * diff <= reach * reach) visit(lo, mid);
-      }
-    };
-    visit(0, this.points.length);
-    return best;
+    this.visit(search, 0, this.points.length);
+    return search.best;
   }
+
+  private consider(search: Search<T>, slot: number): void {
+    const at3 = 3 * this.order[slot];
+    const dx = this.xyz[at3] - search.qx;
+    const dy = this.xyz[at3 + 1] - search.qy;
+    const dz = this.xyz[at3 + 2] - search.qz;
+    if (dx * dx + dy * dy + dz * dz > search.reach * search.reach) return;
+    const point = this.points[this.order[slot]];
+    if (!search.accept(point)) return;
+    const d = distanceKm(search.lat, search.lng, point.lat, point.lng);
+    if (d > search.radiusKm) return;
+    const { best, limit } = search;
+    if (best.length === limit) {
+      const worst = best[limit - 1];
+      if (d > worst.distanceKm || (d === worst.distanceKm && point.id > worst.point.id)) return;
+      best.pop();
+    }
+    let at = best.length;
+    while (at > 0 && (best[at - 1].distanceKm > d || (best[at - 1].distanceKm === d && best[at - 1].point.id > point.id))) at--;
+    best.splice(at, 0, { point, distanceKm: d });
+    if (best.length === limit) search.reach = Math.min(search.reach, slack(best[limit - 1].distanceKm));
+  }
+
+  private visit(search: Search<T>, lo: number, hi: number): void {
+    if (hi - lo <= LEAF) {
+      for (let s = lo; s < hi; s++) this.consider(search, s);
+      return;
+    }
+    const mid = (lo + hi) >> 1;
+    const axis = this.axes[mid];
+    const diff = (axis === 0 ? search.qx : axis === 1 ? search.qy : search.qz) - this.coordinate(mid, axis);
+    // The side of the split the position is on first, the other only while it can hold a nearer point.
+    if (diff < 0) {
+      this.visit(search, lo, mid);
+      this.consider(search, mid);
+      if (diff * diff <= search.reach * search.reach) this.visit(search, mid + 1, hi);
+    } else {
+      this.visit(search, mid + 1, hi);
+      this.consider(search, mid);
+      if (diff * diff <= search.reach * search.reach) this.visit(search, lo, mid);
+    }
+  }
+
 }

@@ -66,9 +66,11 @@ class Parts {
     this.list.push(value);
   }
   join(): Buffer {
-    let length = 0;
-    for (const part of this.list) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length;
-    const out = Buffer.allocUnsafe(length);
+    // Room for the most the texts can take (three bytes for each UTF-16 unit), so that
+    // each is written once rather than measured first and then written.
+    let room = 0;
+    for (const part of this.list) room += typeof part === 'string' ? 3 * part.length : part.length;
+    const out = Buffer.allocUnsafe(room);
     let at = 0;
     for (const part of this.list) {
       if (typeof part === 'string') at += out.write(part, at);
@@ -77,7 +79,7 @@ class Parts {
         at += part.length;
       }
     }
-    return out;
+    return out.subarray(0, at);
   }
 }
 
