@@ -220,6 +220,24 @@ describe.each(BACKENDS)('the duty snapshot over the $name store', (backend) => {
       }
     }
     expect(reads).toBe(4);
+    // Every 100 ms of the kept time, windows beginning all along: the store's answer each
+    // time, and the very array of the last answer for as long as it holds the same windows.
+    let last: { text: string; list: unknown } | undefined;
+    let kept = 0;
+    for (now = T0 - 500; now < T0 - 500 + TTL; now += 100) {
+      const list = await cached.duties.startingInCity(1, now + 1, now + 7 * 24 * HOUR);
+      const text = key(list);
+      expect(text).toBe(key(await raw.duties.startingInCity(1, now + 1, now + 7 * 24 * HOUR)));
+      if (last?.text === text) {
+        expect(list).toBe(last.list);
+        kept++;
+      } else expect(list).not.toBe(last?.list);
+      last = { text, list };
+    }
+    // The steps cross window starts and also stay between them.
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(TTL / 100 - 1);
+    expect(reads).toBe(4);
     // Past the read cache's time, and at once after a write through it, the store is read again.
     now = T0 - 500 + TTL;
     await cached.duties.startingInCity(1, now + 1, now + HOUR);

@@ -198,5 +198,4 @@ export class PointIndex<T extends Placed> {
       if (diff * diff <= search.reach * search.reach) this.visit(search, lo, mid);
     }
   }
-
 }
