@@ -80,8 +80,10 @@ export interface Methods {
   Contact: { members: ContactFields; added: ContextBlock; reply: Pick<ReplyMembers, 'data'> };
 }
 
-/** What the caller of a method gives. */
-export type MethodMembers<M extends keyof Methods> = Methods[M]['members'];
+/** What the caller of a method gives: for a method that takes none, nothing at all. */
+export type MethodMembers<M extends keyof Methods> = [keyof Methods[M]['members']] extends [never]
+  ? Record<string, never>
+  : Methods[M]['members'];
 
 /** Every member of a method's payload: the caller's, the client's own, the envelope (for a union: the members all of them carry). */
 export type MethodRequest<M extends keyof Methods> = M extends keyof Methods

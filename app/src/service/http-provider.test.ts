@@ -102,6 +102,45 @@ describe('request building', () => {
   });
 });
 
+describe('the typed call', () => {
+  const DUTIES = { cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 };
+
+  it('does not compile with a member its method does not take, and never sends one over what the client adds', () => {
+    const { client, http } = ready();
+    // @ts-expect-error the city list's filter is the client's own
+    client.call('GetCityList', { filtertype: 'Everything' });
+    // @ts-expect-error the context block is the client's own
+    client.call('Contact', { email: 'a@b.c', extra: '', message: 'm', namesurname: 'n', subject: 'OTHER', cityid: 999 });
+    // @ts-expect-error not a member of the duty list's request
+    client.call('GetDailyDuties', { ...DUTIES, zone: 3 });
+    expect(http.requests.map((r) => r.payload)).toEqual([
+      expect.objectContaining({ filtertype: 'CityPriority', filtervalue: '1' }),
+      expect.not.objectContaining({ cityid: 999 }),
+      expect.not.objectContaining({ zone: 3 }),
+    ]);
+  });
+
+  it('does not compile with a member left out or of the wrong type', () => {
+    const { client, http } = ready();
+    const { latitude: _left, ...withoutLatitude } = DUTIES;
+    // @ts-expect-error `latitude` is left out
+    client.call('GetDailyDuties', withoutLatitude);
+    // @ts-expect-error `cityid` travels as a number
+    client.call('GetDailyDuties', { ...DUTIES, cityid: '200' });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it("hands each reply on as its method's reply", () => {
+    const { client, http } = ready();
+    const seen: unknown[] = [];
+    client.call('GetDailyDuties', DUTIES, { reply: (reply) => seen.push(reply.description, reply.showFilter) });
+    // @ts-expect-error `data` is the contact reply's
+    client.call('GetDailyDuties', DUTIES, { reply: (reply) => seen.push(reply.data) });
+    http.respond(0, 200, '{"errFlag":0,"description":"Tonight","showFilter":1,"items":[]}');
+    expect(seen).toEqual(['Tonight', 1]);
+  });
+});
+
 describe('reply decoding', () => {
   it.each([
     ['a JSON object', 200, '{"errFlag":0,"items":[]}', ['reply {"errFlag":0,"items":[]}', 'complete']],

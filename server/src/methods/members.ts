@@ -32,6 +32,12 @@ function fitsInteger(value: number): boolean {
 }
 
 /**
+ * A body to check: as it arrived, anything; made on this side for one method (the first
+ * screen's request), that method's request.
+ */
+type CheckedBody<M extends MethodName> = MethodName extends M ? Readonly<Record<string, unknown>> : PayloadValues<M>;
+
+/**
  * The members of a request body whose type has been checked: every member the protocol
  * knows has its wire type, so the methods read them without further checks. Members
  * the protocol does not know are ignored; a member left out reads as empty or 0. A
@@ -45,13 +51,14 @@ export class Members<M extends MethodName = MethodName> {
   ) {}
 
   /** The members, or the reason they are refused. */
-  static check<M extends MethodName = MethodName>(body: Readonly<Record<string, unknown>> & PayloadValues<M>): Members<M> | string {
+  static check<M extends MethodName = MethodName>(body: CheckedBody<M>): Members<M> | string {
+    const values: Readonly<Record<string, unknown>> = body;
     // One pass over the members, with no arrays made: every signed request comes through here.
     let unfit: UnfitMember | undefined;
-    for (const name in body) {
+    for (const name in values) {
       if (!Object.hasOwn(MEMBER_TYPES, name)) continue;
       const type = MEMBER_TYPES[name as RequestMember];
-      const value = body[name];
+      const value = values[name];
       if (type === 'text') {
         if (typeof value !== 'string') return `${name} must be a text`;
         if (unfit !== undefined) continue;
@@ -62,7 +69,7 @@ export class Members<M extends MethodName = MethodName> {
         if (unfit === undefined && INTEGER_MEMBERS.has(name) && !fitsInteger(value)) unfit = { name, reason: 'unfitNumber' };
       }
     }
-    return new Members<M>(body, unfit);
+    return new Members<M>(values, unfit);
   }
 
   /**
