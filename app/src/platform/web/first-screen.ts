@@ -1,5 +1,5 @@
 import { FIRST_SCREEN_ELEMENT_ID } from '@ravoziv/protocol';
-import type { FirstScreenData, ServiceReply } from '@ravoziv/protocol';
+import type { FirstScreenData } from '@ravoziv/protocol';
 import type { Dialogs } from '../dialogs.js';
 import type { SideMenu } from '../menu.js';
 import type { WrittenList } from '../written-list.js';
@@ -78,7 +78,7 @@ function writtenList(data: FirstScreenDataset, receivedAt: number): WrittenList 
   try {
     const reply = JSON.parse(data.reply) as unknown;
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-    return { cityKey, reply: reply as ServiceReply, receivedAt };
+    return { cityKey, reply, receivedAt };
   } catch {
     return null;
   }
