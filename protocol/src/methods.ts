@@ -20,7 +20,7 @@ export type MemberType = 'text' | 'number';
 /** The wire type of a member of the given type. */
 type WireType<T> = T extends string ? 'text' : T extends number ? 'number' : never;
 
-/** Every member a request may carry, with its wire type: the request types above decide both. */
+/** Every member a request may carry, with its wire type: `Methods` decides both. */
 export const MEMBER_TYPES: { readonly [K in RequestMember]: WireType<RequestValue<K>> } = {
   filtertype: 'text',
   filtervalue: 'text',
@@ -44,7 +44,7 @@ export const MEMBER_TYPES: { readonly [K in RequestMember]: WireType<RequestValu
 
 export type MethodName = keyof Methods;
 
-/** The names as given when they name every method typed above; else the one they leave out. */
+/** The names as given when they name every method of `Methods`; else the one they leave out. */
 function everyMethod<const T extends readonly MethodName[]>(
   names: T & ([Exclude<MethodName, T[number]>] extends [never] ? unknown : { leavesOut: Exclude<MethodName, T[number]> }),
 ): T {
