@@ -1,11 +1,12 @@
 import { SERVICE_PATH, SHARED_SETTING_DEFAULTS } from '@ravoziv/protocol';
 import type { CityRef, SettingsJson } from '@ravoziv/protocol';
+import type { DirectionsSettings } from '../platform/directions.js';
 
 /**
  * The settings of the build. `settings.json` beside index.html overrides any of them at
  * start; the members the service writes there are typed once, on the wire.
  */
-export interface Settings extends SettingsJson {
+export interface Settings extends SettingsJson, DirectionsSettings {
   version: string;
   /** Sent as the platform word on anything that is neither iOS nor Android. */
   fallbackPlatform: string;
@@ -25,10 +26,6 @@ export interface Settings extends SettingsJson {
   appleMapsHost: string;
   /** Map search on other platforms: its path "/maps" and keys are fixed. */
   webMapsHost: string;
-  /** Directions handed to the navigation app: maps address on iOS, navigation address on Android, web elsewhere. */
-  iosDirectionsUrl: string;
-  androidDirectionsUrl: string;
-  webDirectionsUrl: string;
   /** A dead connection becomes a failure after this long instead of leaving the user waiting. */
   requestTimeoutMs: number;
   /** Offered as a call when a city's list of the moment has nobody on duty. */

@@ -21,7 +21,8 @@ import type { NavigatorLauncher } from '../../platform/navigator.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { FailureKind } from '../../service/request-handlers.js';
 import type { HttpProvider } from '../../service/http-provider.js';
-import type { PageContext } from '../../shell/page-context.js';
+import type { MapParams } from '../../kit/nav.js';
+import type { PageContext } from '../../kit/page-context.js';
 import { itemPosition, markerSnippet, markerTitle } from './map-marker-texts.js';
 
 /** Shown in every language, as it stands. */
@@ -39,17 +40,6 @@ export const MAP_ZOOM = 15;
 export const USER_ZOOM = 12;
 
 export type MapStatus = 0 | 1 | 2 | 3;
-
-/** The three ways in: one pharmacy of the list, the nearby duty pharmacies, or all pharmacies near the user. */
-export interface MapParams {
-  list?: { items?: readonly DutyItem[] } | null;
-  nearby?: boolean;
-  all?: boolean;
-  /** Opened from the side menu: the bar shows the menu control. */
-  isroot?: boolean;
-  /** List mode: the user's position, where the list knew it; the map then shows both. */
-  position?: LatLng | null;
-}
 
 function asPosition(value: unknown): LatLng | null {
   if (typeof value !== 'object' || value === null) return null;
