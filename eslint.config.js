@@ -2,6 +2,7 @@
 // read each workspace's own tsconfig, so they see the types the compiler sees.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
+import { importLayerRules } from './app/import-layers.js';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/', '**/dist/', 'data/', 'docs/', '.ci/'] },
@@ -37,4 +38,5 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', Buffer: 'readonly' } },
   },
+  ...importLayerRules(import.meta.dirname),
 );

@@ -1,5 +1,7 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
 import { Globals } from './core/globals.js';
+import { applySettingsOverrides } from './core/settings.js';
+import type { Settings } from './core/settings.js';
 import { Pending } from './lib/pending.js';
 import { UiLoop } from './lib/ui-loop.js';
 import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
@@ -21,10 +23,11 @@ import type { LoadedSettings } from './platform/web/web-settings.js';
 import type { ServiceSet } from './platform/services.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
-import { firstScreenReplaced } from './shell/first-screen-rule.js';
+import { firstScreenReplaced } from './pages/duty-list/first-screen-rule.js';
 import { NavStack } from './shell/nav-stack.js';
-import type { AppPlatform, LazyPage, PageDefinition } from './shell/page-context.js';
-import { makeRegistry } from './shell/pages.js';
+import type { AppPlatform } from './kit/app-platform.js';
+import type { LazyPage, PageDefinition } from './kit/page-context.js';
+import { makeRegistry } from './pages.js';
 import { nextTask } from './platform/web/next-task.js';
 
 /** The longest the offline worker waits for the start's screen. */
@@ -34,7 +37,7 @@ const SHELL_KEEPING_DELAY_MS = 10_000;
  * The app's start, once its settings, its platform's services and the kit are there: the
  * context, the root, the navigation stack and the view, in the order the start runs.
  */
-export function start(loaded: LoadedSettings, devConsole: WebConsole, services: ServiceSet): void {
+export function start(loaded: LoadedSettings<Settings>, devConsole: WebConsole, services: ServiceSet): void {
   const settings = services.amend(loaded.settings);
   let globals: Globals | null = null;
   const loop = new UiLoop((error) => {
@@ -152,7 +155,7 @@ export function start(loaded: LoadedSettings, devConsole: WebConsole, services: 
         analytics,
         clock: new WebClock(loop),
         console: devConsole,
-        settingsFile: new WebSettingsFile(loop, devConsole, (read) => services.amend(read)),
+        settingsFile: new WebSettingsFile(loop, devConsole, applySettingsOverrides, (read) => services.amend(read)),
       },
       settings,
       loaded.known,

@@ -5,6 +5,7 @@ import '@ionic/core/css/typography.css';
 import './theme.css';
 import './app.css';
 import './kit-elements.css';
+import { applySettingsOverrides } from './core/settings.js';
 import type { ServiceSet } from './platform/services.js';
 import { hideNativeSplash, isNativeShell } from './platform/native-shell.js';
 import { configureIonic, loadIonicElements } from './platform/web/ionic-setup.js';
@@ -15,7 +16,7 @@ import { loadSettings } from './platform/web/web-settings.js';
 import { webServices } from './platform/web/web-services.js';
 
 const devConsole = new WebConsole();
-const settingsRead = loadSettings(devConsole);
+const settingsRead = loadSettings(devConsole, applySettingsOverrides);
 // The app's code (app-start.ts) and the pages' elements are chunks of their own, fetched
 // with this one (the page preloads them): each evaluates in a task of its own. The start
 // waits for its settings and its code, not for the kit's elements: those are defined by

@@ -11,10 +11,12 @@ import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
 import type { MapArea } from '../src/platform/map.js';
 import { NavStack } from '../src/shell/nav-stack.js';
-import type { AppPlatform, PageDefinition } from '../src/shell/page-context.js';
-import { makeRegistry } from '../src/shell/pages.js';
+import type { AppPlatform } from '../src/kit/app-platform.js';
+import type { PageDefinition } from '../src/kit/page-context.js';
+import { makeRegistry } from '../src/pages.js';
 import { mapPage } from '../src/pages/map/map-page-definition.js';
-import type { MapPage, MapParams } from '../src/pages/map/map-page.js';
+import type { MapParams } from '../src/kit/nav.js';
+import type { MapPage } from '../src/pages/map/map-page.js';
 
 export const AREA: MapArea = Object.freeze({ mapArea: true });
 

@@ -7,13 +7,14 @@ import { Pending } from '../src/lib/pending.js';
 import { GeolocationDouble } from './doubles/geolocation-double.js';
 import { makeTestPlatform } from './doubles/test-platform.js';
 import type { TestPlatformOptions } from './doubles/test-platform.js';
-import type { NavParams } from '../src/shell/nav.js';
+import type { NavParams } from '../src/kit/nav.js';
 import type { SystemBack } from '../src/platform/system-back.js';
 import type { WrittenList } from '../src/platform/written-list.js';
 import { NavStack } from '../src/shell/nav-stack.js';
-import { makeRegistry } from '../src/shell/pages.js';
-import type { MapParams } from '../src/pages/map/map-page.js';
-import type { AppPlatform, PageContext, PageDefinition } from '../src/shell/page-context.js';
+import { makeRegistry } from '../src/pages.js';
+import type { MapParams } from '../src/kit/nav.js';
+import type { AppPlatform } from '../src/kit/app-platform.js';
+import type { PageContext, PageDefinition } from '../src/kit/page-context.js';
 
 /** Stands in for the map page: remembers its parameters and whether its view loaded. */
 export class StubMapPage {

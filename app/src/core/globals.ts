@@ -30,7 +30,7 @@ export interface GlobalsServices {
   analytics: AnalyticsTracker;
   clock: Clock;
   console: DevConsole;
-  settingsFile: SettingsFile;
+  settingsFile: SettingsFile<Settings>;
 }
 
 export type StoreKey =

@@ -1,10 +1,12 @@
+import { SERVICE_PATH, SHARED_SETTING_DEFAULTS } from '@ravoziv/protocol';
 import type { CityRef, SettingsJson } from '@ravoziv/protocol';
+import type { DirectionsSettings } from '../platform/directions.js';
 
 /**
  * The settings of the build. `settings.json` beside index.html overrides any of them at
  * start; the members the service writes there are typed once, on the wire.
  */
-export interface Settings extends SettingsJson {
+export interface Settings extends SettingsJson, DirectionsSettings {
   version: string;
   /** Sent as the platform word on anything that is neither iOS nor Android. */
   fallbackPlatform: string;
@@ -24,10 +26,6 @@ export interface Settings extends SettingsJson {
   appleMapsHost: string;
   /** Map search on other platforms: its path "/maps" and keys are fixed. */
   webMapsHost: string;
-  /** Directions handed to the navigation app: maps address on iOS, navigation address on Android, web elsewhere. */
-  iosDirectionsUrl: string;
-  androidDirectionsUrl: string;
-  webDirectionsUrl: string;
   /** A dead connection becomes a failure after this long instead of leaving the user waiting. */
   requestTimeoutMs: number;
   /** Offered as a call when a city's list of the moment has nobody on duty. */
@@ -39,7 +37,7 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   fallbackPlatform: 'browser',
   debug: false,
   privateKey: '',
-  serviceUrl: 'https://data.ravoziv.com/services/json.ravoziv.com.php',
+  serviceUrl: 'https://data.ravoziv.com' + SERVICE_PATH,
   fixedCity: Object.freeze({ key: 200, value: 'Derirazave' }),
   appstore_url: 'https://play.google.com/store/apps/details?id=com.ravoziv.derirazave',
   appstore_url_ios: null,
@@ -50,9 +48,9 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   analyticsCollectUrl: null,
   appleMapsHost: 'https://maps.apple.com',
   webMapsHost: 'https://www.google.com',
-  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  tileAttribution: '© OpenStreetMap contributors',
-  trafficTileUrl: null,
+  tileUrl: SHARED_SETTING_DEFAULTS.tileUrl,
+  tileAttribution: SHARED_SETTING_DEFAULTS.tileAttribution,
+  trafficTileUrl: SHARED_SETTING_DEFAULTS.trafficTileUrl,
   iosDirectionsUrl: 'maps://?daddr={lat},{lng}',
   androidDirectionsUrl: 'google.navigation:q={lat},{lng}',
   webDirectionsUrl: 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}',

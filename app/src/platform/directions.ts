@@ -1,7 +1,12 @@
-import type { Settings } from '../core/settings.js';
-
-/** The three directions addresses of the settings, by device. */
-export type DirectionsSettings = Pick<Settings, 'iosDirectionsUrl' | 'androidDirectionsUrl' | 'webDirectionsUrl'>;
+/** Directions handed to the navigation app, by device: each address with {lat} and {lng} in it. */
+export interface DirectionsSettings {
+  /** The maps address on iOS. */
+  iosDirectionsUrl: string;
+  /** The navigation address on Android. */
+  androidDirectionsUrl: string;
+  /** A web address everywhere else. */
+  webDirectionsUrl: string;
+}
 
 /** The directions address for the device: its {lat} and {lng} filled with the destination's degrees. */
 export function directionsAddress(

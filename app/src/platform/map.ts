@@ -1,4 +1,8 @@
+import type { SettingsJson } from '@ravoziv/protocol';
 import type { Pending } from '../lib/pending.js';
+
+/** The tile layers a map draws, as the settings give them. */
+export type MapSettings = Pick<SettingsJson, 'tileUrl' | 'tileAttribution' | 'trafficTileUrl'>;
 
 export interface LatLng {
   lat: number;

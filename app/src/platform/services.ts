@@ -1,7 +1,7 @@
-import type { Settings } from '../core/settings.js';
 import type { UiLoop } from '../lib/ui-loop.js';
 import type { DevConsole } from './console.js';
 import type { Device } from './device.js';
+import type { DirectionsSettings } from './directions.js';
 import type { Geolocation } from './geolocation.js';
 import type { NavigatorLauncher } from './navigator.js';
 import type { Opener } from './opener.js';
@@ -24,6 +24,6 @@ export interface SwitchedServices {
 /** One set of those services, chosen once at start. */
 export interface ServiceSet {
   /** The settings as this platform knows them better (the installed app's own version). */
-  amend(settings: Settings): Settings;
-  make(loop: UiLoop, settings: Settings, devConsole: DevConsole): SwitchedServices;
+  amend<S extends { version: string }>(settings: S): S;
+  make(loop: UiLoop, settings: DirectionsSettings, devConsole: DevConsole): SwitchedServices;
 }

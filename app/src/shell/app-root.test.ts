@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SHIPPED_SETTINGS } from '../core/settings.js';
 import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
 import { AppRoot } from './app-root.js';
-import type { HomePage } from './home-page.js';
+import type { HomePage } from '../pages/home/home-page.js';
 import type { MenuEntry } from './menu-entries.js';
 import { makeShellFixture } from '../../test/shell-fixture.js';
 import type { ShellFixtureOptions } from '../../test/shell-fixture.js';

@@ -2,11 +2,11 @@ import type { Globals } from '../core/globals.js';
 import { hasValue } from '../core/records.js';
 import type { LanguageOption } from '../core/records.js';
 import type { TranslationTable } from '../core/translation-table.js';
-import type { PageName } from './nav.js';
+import type { PageName } from '../kit/nav.js';
 import { buildMenuEntries } from './menu-entries.js';
 import type { MenuEntry } from './menu-entries.js';
 import type { NavStack } from './nav-stack.js';
-import type { AppPlatform } from './page-context.js';
+import type { AppPlatform } from '../kit/app-platform.js';
 
 /** From the stored-language read to the first menu build. */
 export const FIRST_MENU_DELAY_MS = 1000;

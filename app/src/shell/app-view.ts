@@ -6,10 +6,10 @@ import { tableLanguage } from '../core/localization.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { UiLoop } from '../lib/ui-loop.js';
 import type { AppRoot } from './app-root.js';
-import { glyph, iconMask } from './icon-table.js';
+import { glyph, iconMask } from '../kit/icon-table.js';
 import type { NavEntry, NavStack } from './nav-stack.js';
-import type { AppPlatform } from './page-context.js';
-import type { ViewContext } from './page-view.js';
+import type { AppPlatform } from '../kit/app-platform.js';
+import type { ViewContext } from '../kit/page-view.js';
 
 /** One row of the side menu: a button with its icon (an entry may have none) and its label. */
 function menuRow(row: {

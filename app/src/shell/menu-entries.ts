@@ -1,6 +1,6 @@
 import type { CityRef } from '@ravoziv/protocol';
 import type { TranslationKey, TranslationTable } from '../core/translation-table.js';
-import type { Route } from './nav.js';
+import type { Route } from '../kit/nav.js';
 
 /** One row of the side menu, its title already in the language of the build. */
 export type MenuEntry = Route & {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { html } from 'lit-html';
 import { Pending } from '../lib/pending.js';
-import type { PageName } from './nav.js';
+import type { PageName } from '../kit/nav.js';
 import type { ContactPage } from '../pages/contact/contact-page.js';
 import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
-import type { HomePage } from './home-page.js';
+import type { HomePage } from '../pages/home/home-page.js';
 import { NavStack } from './nav-stack.js';
-import { makeRegistry } from './pages.js';
-import type { PageDefinition } from './page-context.js';
+import { makeRegistry } from '../pages.js';
+import type { PageDefinition } from '../kit/page-context.js';
 import { makeShellFixture } from '../../test/shell-fixture.js';
 import type { StubMapPage } from '../../test/shell-fixture.js';
 

@@ -1,8 +1,9 @@
 import type { Globals } from '../core/globals.js';
 import { HttpProvider } from '../service/http-provider.js';
-import type { Nav, NavParams, PageName, ParamsArg } from './nav.js';
-import type { AppPlatform, PageContext, PageDefinition, PageRegistry } from './page-context.js';
-import type { PageView } from './page-view.js';
+import type { Nav, NavParams, PageName, ParamsArg } from '../kit/nav.js';
+import type { AppPlatform } from '../kit/app-platform.js';
+import type { PageContext, PageDefinition, PageRegistry } from '../kit/page-context.js';
+import type { PageView } from '../kit/page-view.js';
 
 /** One page on the stack: what it was opened as, and the page object the view renders. */
 export interface NavEntry {

@@ -3,7 +3,7 @@ import { Pending } from '../../src/lib/pending.js';
 import type { SettingsFile } from '../../src/platform/settings-file.js';
 
 /** The settings file as a test serves it: each read waits until the test answers it. */
-export class SettingsFileDouble implements SettingsFile {
+export class SettingsFileDouble implements SettingsFile<Settings> {
   readonly reads: Array<Pending<Settings>> = [];
 
   read(): Pending<Settings> {

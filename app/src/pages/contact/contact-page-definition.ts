@@ -1,6 +1,6 @@
-import type { PageDefinition } from '../../shell/page-context.js';
+import type { PageDefinition } from '../../kit/page-context.js';
 import { ContactPage } from './contact-page.js';
-import type { ContactParams } from './contact-page.js';
+import type { ContactParams } from '../../kit/nav.js';
 import { renderContactPage } from './contact-view.js';
 
 export const contactPage: PageDefinition<'page-contact', ContactParams, ContactPage> = {

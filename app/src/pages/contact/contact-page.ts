@@ -4,18 +4,14 @@ import type { Globals } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
-import type { PageContext } from '../../shell/page-context.js';
+import type { ContactParams } from '../../kit/nav.js';
+import type { PageContext } from '../../kit/page-context.js';
 import { CONTACT_CONTROL_NAMES, ContactForm } from './contact-form.js';
 import type { ContactControlName } from './contact-form.js';
 
 export interface SubjectOption {
   value: ContactSubject;
   label: string;
-}
-
-/** "Like Us" comes with `confirm`: the menu asks its question before it opens the form. */
-export interface ContactParams {
-  confirm?: 'commentus';
 }
 
 /** The feedback form; it reads no navigation parameters, so both menu ways in look the same. */
@@ -75,12 +71,9 @@ export class ContactPage {
     if (!this.form.valid) return;
     const { subject, namesurname, email, message } = this.form.value;
     g.log({ subject, namesurname, email, message });
-    this.service.Contact(
-      email,
-      '',
-      message,
-      namesurname,
-      subject,
+    this.service.call(
+      'Contact',
+      { email, extra: '', message, namesurname, subject },
       withAlerts(g, {
         received: (reply) => g.log(reply),
         reply: (reply) => {

@@ -3,8 +3,8 @@ import { html, nothing } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
 import { live } from 'lit-html/directives/live.js';
 import { loadFormElements } from '../../platform/web/ionic-setup.js';
-import { pageHeader } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/page-view.js';
+import { pageHeader } from '../../kit/page-header-view.js';
+import type { PageView } from '../../kit/page-view.js';
 import type { ContactControlName } from './contact-form.js';
 import type { ContactPage } from './contact-page.js';
 

@@ -1,6 +1,6 @@
-import type { PageDefinition } from '../../shell/page-context.js';
+import type { PageDefinition } from '../../kit/page-context.js';
 import { DutyListPage } from './duty-list-page.js';
-import type { DutyListParams } from './duty-list-page.js';
+import type { DutyListParams } from '../../kit/nav.js';
 import { renderDutyListPage } from './duty-list-view.js';
 
 export const dutyListPage: PageDefinition<'page-clist', DutyListParams, DutyListPage> = {

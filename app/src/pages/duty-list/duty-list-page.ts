@@ -15,11 +15,11 @@ import type { Globals } from '../../core/globals.js';
 import { type Position, nearestFirst } from '../../core/nearest-first.js';
 import type { Geolocation, LocationPermission } from '../../platform/geolocation.js';
 import type { TranslationTable } from '../../core/translation-table.js';
-import type { Nav } from '../../shell/nav.js';
+import type { DutyListParams, Nav } from '../../kit/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { FailureKind } from '../../service/request-handlers.js';
-import type { PageContext } from '../../shell/page-context.js';
+import type { PageContext } from '../../kit/page-context.js';
 import { type KeptList, asKeptList, keptList, keptListKey } from './kept-list.js';
 import { mapSearchAddress } from './map-search-address.js';
 import type { SearchPlatform } from './map-search-address.js';
@@ -58,11 +58,6 @@ export interface DutyCard {
   distance: string | null;
   /** The borough the town filter uses, where it is not the card's town. */
   borough: string | null;
-}
-
-/** The city arrives decoded: from the settings, the stored choice or the city list. */
-export interface DutyListParams {
-  city: CityRef;
 }
 
 /** A list that says how long it holds; one that does not is trusted for a while only. */
@@ -224,12 +219,9 @@ export class DutyListPage {
     else g.showLoading();
     this.filter_param = null;
     this.requestOpen = true;
-    this.service.GetDailyDuties(
-      city.key,
-      FILTER_DAILY,
-      day,
-      0,
-      0,
+    this.service.call(
+      'GetDailyDuties',
+      { cityid: city.key, filtertype: FILTER_DAILY, filtervalue: day, latitude: 0, longitude: 0 },
       withAlerts(g, {
         reply: (reply) => {
           this.results[day] = reply;

@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { labelFor } from '../../core/localization.js';
-import { glyph, iconMask } from '../../shell/icon-table.js';
-import { pageHeader, text } from '../../shell/page-header-view.js';
-import type { PageView, ViewContext } from '../../shell/page-view.js';
+import { glyph, iconMask } from '../../kit/icon-table.js';
+import { pageHeader, text } from '../../kit/page-header-view.js';
+import type { PageView, ViewContext } from '../../kit/page-view.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import { failureText } from '../../service/request-handlers.js';
 import type { DutyCard, DutyListPage, ListNotice } from './duty-list-page.js';

@@ -2,7 +2,7 @@ import type { Globals } from '../../core/globals.js';
 import type { DebugLogEntry } from '../../core/records.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { HttpProvider } from '../../service/http-provider.js';
-import type { PageContext } from '../../shell/page-context.js';
+import type { PageContext } from '../../kit/page-context.js';
 
 /** The debug log, newest first; the context's own list, so new entries show on the next render. */
 export class LogViewPage {

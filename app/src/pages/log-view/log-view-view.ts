@@ -1,6 +1,6 @@
 import { html } from 'lit-html';
-import { pageHeader } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/page-view.js';
+import { pageHeader } from '../../kit/page-header-view.js';
+import type { PageView } from '../../kit/page-view.js';
 import { formatLogTime, logRowColor } from './log-row.js';
 import type { LogViewPage } from './log-view-page.js';
 

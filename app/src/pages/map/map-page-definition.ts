@@ -1,6 +1,6 @@
-import type { PageDefinition } from '../../shell/page-context.js';
+import type { PageDefinition } from '../../kit/page-context.js';
 import { MapPage } from './map-page.js';
-import type { MapParams } from './map-page.js';
+import type { MapParams } from '../../kit/nav.js';
 import { renderMapPage } from './map-view.js';
 
 /** The map uses the one shared service client: making it runs no start handshake. */

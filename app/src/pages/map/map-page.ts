@@ -21,7 +21,8 @@ import type { NavigatorLauncher } from '../../platform/navigator.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { FailureKind } from '../../service/request-handlers.js';
 import type { HttpProvider } from '../../service/http-provider.js';
-import type { PageContext } from '../../shell/page-context.js';
+import type { MapParams } from '../../kit/nav.js';
+import type { PageContext } from '../../kit/page-context.js';
 import { itemPosition, markerSnippet, markerTitle } from './map-marker-texts.js';
 
 /** Shown in every language, as it stands. */
@@ -39,17 +40,6 @@ export const MAP_ZOOM = 15;
 export const USER_ZOOM = 12;
 
 export type MapStatus = 0 | 1 | 2 | 3;
-
-/** The three ways in: one pharmacy of the list, the nearby duty pharmacies, or all pharmacies near the user. */
-export interface MapParams {
-  list?: { items?: readonly DutyItem[] } | null;
-  nearby?: boolean;
-  all?: boolean;
-  /** Opened from the side menu: the bar shows the menu control. */
-  isroot?: boolean;
-  /** List mode: the user's position, where the list knew it; the map then shows both. */
-  position?: LatLng | null;
-}
 
 function asPosition(value: unknown): LatLng | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -207,7 +197,7 @@ export class MapPage {
     const fixedCity = g.fixedCity;
     const cityKey = fixedCity ? fixedCity.key : 0;
     g.log('fixed city : ' + cityKey);
-    const handlers = withAlerts(g, {
+    const handlers = withAlerts<'GetCompanyList' | 'GetDailyDuties'>(g, {
       received: (reply) => g.log(reply),
       reply: (reply) => {
         this.selectedItem = null;
@@ -228,9 +218,15 @@ export class MapPage {
     });
     this.failure = null;
     this.requestOpen = true;
-    if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
-    else if (fixedCity) this.service.GetDailyDuties(cityKey, FILTER_DAILY, FILTER_VALUE_CURRENT, 0, 0, handlers);
-    else this.service.GetDailyDuties(0, FILTER_LOCATION, '', here.lat, here.lng, handlers);
+    const near = { latitude: here.lat, longitude: here.lng };
+    if (this.isall) this.service.call('GetCompanyList', { cityid: cityKey, boroughid: 0, areaid: 0, ...near }, handlers);
+    else if (fixedCity) {
+      this.service.call(
+        'GetDailyDuties',
+        { cityid: cityKey, filtertype: FILTER_DAILY, filtervalue: FILTER_VALUE_CURRENT, latitude: 0, longitude: 0 },
+        handlers,
+      );
+    } else this.service.call('GetDailyDuties', { cityid: 0, filtertype: FILTER_LOCATION, filtervalue: '', ...near }, handlers);
   }
 
   loadMap(): void {

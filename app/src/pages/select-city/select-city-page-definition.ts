@@ -1,4 +1,5 @@
-import type { NoParams, PageDefinition } from '../../shell/page-context.js';
+import type { NoParams } from '../../kit/nav.js';
+import type { PageDefinition } from '../../kit/page-context.js';
 import { SelectCityPage } from './select-city-page.js';
 import { renderSelectCityPage } from './select-city-view.js';
 

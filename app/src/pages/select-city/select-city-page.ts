@@ -2,11 +2,11 @@ import { asCityRef, recordsOf } from '@ravoziv/protocol';
 import type { CityRef, ServiceReply } from '@ravoziv/protocol';
 import type { Globals, StoreKey } from '../../core/globals.js';
 import type { TranslationTable } from '../../core/translation-table.js';
-import type { Nav } from '../../shell/nav.js';
+import type { Nav } from '../../kit/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import { withAlerts } from '../../service/request-handlers.js';
 import type { FailureKind } from '../../service/request-handlers.js';
-import type { PageContext } from '../../shell/page-context.js';
+import type { PageContext } from '../../kit/page-context.js';
 
 /** The city list outlives the page and the run for this long. */
 export const CITY_LIST_LIFETIME_S = 600;
@@ -63,7 +63,9 @@ export class SelectCityPage {
     const g = this.globals;
     this.failure = null;
     this.requestOpen = true;
-    this.service.GetCityList(
+    this.service.call(
+      'GetCityList',
+      {},
       withAlerts(g, {
         reply: (reply) => {
           this.cityData = citiesOf(reply);

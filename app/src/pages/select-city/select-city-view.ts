@@ -1,8 +1,8 @@
 import { html, nothing } from 'lit-html';
 import { failureText } from '../../service/request-handlers.js';
-import { glyph } from '../../shell/icon-table.js';
-import { pageHeader, text } from '../../shell/page-header-view.js';
-import type { PageView } from '../../shell/page-view.js';
+import { glyph } from '../../kit/icon-table.js';
+import { pageHeader, text } from '../../kit/page-header-view.js';
+import type { PageView } from '../../kit/page-view.js';
 import type { SelectCityPage } from './select-city-page.js';
 
 /** One row per city of the service's list; a tap opens that city's duty list. */

@@ -5,16 +5,13 @@ import type { MarkerCluster } from 'leaflet.markercluster';
 import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
 import './leaflet-map.css';
 import { Pending } from '../../lib/pending.js';
-import type { Settings } from '../../core/settings.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
-import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapView, MarkerOptions } from '../map.js';
+import type { LatLng, MapArea, MapFactory, MapMarker, MapOptions, MapSettings, MapView, MarkerOptions } from '../map.js';
 import { MyLocationLayer } from './leaflet-my-location.js';
 import { infoWindowContent, infoWindowOffset, pinIcon, setInfoDetails } from './leaflet-markers.js';
 import { elementOfMapArea } from './map-area.js';
 import { pagePositions } from './shared-geolocation.js';
 import type { BrowserGeolocation } from './shared-geolocation.js';
-
-export type MapSettings = Pick<Settings, 'tileUrl' | 'tileAttribution' | 'trafficTileUrl'>;
 
 /** Attribution is written by Leaflet as markup; the setting is shown as the text it is. */
 function asText(text: string): string {

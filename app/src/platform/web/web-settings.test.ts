@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SHIPPED_SETTINGS } from '../../core/settings.js';
+import { SHIPPED_SETTINGS, applySettingsOverrides } from '../../core/settings.js';
 import type { Settings } from '../../core/settings.js';
 import { UiLoop } from '../../lib/ui-loop.js';
 import { ConsoleDouble } from '../../../test/doubles/recording-ui.js';
@@ -30,7 +30,7 @@ const missing = () => Promise.resolve({ ok: false, status: 404, json: () => Prom
 describe('the settings at start', () => {
   it('takes the file, and keeps it for a start without a network', async () => {
     const { settingsHost, area } = host(served(FILE));
-    const loaded = await loadSettings(new ConsoleDouble(), settingsHost);
+    const loaded = await loadSettings(new ConsoleDouble(), applySettingsOverrides, settingsHost);
     expect(loaded).toEqual({ settings: { ...SHIPPED_SETTINGS, ...FILE }, known: true });
     expect(JSON.parse(area!.get(KEPT_SETTINGS_KEY)!)).toEqual(FILE);
   });
@@ -40,7 +40,7 @@ describe('the settings at start', () => {
     ['a missing file', missing],
   ])('with %s takes the file kept from the last start', async (_label, answer) => {
     const kept = new Map([[KEPT_SETTINGS_KEY, JSON.stringify(FILE)]]);
-    const loaded = await loadSettings(new ConsoleDouble(), host(answer, kept).settingsHost);
+    const loaded = await loadSettings(new ConsoleDouble(), applySettingsOverrides, host(answer, kept).settingsHost);
     expect(loaded).toEqual({ settings: { ...SHIPPED_SETTINGS, ...FILE }, known: true });
   });
 
@@ -51,7 +51,7 @@ describe('the settings at start', () => {
     ['no storage (the phone, which carries its own)', offline, null],
   ])('with %s starts on the shipped settings, which send nothing', async (_label, answer, kept) => {
     const { settingsHost, area } = host(answer, kept);
-    const loaded = await loadSettings(new ConsoleDouble(), settingsHost);
+    const loaded = await loadSettings(new ConsoleDouble(), applySettingsOverrides, settingsHost);
     expect(loaded.known).toBe(false);
     expect(loaded.settings.serviceUrl).toBe(SHIPPED_SETTINGS.serviceUrl);
     if (area && !kept) expect(area.has(KEPT_SETTINGS_KEY)).toBe(false);
@@ -59,7 +59,7 @@ describe('the settings at start', () => {
 });
 
 describe('the settings read again', () => {
-  const readOnce = (file: WebSettingsFile) =>
+  const readOnce = (file: WebSettingsFile<Settings>) =>
     new Promise<Settings | Error>((resolve) => {
       file.read().then(resolve, (error) => resolve(error instanceof Error ? error : new Error(String(error))));
     });
@@ -70,7 +70,13 @@ describe('the settings read again', () => {
 
   it('gives the file once it can be read, amended by the platform, and keeps it', async () => {
     const { settingsHost, area } = host(served(FILE));
-    const file = new WebSettingsFile(loop(), new ConsoleDouble(), (s) => ({ ...s, version: '9.9.9' }), settingsHost);
+    const file = new WebSettingsFile(
+      loop(),
+      new ConsoleDouble(),
+      applySettingsOverrides,
+      (s) => ({ ...s, version: '9.9.9' }),
+      settingsHost,
+    );
     expect(await readOnce(file)).toEqual({ ...SHIPPED_SETTINGS, ...FILE, version: '9.9.9' });
     expect(area!.has(KEPT_SETTINGS_KEY)).toBe(true);
   });
@@ -79,7 +85,7 @@ describe('the settings read again', () => {
     ['no network', offline],
     ['a file without the service', served({ privateKey: 'x' })],
   ])('fails with %s', async (_label, answer) => {
-    const file = new WebSettingsFile(loop(), new ConsoleDouble(), (s) => s, host(answer).settingsHost);
+    const file = new WebSettingsFile(loop(), new ConsoleDouble(), applySettingsOverrides, (s) => s, host(answer).settingsHost);
     expect(await readOnce(file)).toBeInstanceOf(Error);
   });
 });

@@ -1,11 +1,9 @@
 import { SETTINGS_JSON_FILE } from '@ravoziv/protocol';
-import { applySettingsOverrides } from '../../core/settings.js';
-import type { Settings } from '../../core/settings.js';
 import { Pending } from '../../lib/pending.js';
 import type { UiLoop } from '../../lib/ui-loop.js';
 import { isNativeShell } from '../native-shell.js';
 import type { DevConsole } from '../console.js';
-import type { SettingsFile } from '../settings-file.js';
+import type { ApplySettings, SettingsFile } from '../settings-file.js';
 import { STORE_PREFIX } from './web-store.js';
 import type { StorageArea } from './web-store.js';
 
@@ -20,9 +18,9 @@ export interface SettingsHost {
   keep(): StorageArea | null;
 }
 
-/** The settings the start runs with, and whether they name the service (see `applySettingsOverrides`). */
-export interface LoadedSettings {
-  settings: Settings;
+/** The settings the start runs with, and whether they name the service. */
+export interface LoadedSettings<S> {
+  settings: S;
   known: boolean;
 }
 
@@ -62,8 +60,8 @@ function keepFile(host: SettingsHost, file: unknown, devConsole: DevConsole): vo
   }
 }
 
-function apply(file: unknown, devConsole: DevConsole) {
-  const applied = applySettingsOverrides(file);
+function apply<S>(applyFile: ApplySettings<S>, file: unknown, devConsole: DevConsole) {
+  const applied = applyFile(file);
   if (applied.refused.length > 0) devConsole.error('settings.json: ignored ' + applied.refused.join(', '));
   return applied;
 }
@@ -74,41 +72,46 @@ function apply(file: unknown, devConsole: DevConsole) {
  * and the app still starts, but sends nothing until the file can be read (see
  * `WebSettingsFile`).
  */
-export async function loadSettings(devConsole: DevConsole, host: SettingsHost = browserSettingsHost): Promise<LoadedSettings> {
+export async function loadSettings<S>(
+  devConsole: DevConsole,
+  applyFile: ApplySettings<S>,
+  host: SettingsHost = browserSettingsHost,
+): Promise<LoadedSettings<S>> {
   const read = await readFile(host);
   if ('file' in read) {
-    const { settings, namesService } = apply(read.file, devConsole);
+    const { settings, namesService } = apply(applyFile, read.file, devConsole);
     if (namesService) keepFile(host, read.file, devConsole);
     return { settings, known: namesService };
   }
   const kept = keptFile(host);
   if (kept !== undefined) {
-    const { settings, namesService } = apply(kept, devConsole);
+    const { settings, namesService } = apply(applyFile, kept, devConsole);
     if (namesService) {
       devConsole.error(read.failed + '; the last one read applies');
       return { settings, known: true };
     }
   }
   devConsole.error(read.failed + '; the shipped settings apply');
-  return { settings: apply(undefined, devConsole).settings, known: false };
+  return { settings: apply(applyFile, undefined, devConsole).settings, known: false };
 }
 
 /** settings.json read again, for a start that could not read it; each answer through the UI loop. */
-export class WebSettingsFile implements SettingsFile {
+export class WebSettingsFile<S> implements SettingsFile<S> {
   constructor(
     private readonly loop: UiLoop,
     private readonly devConsole: DevConsole,
+    private readonly applyFile: ApplySettings<S>,
     /** What this platform knows better than the file (the installed app's own version). */
-    private readonly amend: (settings: Settings) => Settings,
+    private readonly amend: (settings: S) => S,
     private readonly host: SettingsHost = browserSettingsHost,
   ) {}
 
-  read(): Pending<Settings> {
-    const result = new Pending<Settings>();
+  read(): Pending<S> {
+    const result = new Pending<S>();
     void readFile(this.host).then((read) =>
       this.loop.deliver(() => {
         if ('failed' in read) return result.reject(new Error(read.failed));
-        const { settings, namesService } = apply(read.file, this.devConsole);
+        const { settings, namesService } = apply(this.applyFile, read.file, this.devConsole);
         if (!namesService) return result.reject(new Error('settings.json names no service address and secret'));
         keepFile(this.host, read.file, this.devConsole);
         result.resolve(this.amend(settings));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
+import type { DutyListPage } from '../duty-list/duty-list-page.js';
 import type { HomePage } from './home-page.js';
-import { makeShellFixture } from '../../test/shell-fixture.js';
+import { makeShellFixture } from '../../../test/shell-fixture.js';
 
 const NOW = Date.UTC(2026, 11, 22, 21, 30, 0);
 const STORED = { key: 34, value: 'Stored City', region: 'north' };

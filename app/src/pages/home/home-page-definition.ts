@@ -1,6 +1,7 @@
 import { HomePage } from './home-page.js';
 import { renderHomePage } from './home-view.js';
-import type { NoParams, PageDefinition } from './page-context.js';
+import type { NoParams } from '../../kit/nav.js';
+import type { PageDefinition } from '../../kit/page-context.js';
 
 export const homePage: PageDefinition<'page-home', NoParams, HomePage> = {
   name: 'page-home',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { languageOptions, tableFor } from '../core/localization.js';
 import { glyph } from './icon-table.js';
-import { buildMenuEntries } from './menu-entries.js';
+import { buildMenuEntries } from '../shell/menu-entries.js';
 
 describe('icon table', () => {
   it('has a glyph for every icon that the menus carry, whatever the settings', () => {

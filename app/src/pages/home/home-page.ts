@@ -1,9 +1,9 @@
 import { asCityRef } from '@ravoziv/protocol';
-import type { Globals } from '../core/globals.js';
-import type { TranslationTable } from '../core/translation-table.js';
-import type { Nav } from './nav.js';
-import type { HttpProvider } from '../service/http-provider.js';
-import type { PageContext } from './page-context.js';
+import type { Globals } from '../../core/globals.js';
+import type { TranslationTable } from '../../core/translation-table.js';
+import type { Nav } from '../../kit/nav.js';
+import type { HttpProvider } from '../../service/http-provider.js';
+import type { PageContext } from '../../kit/page-context.js';
 
 /** The root at start and after a change of language: runs the version gate and routes on. */
 export class HomePage {

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import type { HomePage } from './home-page.js';
-import { pageHeader } from './page-header-view.js';
-import type { PageView } from './page-view.js';
+import { pageHeader } from '../../kit/page-header-view.js';
+import type { PageView } from '../../kit/page-view.js';
 
 /** Shown only for the moment until the page routes on. */
 export const renderHomePage: PageView<HomePage> = (page, ctx) => html`

@@ -1,14 +1,14 @@
 import type { TemplateResult } from 'lit-html';
 import type { Globals } from '../core/globals.js';
-import type { NavStack } from './nav-stack.js';
-import type { AppPlatform } from './page-context.js';
+import type { Nav } from './nav.js';
+import type { AppPlatform } from './app-platform.js';
 
 /** What a page's view is rendered with. */
 export interface ViewContext {
   /** Runs a tap (or any UI event) through the UI loop; the whole app re-renders after it. */
   act(task: () => void): void;
   readonly globals: Globals;
-  readonly nav: NavStack;
+  readonly nav: Nav;
   readonly platform: AppPlatform;
   /** The page sits on top of another one (it was pushed): its bar shows the back control. */
   readonly pushed: boolean;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppRoot } from './app-root.js';
+import { AppRoot } from '../../shell/app-root.js';
 import { firstScreenReplaced } from './first-screen-rule.js';
-import { makeShellFixture } from '../../test/shell-fixture.js';
+import { makeShellFixture } from '../../../test/shell-fixture.js';
 
 const NOW = Date.UTC(2026, 11, 23, 18, 0, 0);
 

@@ -1,5 +1,11 @@
-import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
-import type { NavEntry } from './nav-stack.js';
+import type { DutyListPage } from './duty-list-page.js';
+import type { PageName } from '../../kit/nav.js';
+
+/** A page on the navigation stack, as far as the rule needs it. */
+export interface StackedPage {
+  readonly name: PageName;
+  readonly page: object;
+}
 
 /**
  * Whether the app's own screen now stands where the list written into the page stood:
@@ -7,7 +13,7 @@ import type { NavEntry } from './nav-stack.js';
  * on top. While the home page routes and the duty list waits for its reply, the page's
  * list stays; alerts take it away themselves (see the first screen of the web platform).
  */
-export function firstScreenReplaced(stack: readonly NavEntry[]): boolean {
+export function firstScreenReplaced(stack: readonly StackedPage[]): boolean {
   const top = stack[stack.length - 1];
   if (top === undefined || top.name === 'page-home') return false;
   if (top.name === 'page-clist') return Boolean((top.page as DutyListPage).selectedItem);

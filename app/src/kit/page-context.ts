@@ -3,37 +3,11 @@ import type { Settings } from '../core/settings.js';
 import type { Pending } from '../lib/pending.js';
 import type { UiLoop } from '../lib/ui-loop.js';
 import type { HttpProvider } from '../service/http-provider.js';
-import type { Geolocation } from '../platform/geolocation.js';
-import type { HttpClient } from '../platform/http.js';
 import type { MapFactory } from '../platform/map.js';
-import type { SideMenu } from '../platform/menu.js';
-import type { NavigatorLauncher } from '../platform/navigator.js';
-import type { SystemBack } from '../platform/system-back.js';
-import type { SystemBars } from '../platform/system-bars.js';
-import type { Foreground } from '../platform/foreground.js';
-import type { WrittenList } from '../platform/written-list.js';
+import type { AppPlatform } from './app-platform.js';
 import type { Nav } from './nav.js';
 import type { TemplateResult } from 'lit-html';
 import type { ViewContext } from './page-view.js';
-
-/** Platform services beyond those the context holds. */
-export interface AppPlatform {
-  http: HttpClient;
-  menu: SideMenu;
-  systemBars: SystemBars;
-  map: MapFactory;
-  geolocation: Geolocation;
-  navigator: NavigatorLauncher;
-  /** The browser's history, a phone's Back key: both lead to the stack's `back`. */
-  back: SystemBack;
-  /** The duty list the page came with, if any (the web page the service writes). */
-  writtenList: WrittenList | null;
-  /** The app comes back to the front (the phone woke, the tab shows again). */
-  foreground: Foreground;
-}
-
-/** The parameters of a page opened without any. */
-export type NoParams = Readonly<Record<never, never>>;
 
 /** What a page is made with. */
 export interface PageContext<P = object> {

@@ -1,0 +1,25 @@
+import type { MapFactory } from '../platform/map.js';
+import type { Geolocation } from '../platform/geolocation.js';
+import type { HttpClient } from '../platform/http.js';
+import type { SideMenu } from '../platform/menu.js';
+import type { NavigatorLauncher } from '../platform/navigator.js';
+import type { SystemBack } from '../platform/system-back.js';
+import type { SystemBars } from '../platform/system-bars.js';
+import type { Foreground } from '../platform/foreground.js';
+import type { WrittenList } from '../platform/written-list.js';
+
+/** Platform services beyond those the context holds. */
+export interface AppPlatform {
+  http: HttpClient;
+  menu: SideMenu;
+  systemBars: SystemBars;
+  map: MapFactory;
+  geolocation: Geolocation;
+  navigator: NavigatorLauncher;
+  /** The browser's history, a phone's Back key: both lead to the stack's `back`. */
+  back: SystemBack;
+  /** The duty list the page came with, if any (the web page the service writes). */
+  writtenList: WrittenList | null;
+  /** The app comes back to the front (the phone woke, the tab shows again). */
+  foreground: Foreground;
+}
