@@ -42,6 +42,8 @@ describe('the reply text with items written from their pharmacies', () => {
     ],
     ['other lists and empty lists', () => ({ items: [], other: [1, undefined, { a: 1 }], text: 'é' })],
     ['items that are not objects', () => ({ items: [1, 'two', null] })],
+    ['a list with a hole in it', () => ({ items: Object.assign(new Array<unknown>(3), { 0: 1, 2: 'x' }) })],
+    ['top-level members of every kind', () => ({ a: 1.5, b: NaN, c: true, d: 'é"\n', e: undefined, f: { g: [1] }, h: null })],
   ])('is the same text as JSON.stringify: %s', (_, reply) => {
     expect(replyBytes(reply()).toString('utf8')).toBe(JSON.stringify(reply()));
   });

@@ -181,16 +181,16 @@ export function replyBytes(reply: object): Buffer {
   for (const key in members) {
     const member = members[key];
     if (Array.isArray(member)) {
-      parts.text((first ? '' : ',') + JSON.stringify(key) + ':[');
-      member.forEach((m, i) => {
+      parts.text((first ? '' : ',') + json(key)! + ':[');
+      for (let i = 0; i < member.length; i++) {
         if (i > 0) parts.text(',');
-        writeItem(parts, m);
-      });
+        writeItem(parts, member[i]);
+      }
       parts.text(']');
     } else {
-      const value = JSON.stringify(member) as string | undefined;
+      const value = json(member);
       if (value === undefined) continue;
-      parts.text((first ? '' : ',') + JSON.stringify(key) + ':' + value);
+      parts.text((first ? '' : ',') + json(key)! + ':' + value);
     }
     first = false;
   }
