@@ -162,5 +162,7 @@ try {
 } finally {
   cluster?.stop();
   data.remove();
-  profiles.remove();
+  // PROFILE_KEEP=1 leaves the profiles for a closer look (DevTools reads them).
+  if (process.env.PROFILE_KEEP) console.log(`profiles kept in ${profiles.path}`);
+  else profiles.remove();
 }
