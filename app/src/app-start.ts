@@ -1,5 +1,6 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { Globals } from './core/globals.js';
+import { makeGlobals } from './core/globals.js';
+import type { Globals } from './core/globals.js';
 import { applySettingsOverrides } from './core/settings.js';
 import type { Settings } from './core/settings.js';
 import { Pending } from './lib/pending.js';
@@ -42,7 +43,7 @@ export function start(loaded: LoadedSettings<Settings>, devConsole: WebConsole, 
   let globals: Globals | null = null;
   const loop = new UiLoop((error) => {
     devConsole.error(error);
-    globals?.exception(error instanceof Error ? error.message : error);
+    globals?.logger.exception(error instanceof Error ? error.message : error);
   });
 
   const switched = services.make(loop, settings, devConsole);
@@ -144,7 +145,7 @@ export function start(loaded: LoadedSettings<Settings>, devConsole: WebConsole, 
   if (!container) throw new Error('the page shell has no #app element');
 
   loop.deliver(() => {
-    const g = new Globals(
+    const g = makeGlobals(
       {
         store: switched.store,
         loading: new IonicLoading(loop, afterArrival(overlays, loadingController)),
@@ -161,7 +162,7 @@ export function start(loaded: LoadedSettings<Settings>, devConsole: WebConsole, 
       loaded.known,
     );
     globals = g;
-    analytics.identify(() => g.deviceid);
+    analytics.identify(() => g.identity.deviceid);
     const nav = new NavStack(makeRegistry(loadLazy), g, platform);
     const root = new AppRoot(g, nav, platform);
     const view = new AppView(container, { loop, root, nav, globals: g, platform });

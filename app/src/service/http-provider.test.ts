@@ -56,7 +56,7 @@ describe('request building', () => {
   it('never logs the secret', () => {
     const { client, globals } = ready();
     client.Contact('a@b.c', '', 'm', 'n', 'OTHER');
-    expect(JSON.stringify(globals.debugLog)).not.toContain(TEST_SECRET);
+    expect(JSON.stringify(globals.logger.debugLog)).not.toContain(TEST_SECRET);
   });
 
   it.each([
@@ -83,8 +83,8 @@ describe('request building', () => {
 
   it('reads the client fields when the request is built', () => {
     const { client, http, globals } = ready();
-    globals.cityId = 200;
-    globals.setLang('de');
+    globals.city.cityId = 200;
+    globals.lang.setLang('de');
     client.CheckVersion();
     expect(http.requests[0].payload).toMatchObject({ cityid: 200, lang: 'de', banner_i: 3 });
   });

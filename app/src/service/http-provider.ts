@@ -40,26 +40,35 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the client takes of the context: the settings, what each request carries, the store and the alerts. */
+export type ClientGlobals = Pick<Globals, 'settings' | 'settingsReady' | 'identity' | 'city' | 'store' | 'feedback' | 'lang' | 'logger'>;
+
 /** The client of the data service: signed requests, and the start handshake when it is made. */
 export class HttpProvider {
   readonly language: TranslationTable;
 
   constructor(
     private readonly http: HttpClient,
-    readonly globals: Globals,
+    readonly globals: ClientGlobals,
   ) {
-    this.language = globals.getLang();
+    this.language = globals.lang.getLang();
     this.Initialize();
   }
 
   private envelope(): Record<string, unknown> {
     const g = this.globals;
-    return { platform: g.service_platform, pushId: g.pushId, userid: g.deviceid, version: g.version, lang: g.selectedLang };
+    return {
+      platform: g.identity.service_platform,
+      pushId: g.identity.pushId,
+      userid: g.identity.deviceid,
+      version: g.settings.version,
+      lang: g.lang.selectedLang,
+    };
   }
 
   private contextBlock(): Record<string, unknown> {
     const g = this.globals;
-    return { banner_i: g.banner_i, latitude: 0, longitude: 0, cityid: g.cityId, ...this.envelope() };
+    return { banner_i: g.identity.banner_i, latitude: 0, longitude: 0, cityid: g.city.cityId, ...this.envelope() };
   }
 
   /**
@@ -76,9 +85,9 @@ export class HttpProvider {
   private send(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers): void {
     const g = this.globals;
     const body = payloadJson(method, payload);
-    const headers = signedHeaders(body, g.privateKey);
-    g.log(method + ' : ' + headers[HEADER_AUTHORIZATION]);
-    const url = methodUrl(g.serviceUrl, method);
+    const headers = signedHeaders(body, g.settings.privateKey);
+    g.logger.log(method + ' : ' + headers[HEADER_AUTHORIZATION]);
+    const url = methodUrl(g.settings.serviceUrl, method);
     this.http.post(url, body, headers).then(
       (response) => {
         const decoded = decodeReply(response);
@@ -114,7 +123,7 @@ export class HttpProvider {
 
   GetCompanyList(cityid: number, boroughid: number, areaid: number, latitude: number, longitude: number, handlers?: RequestHandlers): void {
     const payload = { areaid, boroughid, latitude, longitude, cityid, ...this.envelope() };
-    this.globals.log(payload);
+    this.globals.logger.log(payload);
     this.GetServiceData('GetCompanyList', payload, handlers);
   }
 
@@ -133,21 +142,21 @@ export class HttpProvider {
   /** The start handshake: announces the device unless a fresh "settings" record exists. */
   Initialize(): void {
     const g = this.globals;
-    g.getDeviceId();
-    g.getDB('settings').then(
+    g.identity.getDeviceId();
+    g.store.getDB('settings').then(
       (record) => {
-        if (g.isUsable(record)) {
-          g.log('already initialized');
+        if (g.store.isUsable(record)) {
+          g.logger.log('already initialized');
           return;
         }
-        if (!g.deviceid) return;
+        if (!g.identity.deviceid) return;
         this.Initial(
           withAlerts(g, {
             reply: (reply) => {
-              g.setDB('settings', reply, 3600);
-              g.log('initial cached : ' + reply.banner_i);
+              g.store.setDB('settings', reply, 3600);
+              g.logger.log('initial cached : ' + reply.banner_i);
             },
-            failure: (failure) => g.exception(failure),
+            failure: (failure) => g.logger.exception(failure),
           }),
         );
       },
@@ -158,20 +167,20 @@ export class HttpProvider {
   /** The version gate: asks at most every ten minutes and offers the update when demanded. */
   CheckVersionForce(): void {
     const g = this.globals;
-    g.getDB('check_version').then(
+    g.store.getDB('check_version').then(
       (record) => {
-        if (g.isUsable(record)) {
-          g.log('checkversion already called');
+        if (g.store.isUsable(record)) {
+          g.logger.log('checkversion already called');
           return;
         }
         this.CheckVersion({
           reply: (reply) => {
             if (isFlagSet(reply.errFlag) && isFlagSet(reply.updateUrl)) {
-              g.forceUpdate(reply.errMsg, String(reply.updateUrl));
+              g.feedback.forceUpdate(reply.errMsg, String(reply.updateUrl));
               return;
             }
-            g.setDB('check_version', reply, 600);
-            g.log('checkversion cached : if ' + String(reply.errFlag));
+            g.store.setDB('check_version', reply, 600);
+            g.logger.log('checkversion cached : if ' + String(reply.errFlag));
           },
           // A refusal without an update address is kept like an answer: only a failure alerts.
           failure: (_failure, kind) => alertNoConnection(g, kind),
