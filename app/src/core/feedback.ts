@@ -11,8 +11,6 @@ import type { Logger } from './logger.js';
 export interface Feedback {
   /** The dialog facility, for the pages' own dialogs (a choice, a question). */
   readonly alertCtrl: Dialogs;
-  /** The indicator on show, if any. */
-  readonly loader: LoadingIndicator | null;
   /** Without a text the current `LOADING` text; it hides itself after `delayMs` (5000 by default). */
   showLoading(text?: string | null, delayMs?: number): void;
   hideLoading(): void;

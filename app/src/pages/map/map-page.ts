@@ -39,7 +39,21 @@ export const BUTTON_TOAST_MS = 100;
 export const MAP_ZOOM = 15;
 export const USER_ZOOM = 12;
 
-export type MapStatus = 0 | 1 | 2 | 3;
+/**
+ * Where the map stands; the numbers are what the debug log shows. A map waiting for its
+ * ready notice when the view loads is built again, now in its area.
+ */
+export const MapStatus = {
+  /** No map asked for yet. */
+  none: 0,
+  /** A map is being built. */
+  building: 1,
+  /** The map exists with its layers on and waits for its ready notice. */
+  waitingForReady: 2,
+  /** The map reported ready: markers and taps. */
+  ready: 3,
+} as const;
+export type MapStatus = (typeof MapStatus)[keyof typeof MapStatus];
 
 function asPosition(value: unknown): LatLng | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -78,7 +92,7 @@ export class MapPage {
   menuShow = false;
   isall = false;
   getcurrentpositon = false;
-  mapstatus: MapStatus = 0;
+  mapstatus: MapStatus = MapStatus.none;
   buttonShow = false;
   items: DutyItem[] | null = null;
   selectedItem: DutyItem | null = null;
@@ -136,7 +150,7 @@ export class MapPage {
   ionViewDidLoad(): void {
     const g = this.globals;
     g.logger.log('ionViewDidLoad mapstatus : ' + this.mapstatus);
-    if (this.mapstatus === 2) {
+    if (this.mapstatus === MapStatus.waitingForReady) {
       // The map made at construction had no area to live in; now there is one.
       g.logger.log('ionViewDidLoad : map rebuilt in its area');
       this.loadMap();
@@ -228,7 +242,7 @@ export class MapPage {
 
   loadMap(): void {
     const g = this.globals;
-    this.mapstatus = 1;
+    this.mapstatus = MapStatus.building;
     g.feedback.showLoading();
     g.logger.log('Map is loading!');
     if (this.items && this.items.length === 0) this.items = null;
@@ -252,7 +266,7 @@ export class MapPage {
     map.setTrafficEnabled(true);
     map.setMyLocationEnabled(true);
     g.logger.log('Map is loading 3');
-    this.mapstatus = 2;
+    this.mapstatus = MapStatus.waitingForReady;
     map.ready().then(
       () => this.whenMapReady(map),
       (failure) => g.logger.error(failure),
@@ -269,7 +283,7 @@ export class MapPage {
     const g = this.globals;
     try {
       g.logger.log('Map is ready!');
-      this.mapstatus = 3;
+      this.mapstatus = MapStatus.ready;
       map.onTilesFailed(() => {
         if (this.isCurrent(map)) this.tilesFailed = true;
       });
