@@ -74,12 +74,9 @@ export class ContactPage {
     if (!this.form.valid) return;
     const { subject, namesurname, email, message } = this.form.value;
     g.logger.log({ subject, namesurname, email, message });
-    this.service.Contact(
-      email,
-      '',
-      message,
-      namesurname,
-      subject,
+    this.service.call(
+      'Contact',
+      { email, extra: '', message, namesurname, subject },
       withAlerts(g, {
         received: (reply) => g.logger.log(reply),
         reply: (reply) => {
