@@ -207,4 +207,12 @@ describe('a start that could not read its settings file', () => {
     expect(http.requests).toHaveLength(2);
     expect(settingsFile.reads).toHaveLength(2);
   });
+  it('gives the settings the file brought to whatever reads the context afterwards, as one value', () => {
+    const { client, globals, settingsFile } = unsettled();
+    settingsFile.fail();
+    expect(globals.settings.privateKey).toBe('');
+    client.call('GetCityList', {});
+    settingsFile.serve({ ...LIVE, emergencyNumber: '155' });
+    expect(globals.settings).toMatchObject({ privateKey: 'bGl2ZQ==', emergencyNumber: '155' });
+  });
 });
