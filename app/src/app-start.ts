@@ -1,5 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { makeGlobals } from './core/globals.js';
+import { makeGlobals } from './core/make-globals.js';
 import type { Globals } from './core/globals.js';
 import { applySettingsOverrides } from './core/settings.js';
 import type { Settings } from './core/settings.js';

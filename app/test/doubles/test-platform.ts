@@ -1,4 +1,4 @@
-import { makeGlobals as makeContext } from '../../src/core/globals.js';
+import { makeGlobals as makeContext } from '../../src/core/make-globals.js';
 import { SHIPPED_SETTINGS } from '../../src/core/settings.js';
 import type { Settings } from '../../src/core/settings.js';
 import type { DeviceKind } from '../../src/platform/device.js';
