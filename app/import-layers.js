@@ -18,6 +18,9 @@ export const LAYERS = {
   kit: ['service', 'core', 'platform', 'lib'],
   'pages/*': ['kit', 'service', 'core', 'platform', 'lib'],
   shell: ['kit', 'service', 'core', 'platform', 'lib'],
+  // The platform built whole, for the web and for the phone: above both implementations,
+  // which it alone puts together; only the start's files reach it.
+  assembly: ['kit', 'core', 'platform/native', 'platform/web', 'platform', 'lib'],
 };
 
 /**

@@ -30,6 +30,11 @@ describe('the import rule of the app layers', () => {
     ['page logic reaching the browser', 'app/src/pages/map/map-page.ts', '../../platform/web/pin-shapes.js'],
     ['the shell reaching a page', 'app/src/shell/app-root.ts', '../pages/duty-list/duty-list-page.js'],
     ['the service client reaching the start', 'app/src/service/http-provider.ts', '../app-start.js'],
+    ['the shell reaching the platform assembly', 'app/src/shell/app-root.ts', '../assembly/platform-assembly.js'],
+    ['an implementation reaching the platform assembly', 'app/src/platform/web/web-http.ts', '../../assembly/platform-parts.js'],
+    ['the platform assembly reaching the shell', 'app/src/assembly/platform-assembly.ts', '../shell/nav-stack.js'],
+    ['the platform assembly reaching a page', 'app/src/assembly/platform-assembly.ts', '../pages/map/index.js'],
+    ['the platform assembly reaching the start', 'app/src/assembly/platform-assembly.ts', '../app-start.js'],
   ])('refuses %s', async (_case, file, from) => {
     expect(await problems(file, from)).toEqual([expect.stringContaining('is not its to reach')]);
   });
@@ -41,6 +46,10 @@ describe('the import rule of the app layers', () => {
     ['a page view drawing with the browser', 'app/src/pages/map/map-view.ts', '../../platform/web/pin-shapes.js'],
     ['the phone reusing the browser', 'app/src/platform/native/native-dialogs.ts', '../web/ionic-dialogs.js'],
     ['the start using everything', 'app/src/app-start.ts', './shell/app-root.js'],
+    ['the entry using the platform assembly', 'app/src/main.ts', './assembly/choose-services.js'],
+    ['the platform assembly using the phone', 'app/src/assembly/native-services.ts', '../platform/native/native-store.js'],
+    ['the platform assembly using the browser', 'app/src/assembly/platform-assembly.ts', '../platform/web/web-http.js'],
+    ['the platform assembly using the kit', 'app/src/assembly/platform-assembly.ts', '../kit/app-platform.js'],
     ['a test wiring layers together', 'app/src/core/globals.test.ts', '../shell/app-root.js'],
     ['a package', 'app/src/lib/text.ts', '@ravoziv/protocol'],
   ])('lets %s through', async (_case, file, from) => {

@@ -1,13 +1,13 @@
 import type { UiLoop } from '../lib/ui-loop.js';
-import type { DevConsole } from './console.js';
-import type { Device } from './device.js';
-import type { DirectionsSettings } from './directions.js';
-import type { Geolocation } from './geolocation.js';
-import type { NavigatorLauncher } from './navigator.js';
-import type { Opener } from './opener.js';
-import type { KeyValueStore } from './store.js';
-import type { SystemBack } from './system-back.js';
-import type { SystemBars } from './system-bars.js';
+import type { DevConsole } from '../platform/console.js';
+import type { Device } from '../platform/device.js';
+import type { DirectionsSettings } from '../platform/directions.js';
+import type { Geolocation } from '../platform/geolocation.js';
+import type { NavigatorLauncher } from '../platform/navigator.js';
+import type { Opener } from '../platform/opener.js';
+import type { KeyValueStore } from '../platform/store.js';
+import type { SystemBack } from '../platform/system-back.js';
+import type { SystemBars } from '../platform/system-bars.js';
 
 /** The platform services that the phone app and the web build supply differently. */
 export interface SwitchedServices {

@@ -1,16 +1,16 @@
-import { IonicOverLayers } from '../web/ionic-over-layers.js';
-import { WebClock } from '../web/web-clock.js';
-import type { DevConsole } from '../console.js';
-import type { ServiceSet } from '../services.js';
-import { bridgePlatform } from '../native-shell.js';
-import { explainLocationWithAlert } from './explain-location.js';
-import { NativeBack } from './native-back.js';
-import { NativeDevice, readDeviceFacts } from './native-device.js';
-import { NativeGeolocation } from './native-geolocation.js';
-import { NativeNavigator } from './native-navigator.js';
-import { NativeOpener } from './native-opener.js';
-import { NativeStore } from './native-store.js';
-import { NativeSystemBars } from './native-system-bars.js';
+import type { DevConsole } from '../platform/console.js';
+import { bridgePlatform } from '../platform/native-shell.js';
+import { explainLocationWithAlert } from '../platform/native/explain-location.js';
+import { NativeBack } from '../platform/native/native-back.js';
+import { NativeDevice, readDeviceFacts } from '../platform/native/native-device.js';
+import { NativeGeolocation } from '../platform/native/native-geolocation.js';
+import { NativeNavigator } from '../platform/native/native-navigator.js';
+import { NativeOpener } from '../platform/native/native-opener.js';
+import { NativeStore } from '../platform/native/native-store.js';
+import { NativeSystemBars } from '../platform/native/native-system-bars.js';
+import { IonicOverLayers } from '../platform/web/ionic-over-layers.js';
+import { WebClock } from '../platform/web/web-clock.js';
+import type { ServiceSet } from './platform-parts.js';
 
 /**
  * The phone's services over the Capacitor plugins. What the app's context reads at once
