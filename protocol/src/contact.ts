@@ -1,5 +1,6 @@
 import { isWellFormedEmail } from './email.js';
 import { CONTACT_SUBJECTS } from './methods.js';
+import type { ContactFields } from './method-types.js';
 
 /**
  * The longest texts a `Contact` may carry, in UTF-16 code units: what a text field's
@@ -44,14 +45,6 @@ export function isContactText(text: string, limit: number): boolean {
 
 /** Why the service refuses a message, in the order it checks; none when it takes it. */
 export type ContactProblem = 'subject' | 'name' | 'email' | 'message' | 'tooLong' | 'brokenText';
-
-export interface ContactFields {
-  subject: string;
-  namesurname: string;
-  email: string;
-  message: string;
-  extra: string;
-}
 
 /** The one rule of a `Contact`'s fields, for the form's checks and the service's refusals. */
 export function contactProblem(fields: ContactFields): ContactProblem | null {

@@ -1,6 +1,7 @@
 export * from './digest.js';
 export * from './flag.js';
 export * from './methods.js';
+export * from './method-types.js';
 export * from './email.js';
 export * from './filters.js';
 export * from './collect.js';
@@ -13,3 +14,4 @@ export * from './duty-window.js';
 export * from './contact.js';
 export * from './languages.js';
 export * from './busy.js';
+export * from './first-screen.js';

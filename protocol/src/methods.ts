@@ -1,3 +1,5 @@
+import type { ContextBlock, Envelope, Methods, RequestMember, RequestValue } from './method-types.js';
+
 /** Wire form of the data service: address, headers, methods and member orders. */
 
 export const SERVICE_PATH = '/services/json.ravoziv.com.php';
@@ -9,14 +11,17 @@ export const HEADER_VALIDATE_KEY = 'VALIDATE_KEY';
 export const CONTENT_TYPE_JSON = 'application/json';
 
 /** The client members that close every payload. */
-export const ENVELOPE_MEMBERS = ['platform', 'pushId', 'userid', 'version', 'lang'] as const;
+export const ENVELOPE_MEMBERS = ['platform', 'pushId', 'userid', 'version', 'lang'] as const satisfies readonly (keyof Envelope)[];
 /** Carried ahead of the envelope by Initial, CheckVersion and Contact. */
-export const CONTEXT_BLOCK_MEMBERS = ['banner_i', 'latitude', 'longitude', 'cityid'] as const;
+export const CONTEXT_BLOCK_MEMBERS = ['banner_i', 'latitude', 'longitude', 'cityid'] as const satisfies readonly (keyof ContextBlock)[];
 
 export type MemberType = 'text' | 'number';
 
-/** Every member a request may carry, with its wire type. */
-export const MEMBER_TYPES: Readonly<Record<string, MemberType>> = {
+/** The wire type of a member of the given type. */
+type WireType<T> = T extends string ? 'text' : T extends number ? 'number' : never;
+
+/** Every member a request may carry, with its wire type: `Methods` decides both. */
+export const MEMBER_TYPES: { readonly [K in RequestMember]: WireType<RequestValue<K>> } = {
   filtertype: 'text',
   filtervalue: 'text',
   latitude: 'number',
@@ -37,18 +42,41 @@ export const MEMBER_TYPES: Readonly<Record<string, MemberType>> = {
   lang: 'text',
 };
 
-export const METHOD_NAMES = ['GetCityList', 'GetDailyDuties', 'GetCompanyList', 'Initial', 'CheckVersion', 'Contact'] as const;
-export type MethodName = (typeof METHOD_NAMES)[number];
+export type MethodName = keyof Methods;
+
+/** The names as given when they name every method of `Methods`; else the one they leave out. */
+function everyMethod<const T extends readonly MethodName[]>(
+  names: T & ([Exclude<MethodName, T[number]>] extends [never] ? unknown : { leavesOut: Exclude<MethodName, T[number]> }),
+): T {
+  return names;
+}
+
+export const METHOD_NAMES = everyMethod(['GetCityList', 'GetDailyDuties', 'GetCompanyList', 'Initial', 'CheckVersion', 'Contact']);
+
+/** A method's table: the members of its request, in the order they are written. */
+type MemberOrder<M extends MethodName> = readonly RequestMember<M>[];
+type MemberOrders = { readonly [M in MethodName]: MemberOrder<M> };
+
+/** The tables as given when each names every member of its method's request; else what it leaves out. */
+type Complete<T extends MemberOrders> = {
+  [M in MethodName]: [Exclude<RequestMember<M>, T[M][number]>] extends [never]
+    ? T[M]
+    : { leavesOut: Exclude<RequestMember<M>, T[M][number]> };
+};
+
+function everyMember<const T extends MemberOrders>(orders: T & Complete<T>): MemberOrders {
+  return orders;
+}
 
 /** Payload members of each method, in the order they are written. */
-export const METHOD_MEMBERS: Readonly<Record<MethodName, readonly string[]>> = {
+export const METHOD_MEMBERS = everyMember({
   GetCityList: ['filtertype', 'filtervalue', 'latitude', 'longitude', ...ENVELOPE_MEMBERS],
   GetDailyDuties: ['filtertype', 'filtervalue', 'latitude', 'longitude', 'cityid', ...ENVELOPE_MEMBERS],
   GetCompanyList: ['areaid', 'boroughid', 'latitude', 'longitude', 'cityid', ...ENVELOPE_MEMBERS],
   Initial: [...CONTEXT_BLOCK_MEMBERS, ...ENVELOPE_MEMBERS],
   CheckVersion: [...CONTEXT_BLOCK_MEMBERS, ...ENVELOPE_MEMBERS],
   Contact: ['email', 'extra', 'message', 'namesurname', 'subject', ...CONTEXT_BLOCK_MEMBERS, ...ENVELOPE_MEMBERS],
-};
+});
 
 export function isMethodName(name: unknown): name is MethodName {
   return typeof name === 'string' && (METHOD_NAMES as readonly string[]).includes(name);

@@ -22,3 +22,13 @@ export interface SettingsJson {
   /** Overlay of the traffic layer; none: that layer does nothing. */
   trafficTileUrl: string | null;
 }
+
+/**
+ * The shipped values of the members that both sides default: the app ships them, and
+ * the service writes them into `settings.json` unless its operator configures others.
+ */
+export const SHARED_SETTING_DEFAULTS: Readonly<Pick<SettingsJson, 'tileUrl' | 'tileAttribution' | 'trafficTileUrl'>> = Object.freeze({
+  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  tileAttribution: '© OpenStreetMap contributors',
+  trafficTileUrl: null,
+});

@@ -31,7 +31,11 @@ export interface AppDeps {
 }
 
 /** The digest headers carry what the secret signs; they stay out of every log line. */
-const REDACTED = ['req.headers.authorization', 'req.headers.validate_key', 'req.headers["validate_key"]'];
+const REDACTED = [
+  `req.headers.${HEADER_AUTHORIZATION.toLowerCase()}`,
+  `req.headers.${HEADER_VALIDATE_KEY.toLowerCase()}`,
+  `req.headers["${HEADER_VALIDATE_KEY.toLowerCase()}"]`,
+];
 
 /**
  * Fastify believes no hop of a bare count (it cannot tell the proxy from a client that

@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CONTACT_BODY_BOUND } from '@ravoziv/protocol';
+import { CONTACT_BODY_BOUND, SHARED_SETTING_DEFAULTS } from '@ravoziv/protocol';
 
 /** The repository root: server/src/config.ts sits two folders below it. */
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -297,19 +297,19 @@ export const SETTINGS = {
   tileUrl: {
     name: 'RAVOZIV_TILE_URL',
     kind: text,
-    default: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    default: SHARED_SETTING_DEFAULTS.tileUrl,
     meaning: "map tiles for the app (also allowed in the page's Content-Security-Policy)",
   },
   tileAttribution: {
     name: 'RAVOZIV_TILE_ATTRIBUTION',
     kind: text,
-    default: '© OpenStreetMap contributors',
+    default: SHARED_SETTING_DEFAULTS.tileAttribution,
     meaning: "the map's attribution text",
   },
   trafficTileUrl: {
     name: 'RAVOZIV_TRAFFIC_TILE_URL',
     kind: optionalText,
-    default: null,
+    default: SHARED_SETTING_DEFAULTS.trafficTileUrl,
     shownDefault: 'none',
     meaning: "overlay of the map's traffic layer",
   },

@@ -42,7 +42,7 @@ export interface StartOptions extends Partial<ServiceConfig> {
 export interface RunningService {
   /** The service's own address, e.g. "http://127.0.0.1:8100" (no trailing slash). */
   url: string;
-  /** The protocol endpoint, `url` + "/services/json.ravoziv.com.php". */
+  /** The protocol endpoint, `url` + `SERVICE_PATH`. */
   serviceUrl: string;
   port: number;
   config: ServiceConfig;

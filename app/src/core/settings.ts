@@ -1,3 +1,4 @@
+import { SERVICE_PATH, SHARED_SETTING_DEFAULTS } from '@ravoziv/protocol';
 import type { CityRef, SettingsJson } from '@ravoziv/protocol';
 import type { DirectionsSettings } from '../platform/directions.js';
 
@@ -36,7 +37,7 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   fallbackPlatform: 'browser',
   debug: false,
   privateKey: '',
-  serviceUrl: 'https://data.ravoziv.com/services/json.ravoziv.com.php',
+  serviceUrl: 'https://data.ravoziv.com' + SERVICE_PATH,
   fixedCity: Object.freeze({ key: 200, value: 'Derirazave' }),
   appstore_url: 'https://play.google.com/store/apps/details?id=com.ravoziv.derirazave',
   appstore_url_ios: null,
@@ -47,9 +48,9 @@ export const SHIPPED_SETTINGS: Readonly<Settings> = Object.freeze({
   analyticsCollectUrl: null,
   appleMapsHost: 'https://maps.apple.com',
   webMapsHost: 'https://www.google.com',
-  tileUrl: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  tileAttribution: '© OpenStreetMap contributors',
-  trafficTileUrl: null,
+  tileUrl: SHARED_SETTING_DEFAULTS.tileUrl,
+  tileAttribution: SHARED_SETTING_DEFAULTS.tileAttribution,
+  trafficTileUrl: SHARED_SETTING_DEFAULTS.trafficTileUrl,
   iosDirectionsUrl: 'maps://?daddr={lat},{lng}',
   androidDirectionsUrl: 'google.navigation:q={lat},{lng}',
   webDirectionsUrl: 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lng}',

@@ -1,4 +1,4 @@
-import type { ServiceReply } from '@ravoziv/protocol';
+import type { MethodReply } from '@ravoziv/protocol';
 
 /**
  * A city's duty list that came with the page itself (the web page the service writes
@@ -7,7 +7,7 @@ import type { ServiceReply } from '@ravoziv/protocol';
  */
 export interface WrittenList {
   cityKey: number;
-  reply: ServiceReply;
+  reply: MethodReply<'GetDailyDuties'>;
   /** When the page arrived, on this device's clock. */
   receivedAt: number;
 }

@@ -34,7 +34,7 @@ function outcome() {
 describe('request building', () => {
   it('writes a GetCityList body of exactly nine members, compact, in order', () => {
     const { client, http } = ready();
-    client.GetCityList();
+    client.call('GetCityList', {});
     const [request] = http.requests;
     expect(request.url).toBe('https://data.ravoziv.com/services/json.ravoziv.com.php?Method=GetCityList');
     expect(request.body).toBe(
@@ -44,7 +44,7 @@ describe('request building', () => {
 
   it('signs the body exactly as sent with the secret, in both headers', () => {
     const { client, http } = ready();
-    client.GetDailyDuties(200, 'Daily', 'current', 0, 0);
+    client.call('GetDailyDuties', { cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 });
     const [request] = http.requests;
     expect(request.headers).toEqual({
       'Content-Type': 'application/json',
@@ -55,24 +55,26 @@ describe('request building', () => {
 
   it('never logs the secret', () => {
     const { client, globals } = ready();
-    client.Contact('a@b.c', '', 'm', 'n', 'OTHER');
+    client.call('Contact', { email: 'a@b.c', extra: '', message: 'm', namesurname: 'n', subject: 'OTHER' });
     expect(JSON.stringify(globals.debugLog)).not.toContain(TEST_SECRET);
   });
 
   it.each([
     [
       'GetDailyDuties',
-      (c: HttpProvider) => c.GetDailyDuties(0, 'Location', '', 41.0082, 28.9784),
+      (c: HttpProvider) =>
+        c.call('GetDailyDuties', { cityid: 0, filtertype: 'Location', filtervalue: '', latitude: 41.0082, longitude: 28.9784 }),
       '{"filtertype":"Location","filtervalue":"","latitude":41.0082,"longitude":28.9784,"cityid":0,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}',
     ],
     [
       'GetCompanyList',
-      (c: HttpProvider) => c.GetCompanyList(200, 7, 9, 41.5, 29),
+      (c: HttpProvider) => c.call('GetCompanyList', { cityid: 200, boroughid: 7, areaid: 9, latitude: 41.5, longitude: 29 }),
       '{"areaid":9,"boroughid":7,"latitude":41.5,"longitude":29,"cityid":200,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}',
     ],
     [
       'Contact',
-      (c: HttpProvider) => c.Contact('é@x.tr', '', 'Satır 1\nSatır "2"', 'Ayşe', 'SUGGESTION'),
+      (c: HttpProvider) =>
+        c.call('Contact', { email: 'é@x.tr', extra: '', message: 'Satır 1\nSatır "2"', namesurname: 'Ayşe', subject: 'SUGGESTION' }),
       '{"email":"é@x.tr","extra":"","message":"Satır 1\\nSatır \\"2\\"","namesurname":"Ayşe","subject":"SUGGESTION","banner_i":3,"latitude":0,"longitude":0,"platform":"android","pushId":"","userid":"as-1766400000000","version":"1.0.4","lang":"en"}',
     ],
   ])('%s carries its members in order', (_name, send, body) => {
@@ -85,7 +87,7 @@ describe('request building', () => {
     const { client, http, globals } = ready();
     globals.cityId = 200;
     globals.setLang('de');
-    client.CheckVersion();
+    client.call('CheckVersion', {});
     expect(http.requests[0].payload).toMatchObject({ cityid: 200, lang: 'de', banner_i: 3 });
   });
 
@@ -93,10 +95,49 @@ describe('request building', () => {
     const p = makeTestPlatform();
     const globals = p.makeGlobals();
     const client = new HttpProvider(p.http, globals);
-    client.Initial();
+    client.call('Initial', {});
     expect(p.http.requests[0].body).toBe(
       '{"banner_i":1,"latitude":0,"longitude":0,"platform":"android","pushId":"","version":"1.0.4","lang":"en"}',
     );
+  });
+});
+
+describe('the typed call', () => {
+  const DUTIES = { cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 };
+
+  it('does not compile with a member its method does not take, and never sends one over what the client adds', () => {
+    const { client, http } = ready();
+    // @ts-expect-error the city list's filter is the client's own
+    client.call('GetCityList', { filtertype: 'Everything' });
+    // @ts-expect-error the context block is the client's own
+    client.call('Contact', { email: 'a@b.c', extra: '', message: 'm', namesurname: 'n', subject: 'OTHER', cityid: 999 });
+    // @ts-expect-error not a member of the duty list's request
+    client.call('GetDailyDuties', { ...DUTIES, zone: 3 });
+    expect(http.requests.map((r) => r.payload)).toEqual([
+      expect.objectContaining({ filtertype: 'CityPriority', filtervalue: '1' }),
+      expect.not.objectContaining({ cityid: 999 }),
+      expect.not.objectContaining({ zone: 3 }),
+    ]);
+  });
+
+  it('does not compile with a member left out or of the wrong type', () => {
+    const { client, http } = ready();
+    const { latitude: _left, ...withoutLatitude } = DUTIES;
+    // @ts-expect-error `latitude` is left out
+    client.call('GetDailyDuties', withoutLatitude);
+    // @ts-expect-error `cityid` travels as a number
+    client.call('GetDailyDuties', { ...DUTIES, cityid: '200' });
+    expect(http.requests).toHaveLength(2);
+  });
+
+  it("hands each reply on as its method's reply", () => {
+    const { client, http } = ready();
+    const seen: unknown[] = [];
+    client.call('GetDailyDuties', DUTIES, { reply: (reply) => seen.push(reply.description, reply.showFilter) });
+    // @ts-expect-error `data` is the contact reply's
+    client.call('GetDailyDuties', DUTIES, { reply: (reply) => seen.push(reply.data) });
+    http.respond(0, 200, '{"errFlag":0,"description":"Tonight","showFilter":1,"items":[]}');
+    expect(seen).toEqual(['Tonight', 1]);
   });
 });
 
@@ -114,7 +155,7 @@ describe('reply decoding', () => {
   ])('%s ends in exactly one path', (_name, status, body, expected) => {
     const { client, http } = ready();
     const { seen, handlers } = outcome();
-    client.GetCityList(handlers);
+    client.call('GetCityList', {}, handlers);
     http.respond(0, status, body);
     expect(seen).toEqual(expected);
   });
@@ -122,7 +163,7 @@ describe('reply decoding', () => {
   it('a transport failure runs the failure handler alone', () => {
     const { client, http } = ready();
     const { seen, handlers } = outcome();
-    client.GetCityList(handlers);
+    client.call('GetCityList', {}, handlers);
     http.fail(0, new Error('offline'));
     expect(seen).toEqual(['failure offline']);
   });
@@ -145,7 +186,7 @@ describe('a start that could not read its settings file', () => {
     // the handshake's Initial waits too
     expect(settingsFile.open).toHaveLength(1);
     const { seen, handlers } = outcome();
-    client.GetCityList(handlers);
+    client.call('GetCityList', {}, handlers);
     expect(settingsFile.open).toHaveLength(1);
     settingsFile.fail();
     expect(http.requests).toEqual([]);
@@ -156,13 +197,13 @@ describe('a start that could not read its settings file', () => {
     const { client, http, settingsFile, dialogs } = unsettled();
     settingsFile.fail();
     expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
-    client.GetCityList();
+    client.call('GetCityList', {});
     expect(http.requests).toEqual([]);
     settingsFile.serve(LIVE);
     expect(http.requests.map((r) => r.url)).toEqual(['http://127.0.0.1:8100/services/json.ravoziv.com.php?Method=GetCityList']);
     expect(http.requests[0].headers.Authorization).toBe(md5(http.requests[0].body + 'bGl2ZQ=='));
     // read once: later requests go at once
-    client.GetCityList();
+    client.call('GetCityList', {});
     expect(http.requests).toHaveLength(2);
     expect(settingsFile.reads).toHaveLength(2);
   });

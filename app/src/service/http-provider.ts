@@ -1,5 +1,14 @@
-import { HEADER_AUTHORIZATION, isBusyReply, isFlagSet, methodUrl, payloadJson, signedHeaders } from '@ravoziv/protocol';
-import type { MethodName, ServiceReply } from '@ravoziv/protocol';
+import {
+  CITY_LIST_FILTER,
+  HEADER_AUTHORIZATION,
+  METHOD_MEMBERS,
+  isBusyReply,
+  isFlagSet,
+  methodUrl,
+  payloadJson,
+  signedHeaders,
+} from '@ravoziv/protocol';
+import type { ContextBlock, Envelope, MethodMembers, MethodName, Methods, PayloadValues, ServiceReply } from '@ravoziv/protocol';
 import type { Globals } from '../core/globals.js';
 import type { TranslationTable } from '../core/translation-table.js';
 import type { HttpClient, HttpResponse } from '../platform/http.js';
@@ -36,6 +45,30 @@ export function decodeReply(response: HttpResponse): { reply: ServiceReply } | {
   return { reply: parsed as ServiceReply };
 }
 
+type Nullable<T> = { [K in keyof T]: T[K] | null };
+
+/** The payload's members in the order of the method's table, as they will be written. */
+function inOrder(method: MethodName, payload: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  const ordered: Record<string, unknown> = {};
+  for (const member of METHOD_MEMBERS[method]) if (Object.hasOwn(payload, member)) ordered[member] = payload[member];
+  return ordered;
+}
+
+/** The context block, as the context holds it when the request is built. */
+function contextBlock(g: Globals): Nullable<ContextBlock> {
+  return { banner_i: g.banner_i, latitude: 0, longitude: 0, cityid: g.cityId };
+}
+
+/** What the client adds to each method's members ahead of the envelope. */
+const ADDED: { readonly [M in MethodName]: (g: Globals) => Nullable<Methods[M]['added']> } = {
+  GetCityList: () => ({ ...CITY_LIST_FILTER, latitude: 0, longitude: 0 }),
+  GetDailyDuties: () => ({}),
+  GetCompanyList: () => ({}),
+  Initial: contextBlock,
+  CheckVersion: contextBlock,
+  Contact: contextBlock,
+};
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -52,28 +85,34 @@ export class HttpProvider {
     this.Initialize();
   }
 
-  private envelope(): Record<string, unknown> {
+  private envelope(): Nullable<Envelope> {
     const g = this.globals;
     return { platform: g.service_platform, pushId: g.pushId, userid: g.deviceid, version: g.version, lang: g.selectedLang };
   }
 
-  private contextBlock(): Record<string, unknown> {
-    const g = this.globals;
-    return { banner_i: g.banner_i, latitude: 0, longitude: 0, cityid: g.cityId, ...this.envelope() };
+  /**
+   * Sends one method with its caller's members; the client adds what it holds itself
+   * (the city list's filter, the context block, the envelope).
+   */
+  call<M extends MethodName>(method: M, members: MethodMembers<M>, handlers?: RequestHandlers<M>): void {
+    const payload = { ...members, ...ADDED[method](this.globals), ...this.envelope() } as PayloadValues<M>;
+    // The map's request of all pharmacies is logged whole, members in the order they are sent.
+    if (method === 'GetCompanyList') this.globals.log(inOrder(method, payload));
+    this.GetServiceData(method, payload, handlers);
   }
 
   /**
    * Sends a request once the service's address and secret are known; a request never
    * goes out with the shipped ones, which are not this app's service.
    */
-  GetServiceData(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers = {}): void {
+  GetServiceData<M extends MethodName>(method: M, payload: PayloadValues<M>, handlers: RequestHandlers<M> = {}): void {
     this.globals.settingsReady().then(
       () => this.send(method, payload, handlers),
       (error) => handlers.failure?.('settings could not be read: ' + describe(error), 'unreachable'),
     );
   }
 
-  private send(method: MethodName, payload: Readonly<Record<string, unknown>>, handlers: RequestHandlers): void {
+  private send<M extends MethodName>(method: M, payload: PayloadValues<M>, handlers: RequestHandlers<M>): void {
     const g = this.globals;
     const body = payloadJson(method, payload);
     const headers = signedHeaders(body, g.privateKey);
@@ -93,43 +132,6 @@ export class HttpProvider {
     );
   }
 
-  GetCityList(handlers?: RequestHandlers): void {
-    this.GetServiceData(
-      'GetCityList',
-      { filtertype: 'CityPriority', filtervalue: '1', latitude: 0, longitude: 0, ...this.envelope() },
-      handlers,
-    );
-  }
-
-  GetDailyDuties(
-    cityid: number,
-    filtertype: string,
-    filtervalue: string,
-    latitude: number,
-    longitude: number,
-    handlers?: RequestHandlers,
-  ): void {
-    this.GetServiceData('GetDailyDuties', { filtertype, filtervalue, latitude, longitude, cityid, ...this.envelope() }, handlers);
-  }
-
-  GetCompanyList(cityid: number, boroughid: number, areaid: number, latitude: number, longitude: number, handlers?: RequestHandlers): void {
-    const payload = { areaid, boroughid, latitude, longitude, cityid, ...this.envelope() };
-    this.globals.log(payload);
-    this.GetServiceData('GetCompanyList', payload, handlers);
-  }
-
-  Initial(handlers?: RequestHandlers): void {
-    this.GetServiceData('Initial', this.contextBlock(), handlers);
-  }
-
-  CheckVersion(handlers?: RequestHandlers): void {
-    this.GetServiceData('CheckVersion', this.contextBlock(), handlers);
-  }
-
-  Contact(email: string, extra: string, message: string, namesurname: string, subject: string, handlers?: RequestHandlers): void {
-    this.GetServiceData('Contact', { email, extra, message, namesurname, subject, ...this.contextBlock() }, handlers);
-  }
-
   /** The start handshake: announces the device unless a fresh "settings" record exists. */
   Initialize(): void {
     const g = this.globals;
@@ -141,7 +143,9 @@ export class HttpProvider {
           return;
         }
         if (!g.deviceid) return;
-        this.Initial(
+        this.call(
+          'Initial',
+          {},
           withAlerts(g, {
             reply: (reply) => {
               g.setDB('settings', reply, 3600);
@@ -164,18 +168,22 @@ export class HttpProvider {
           g.log('checkversion already called');
           return;
         }
-        this.CheckVersion({
-          reply: (reply) => {
-            if (isFlagSet(reply.errFlag) && isFlagSet(reply.updateUrl)) {
-              g.forceUpdate(reply.errMsg, String(reply.updateUrl));
-              return;
-            }
-            g.setDB('check_version', reply, 600);
-            g.log('checkversion cached : if ' + String(reply.errFlag));
+        this.call(
+          'CheckVersion',
+          {},
+          {
+            reply: (reply) => {
+              if (isFlagSet(reply.errFlag) && isFlagSet(reply.updateUrl)) {
+                g.forceUpdate(reply.errMsg, String(reply.updateUrl));
+                return;
+              }
+              g.setDB('check_version', reply, 600);
+              g.log('checkversion cached : if ' + String(reply.errFlag));
+            },
+            // A refusal without an update address is kept like an answer: only a failure alerts.
+            failure: (_failure, kind) => alertNoConnection(g, kind),
           },
-          // A refusal without an update address is kept like an answer: only a failure alerts.
-          failure: (_failure, kind) => alertNoConnection(g, kind),
-        });
+        );
       },
       () => undefined,
     );

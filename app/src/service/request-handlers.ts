@@ -1,5 +1,5 @@
 import { isFlagSet } from '@ravoziv/protocol';
-import type { ServiceReply } from '@ravoziv/protocol';
+import type { MethodName, MethodReply } from '@ravoziv/protocol';
 import type { TranslationTable } from '../core/translation-table.js';
 
 /**
@@ -13,20 +13,20 @@ export type FailureKind = 'unreachable' | 'busy';
  * How a request reports back. It ends one way only: `reply` then `complete`, or
  * `failure` alone — work put in `complete` never runs after a failure.
  */
-export interface RequestHandlers {
-  reply?: (reply: ServiceReply) => void;
+export interface RequestHandlers<M extends MethodName = MethodName> {
+  reply?: (reply: MethodReply<M>) => void;
   failure?: (description: string, kind: FailureKind) => void;
   complete?: () => void;
 }
 
 /** What a caller adds to the common alerts; each runs after the alert it follows. */
-export interface AlertedHandlers {
+export interface AlertedHandlers<M extends MethodName = MethodName> {
   /** Every reply, before anything else (the pages log it). */
-  received?: (reply: ServiceReply) => void;
+  received?: (reply: MethodReply<M>) => void;
   /** A reply whose flag is not set. */
-  reply?: (reply: ServiceReply) => void;
+  reply?: (reply: MethodReply<M>) => void;
   /** After the alert of the reply's `errMsg`, for a reply whose flag is set. */
-  refused?: (reply: ServiceReply) => void;
+  refused?: (reply: MethodReply<M>) => void;
   /** After the alert of a request that failed (`NO_CONNECTION`, or `SERVICE_BUSY`). */
   failure?: (description: string, kind: FailureKind) => void;
   complete?: () => void;
@@ -63,7 +63,7 @@ export function alertNoConnection(globals: Alerts, kind: FailureKind = 'unreacha
  * failed request shows `NO_CONNECTION` (or `SERVICE_BUSY`) in the app's language, both as the one alert
  * of the context; the caller supplies only what differs.
  */
-export function withAlerts(globals: Alerts, handlers: AlertedHandlers): RequestHandlers {
+export function withAlerts<M extends MethodName>(globals: Alerts, handlers: AlertedHandlers<M>): RequestHandlers<M> {
   return {
     reply: (reply) => {
       handlers.received?.(reply);

@@ -20,7 +20,7 @@ describe('start order at the first start', () => {
     shared.CheckVersionForce();
     globals.setCitySelected({ key: 200, value: 'Derirazave' }); // the duty list stores its city
     const own = new HttpProvider(http, globals); // the duty list's own client
-    own.GetDailyDuties(200, 'Daily', 'current', 0, 0);
+    own.call('GetDailyDuties', { cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 });
 
     expect(store.pending.map((o) => `${o.kind} ${o.key}`)).toEqual([
       'get deviceid',

@@ -74,7 +74,7 @@ function cityOrders(all: readonly Pharmacy[]) {
  * All pharmacies (on duty or not) nearest to the position. With a city the search is the
  * city's pharmacies, however far the user is; without one, those within the radius.
  */
-export async function companyList(members: Members, context: DailyContext): Promise<Reply> {
+export async function companyList(members: Members<'GetCompanyList'>, context: DailyContext): Promise<Reply> {
   const { store, config } = context;
   const { t } = languageAndTexts(members);
   const lat = members.number('latitude');
@@ -116,4 +116,4 @@ export async function companyList(members: Members, context: DailyContext): Prom
   return ok({ items: await markedItems(found, context) });
 }
 
-export const getCompanyList: MethodHandler = companyList;
+export const getCompanyList: MethodHandler<'GetCompanyList'> = companyList;

@@ -4,7 +4,7 @@ import { MAX_USERID_LENGTH, label } from './initial.js';
 
 const HOUR_MS = 3_600_000;
 
-export const contact: MethodHandler = async (members, { store, config, now, address }) => {
+export const contact: MethodHandler<'Contact'> = async (members, { store, config, now, address }) => {
   const { t } = languageAndTexts(members);
   const subject = members.text('subject');
   const email = members.text('email');

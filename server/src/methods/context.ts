@@ -1,4 +1,4 @@
-import type { ReplyMembers, SentReply } from '@ravoziv/protocol';
+import type { MethodName, ReplyMembers, SentReply } from '@ravoziv/protocol';
 import type { ServiceConfig } from '../config.js';
 import type { Store } from '../db/store.js';
 import type { DutyCalendar } from '../duty-calendar.js';
@@ -26,7 +26,8 @@ export interface MethodContext {
   lastGood?: LastGoodReplies;
 }
 
-export type MethodHandler = (members: Members, context: MethodContext) => Promise<Reply | FinishedReply>;
+/** A method's answer to the members of its request. */
+export type MethodHandler<M extends MethodName> = (members: Members<M>, context: MethodContext) => Promise<Reply | FinishedReply>;
 
 export function ok(members: ReplyMembers = {}): Reply {
   return { errFlag: 0, errMsg: '', ...members };

@@ -142,7 +142,7 @@ export type DailyContext = Pick<MethodContext, 'config' | 'store' | 'calendar' |
  * The duty lists; while the database does not answer, the city's list of the moment is
  * the last one made, for as long as it holds. Everything else waits for the database.
  */
-export async function dailyDuties(members: Members, context: DailyContext): Promise<Reply | FinishedReply> {
+export async function dailyDuties(members: Members<'GetDailyDuties'>, context: DailyContext): Promise<Reply | FinishedReply> {
   try {
     return await answerDaily(members, context);
   } catch (error) {
@@ -152,12 +152,12 @@ export async function dailyDuties(members: Members, context: DailyContext): Prom
   }
 }
 
-function lastGoodDaily(members: Members, { lastGood, now }: DailyContext): FinishedReply | undefined {
+function lastGoodDaily(members: Members<'GetDailyDuties'>, { lastGood, now }: DailyContext): FinishedReply | undefined {
   if (members.text('filtertype') !== FILTER_DAILY || members.text('filtervalue') !== FILTER_VALUE_CURRENT) return undefined;
   return lastGood?.get(LastGoodReplies.key(members.number('cityid'), languageAndTexts(members).lang), now);
 }
 
-async function answerDaily(members: Members, context: DailyContext): Promise<Reply | FinishedReply> {
+async function answerDaily(members: Members<'GetDailyDuties'>, context: DailyContext): Promise<Reply | FinishedReply> {
   const { lang, t } = languageAndTexts(members);
   const filterType = members.text('filtertype');
   const filterValue = members.text('filtervalue');
@@ -179,7 +179,7 @@ async function answerDaily(members: Members, context: DailyContext): Promise<Rep
  * busy service's requests are these, and each promise between the request and the kept
  * bytes would cost them more than the lookup itself.
  */
-export function keptDailyDuties(members: Members, context: DailyContext): FinishedReply | undefined {
+export function keptDailyDuties(members: Members<'GetDailyDuties'>, context: DailyContext): FinishedReply | undefined {
   const { store, calendar, now, finished } = context;
   if (!finished || members.text('filtertype') !== FILTER_DAILY || members.text('filtervalue') !== FILTER_VALUE_CURRENT) return undefined;
   const city = store.cities.known?.(members.number('cityid'));
@@ -188,4 +188,4 @@ export function keptDailyDuties(members: Members, context: DailyContext): Finish
   return finished.has(key) ? finished.get(key, currentSources(city, store.duties.onDutyInCity(city.id, now), now)) : undefined;
 }
 
-export const getDailyDuties: MethodHandler = dailyDuties;
+export const getDailyDuties: MethodHandler<'GetDailyDuties'> = dailyDuties;

@@ -7,7 +7,7 @@ import type { MethodHandler } from './context.js';
 import { getDailyDuties } from './daily-duties.js';
 import { initial } from './initial.js';
 
-export const METHODS: Readonly<Record<MethodName, MethodHandler>> = {
+export const METHODS: { readonly [M in MethodName]: MethodHandler<M> } = {
   GetCityList: getCityList,
   GetDailyDuties: getDailyDuties,
   GetCompanyList: getCompanyList,

@@ -8,7 +8,7 @@ export function label(text: string, max = 32): string {
   return text.length > max ? text.slice(0, max) : text;
 }
 
-export const initial: MethodHandler = async (members, { store, config, now }) => {
+export const initial: MethodHandler<'Initial'> = async (members, { store, config, now }) => {
   const { t } = languageAndTexts(members);
   const userid = members.text('userid');
   if (userid.length > MAX_USERID_LENGTH) return refuse(t.badDevice);

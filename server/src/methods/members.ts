@@ -1,11 +1,12 @@
 import { MEMBER_TYPES, isWellFormedText } from '@ravoziv/protocol';
+import type { MethodName, NumberMember, PayloadValues, RequestMember, TextMember } from '@ravoziv/protocol';
 
 /**
  * The members both stores keep in 32-bit integer columns (PostgreSQL's `integer`): ids
  * and the banner number. A fraction, or a whole number beyond that range, could be kept
  * by one store and not by the other.
  */
-export const INTEGER_MEMBERS: ReadonlySet<string> = new Set(['cityid', 'boroughid', 'areaid', 'banner_i']);
+export const INTEGER_MEMBERS: ReadonlySet<string> = new Set<RequestMember>(['cityid', 'boroughid', 'areaid', 'banner_i']);
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
@@ -31,24 +32,33 @@ function fitsInteger(value: number): boolean {
 }
 
 /**
+ * A body to check: as it arrived, anything; made on this side for one method (the first
+ * screen's request), that method's request.
+ */
+type CheckedBody<M extends MethodName> = MethodName extends M ? Readonly<Record<string, unknown>> : PayloadValues<M>;
+
+/**
  * The members of a request body whose type has been checked: every member the protocol
  * knows has its wire type, so the methods read them without further checks. Members
- * the protocol does not know are ignored; a member left out reads as empty or 0.
+ * the protocol does not know are ignored; a member left out reads as empty or 0. A
+ * method reads only the members its request carries (`M`, the method it was posted
+ * to; without one, the members every request carries).
  */
-export class Members {
+export class Members<M extends MethodName = MethodName> {
   private constructor(
     private readonly values: Readonly<Record<string, unknown>>,
     private readonly unfitMember: UnfitMember | undefined,
   ) {}
 
   /** The members, or the reason they are refused. */
-  static check(body: Readonly<Record<string, unknown>>): Members | string {
+  static check<M extends MethodName = MethodName>(body: CheckedBody<M>): Members<M> | string {
+    const values: Readonly<Record<string, unknown>> = body;
     // One pass over the members, with no arrays made: every signed request comes through here.
     let unfit: UnfitMember | undefined;
-    for (const name in body) {
+    for (const name in values) {
       if (!Object.hasOwn(MEMBER_TYPES, name)) continue;
-      const type = MEMBER_TYPES[name];
-      const value = body[name];
+      const type = MEMBER_TYPES[name as RequestMember];
+      const value = values[name];
       if (type === 'text') {
         if (typeof value !== 'string') return `${name} must be a text`;
         if (unfit !== undefined) continue;
@@ -59,7 +69,7 @@ export class Members {
         if (unfit === undefined && INTEGER_MEMBERS.has(name) && !fitsInteger(value)) unfit = { name, reason: 'unfitNumber' };
       }
     }
-    return new Members(body, unfit);
+    return new Members<M>(values, unfit);
   }
 
   /**
@@ -79,27 +89,27 @@ export class Members {
     return this.unfitMember;
   }
 
-  has(name: string): boolean {
+  has(name: RequestMember<M> | NumberMember<M> | TextMember<M>): boolean {
     return Object.hasOwn(this.values, name);
   }
 
-  text(name: string): string {
+  text(name: TextMember<M>): string {
     const value = this.values[name];
     return typeof value === 'string' ? value : '';
   }
 
-  number(name: string): number {
+  number(name: NumberMember<M>): number {
     const value = this.values[name];
     return typeof value === 'number' ? value : 0;
   }
 
   /** A number the client may leave out while it does not know it yet. */
-  optionalNumber(name: string): number | null {
+  optionalNumber(name: NumberMember<M>): number | null {
     return this.has(name) ? this.number(name) : null;
   }
 
   /** An id or counter: kept only when it is a whole number (the wire type is any number). */
-  optionalInteger(name: string): number | null {
+  optionalInteger(name: NumberMember<M>): number | null {
     const value = this.optionalNumber(name);
     return value !== null && Number.isSafeInteger(value) ? value : null;
   }

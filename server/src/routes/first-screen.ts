@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync, brotliCompressSync, constants } from 'node:zlib';
-import { languageOfTag } from '@ravoziv/protocol';
+import { FILTER_DAILY, FILTER_VALUE_CURRENT, FIRST_SCREEN_ELEMENT_ID, firstScreenAttribute, languageOfTag } from '@ravoziv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import type { Reply } from '../methods/context.js';
@@ -113,7 +113,8 @@ export function withDocumentLanguage(head: string, lang: string): string {
 export function firstScreenHtml(reply: Reply, title: string, logo: string, now: number, cityKey: number): string {
   const validUntil = typeof reply.validUntil === 'string' ? Date.parse(reply.validUntil) : NaN;
   if (reply.errFlag || !Number.isFinite(validUntil) || validUntil <= now) return '';
-  return `<div id="first-screen" data-valid-until="${validUntil}" data-city="${cityKey}" data-reply="${escape(JSON.stringify(reply))}" aria-busy="true"><script data-until="${validUntil}">${FIRST_SCREEN_CHECK}</script><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
+  const data = `${firstScreenAttribute('validUntil')}="${validUntil}" ${firstScreenAttribute('city')}="${cityKey}" ${firstScreenAttribute('reply')}="${escape(JSON.stringify(reply))}"`;
+  return `<div id="${FIRST_SCREEN_ELEMENT_ID}" ${data} aria-busy="true"><script data-until="${validUntil}">${FIRST_SCREEN_CHECK}</script><header>${escape(title)}</header><main><p class="fs-description">${escape(reply.description)}</p>${cards(reply, logo)}</main></div>`;
 }
 
 export async function firstScreenRoutes(app: FastifyInstance, context: AppContext): Promise<void> {
@@ -146,9 +147,9 @@ export async function firstScreenRoutes(app: FastifyInstance, context: AppContex
     const header = request.headers['accept-language'];
     const first = typeof header === 'string' ? header.split(',')[0].split(';')[0].trim() : '';
     const lang = languageOfTag(first);
-    const members = Members.check({
-      filtertype: 'Daily',
-      filtervalue: 'current',
+    const members = Members.check<'GetDailyDuties'>({
+      filtertype: FILTER_DAILY,
+      filtervalue: FILTER_VALUE_CURRENT,
       latitude: 0,
       longitude: 0,
       cityid: config.fixedCityKey,

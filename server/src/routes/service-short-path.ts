@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BUSY_STATUS, SERVICE_PATH } from '@ravoziv/protocol';
+import { BUSY_STATUS, SERVICE_PATH, methodUrl } from '@ravoziv/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../app-context.js';
 import { ANSWER_HEADERS, type HeaderList, encodingHeaders } from '../answer-headers.js';
@@ -16,8 +16,8 @@ import { negotiateEncoding } from './encoding.js';
 import { signedMembers } from './service.js';
 
 /** The addresses the short path answers: every user's duty list asks for the first, every map of all pharmacies for the second. */
-const DUTIES_URL = `${SERVICE_PATH}?Method=GetDailyDuties`;
-const COMPANIES_URL = `${SERVICE_PATH}?Method=GetCompanyList`;
+const DUTIES_URL = methodUrl(SERVICE_PATH, 'GetDailyDuties');
+const COMPANIES_URL = methodUrl(SERVICE_PATH, 'GetCompanyList');
 /** The CORS hook's Vary, written on every answer whatever the origin. */
 const CORS_VARY = 'Origin';
 

@@ -1,4 +1,12 @@
-import { DIGEST_PATTERN, METHOD_QUERY_KEY, type MethodName, SERVICE_PATH, isMethodName } from '@ravoziv/protocol';
+import {
+  DIGEST_PATTERN,
+  HEADER_AUTHORIZATION,
+  HEADER_VALIDATE_KEY,
+  METHOD_QUERY_KEY,
+  type MethodName,
+  SERVICE_PATH,
+  isMethodName,
+} from '@ravoziv/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ANSWER_HEADERS, encodingHeaders, setHeaders } from '../answer-headers.js';
 import { requestDigest } from '../digest.js';
@@ -12,6 +20,10 @@ import type { AppContext } from '../app-context.js';
 import type { Language } from '../texts.js';
 import { negotiateEncoding } from './encoding.js';
 import { publicOrigin } from './origin.js';
+
+/** The digest headers as Node names what arrives: in lower case. */
+const AUTHORIZATION = HEADER_AUTHORIZATION.toLowerCase();
+const VALIDATE_KEY = HEADER_VALIDATE_KEY.toLowerCase();
 
 function header(headers: FastifyRequest['headers'], name: string): string | undefined {
   const value = headers[name];
@@ -35,8 +47,8 @@ function bothEqual(first: string, second: string, expected: string): boolean {
 }
 
 function checkDigest(headers: FastifyRequest['headers'], body: string, secret: string): void {
-  const authorization = header(headers, 'authorization');
-  const validateKey = header(headers, 'validate_key');
+  const authorization = header(headers, AUTHORIZATION);
+  const validateKey = header(headers, VALIDATE_KEY);
   if (authorization === undefined || validateKey === undefined) throw new Refusal(401, 'Missing signature');
   if (!DIGEST_PATTERN.test(authorization) || !DIGEST_PATTERN.test(validateKey)) {
     throw new Refusal(401, 'Malformed signature');

@@ -71,12 +71,9 @@ export class ContactPage {
     if (!this.form.valid) return;
     const { subject, namesurname, email, message } = this.form.value;
     g.log({ subject, namesurname, email, message });
-    this.service.Contact(
-      email,
-      '',
-      message,
-      namesurname,
-      subject,
+    this.service.call(
+      'Contact',
+      { email, extra: '', message, namesurname, subject },
       withAlerts(g, {
         received: (reply) => g.log(reply),
         reply: (reply) => {

@@ -219,12 +219,9 @@ export class DutyListPage {
     else g.showLoading();
     this.filter_param = null;
     this.requestOpen = true;
-    this.service.GetDailyDuties(
-      city.key,
-      FILTER_DAILY,
-      day,
-      0,
-      0,
+    this.service.call(
+      'GetDailyDuties',
+      { cityid: city.key, filtertype: FILTER_DAILY, filtervalue: day, latitude: 0, longitude: 0 },
       withAlerts(g, {
         reply: (reply) => {
           this.results[day] = reply;

@@ -197,7 +197,7 @@ export class MapPage {
     const fixedCity = g.fixedCity;
     const cityKey = fixedCity ? fixedCity.key : 0;
     g.log('fixed city : ' + cityKey);
-    const handlers = withAlerts(g, {
+    const handlers = withAlerts<'GetCompanyList' | 'GetDailyDuties'>(g, {
       received: (reply) => g.log(reply),
       reply: (reply) => {
         this.selectedItem = null;
@@ -218,9 +218,15 @@ export class MapPage {
     });
     this.failure = null;
     this.requestOpen = true;
-    if (this.isall) this.service.GetCompanyList(cityKey, 0, 0, here.lat, here.lng, handlers);
-    else if (fixedCity) this.service.GetDailyDuties(cityKey, FILTER_DAILY, FILTER_VALUE_CURRENT, 0, 0, handlers);
-    else this.service.GetDailyDuties(0, FILTER_LOCATION, '', here.lat, here.lng, handlers);
+    const near = { latitude: here.lat, longitude: here.lng };
+    if (this.isall) this.service.call('GetCompanyList', { cityid: cityKey, boroughid: 0, areaid: 0, ...near }, handlers);
+    else if (fixedCity) {
+      this.service.call(
+        'GetDailyDuties',
+        { cityid: cityKey, filtertype: FILTER_DAILY, filtervalue: FILTER_VALUE_CURRENT, latitude: 0, longitude: 0 },
+        handlers,
+      );
+    } else this.service.call('GetDailyDuties', { cityid: 0, filtertype: FILTER_LOCATION, filtervalue: '', ...near }, handlers);
   }
 
   loadMap(): void {

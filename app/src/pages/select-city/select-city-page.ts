@@ -63,7 +63,9 @@ export class SelectCityPage {
     const g = this.globals;
     this.failure = null;
     this.requestOpen = true;
-    this.service.GetCityList(
+    this.service.call(
+      'GetCityList',
+      {},
       withAlerts(g, {
         reply: (reply) => {
           this.cityData = citiesOf(reply);

@@ -1,11 +1,15 @@
-import type { ServiceReply } from '@ravoziv/protocol';
+import { FIRST_SCREEN_ELEMENT_ID } from '@ravoziv/protocol';
+import type { FirstScreenData } from '@ravoziv/protocol';
 import type { Dialogs } from '../dialogs.js';
 import type { SideMenu } from '../menu.js';
 import type { WrittenList } from '../written-list.js';
 
+/** The data the service wrote on the element, as the page's `dataset` holds it. */
+type FirstScreenDataset = { readonly [name in FirstScreenData]?: string };
+
 /** What the first screen needs of the page: `document` in the browser. */
 export interface FirstScreenHost {
-  getElementById(id: string): { dataset: DOMStringMap; remove(): void } | null;
+  getElementById(id: string): { dataset: FirstScreenDataset; remove(): void } | null;
 }
 
 /**
@@ -22,7 +26,7 @@ export class FirstScreen {
   readonly list: WrittenList | null = null;
 
   constructor(host: FirstScreenHost, now: () => number, later: (task: () => void, ms: number) => void) {
-    const element = host.getElementById('first-screen');
+    const element = host.getElementById(FIRST_SCREEN_ELEMENT_ID);
     this.element = element;
     if (!element) return;
     this.list = writtenList(element.dataset, now());
@@ -68,13 +72,13 @@ export class FirstScreen {
 }
 
 /** The reply the service wrote beside its cards, or none when it is missing or not one. */
-function writtenList(data: DOMStringMap, receivedAt: number): WrittenList | null {
+function writtenList(data: FirstScreenDataset, receivedAt: number): WrittenList | null {
   const cityKey = Number(data.city);
   if (!Number.isInteger(cityKey) || data.reply === undefined) return null;
   try {
     const reply = JSON.parse(data.reply) as unknown;
     if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return null;
-    return { cityKey, reply: reply as ServiceReply, receivedAt };
+    return { cityKey, reply, receivedAt };
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import { CONTENT_TYPE_JSON, HEADER_CONTENT_TYPE } from '@ravoziv/protocol';
 import type { CollectEvent } from '@ravoziv/protocol';
 import { Pending } from '../../lib/pending.js';
 import type { AnalyticsTracker } from '../analytics.js';
@@ -66,6 +67,6 @@ export const browserSender: EventSender = (url, body) => {
     body,
     keepalive: true,
     credentials: 'omit',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { [HEADER_CONTENT_TYPE]: CONTENT_TYPE_JSON },
   }).catch(() => undefined);
 };
