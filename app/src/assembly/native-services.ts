@@ -9,7 +9,6 @@ import { NativeOpener } from '../platform/native/native-opener.js';
 import { NativeStore } from '../platform/native/native-store.js';
 import { NativeSystemBars } from '../platform/native/native-system-bars.js';
 import { IonicOverLayers } from '../platform/web/ionic-over-layers.js';
-import { WebClock } from '../platform/web/web-clock.js';
 import type { ServiceSet } from './platform-parts.js';
 
 /**
@@ -20,14 +19,14 @@ export async function prepareNativeServices(devConsole: DevConsole): Promise<Ser
   const facts = await readDeviceFacts(devConsole, navigator.language ?? '', bridgePlatform());
   return {
     amend: (settings) => (facts.appVersion ? { ...settings, version: facts.appVersion } : settings),
-    make(loop, settings, console) {
+    make(loop, settings, console, clock) {
       const device = new NativeDevice(loop, facts);
       return {
         device,
         store: new NativeStore(loop, console),
         opener: new NativeOpener(console),
         systemBars: new NativeSystemBars(console),
-        geolocation: new NativeGeolocation(loop, new WebClock(loop), explainLocationWithAlert(facts.languageTag, console)),
+        geolocation: new NativeGeolocation(loop, clock, explainLocationWithAlert(facts.languageTag, console)),
         navigator: new NativeNavigator(loop, device, settings),
         back: new NativeBack(loop, console, new IonicOverLayers()),
       };

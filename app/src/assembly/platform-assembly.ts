@@ -95,7 +95,8 @@ export function assemblePlatform(loaded: LoadedSettings<Settings>, devConsole: D
     uncaught(error);
   });
 
-  const switched = services.make(loop, settings, devConsole);
+  const clock = new WebClock(loop);
+  const switched = services.make(loop, settings, devConsole, clock);
   const analytics = new WebAnalytics(settings.analyticsCollectUrl, browserSender, devConsole);
   const mapFactory = new DeferredMapFactory();
   // A lazy page's code (the map page, its view and Leaflet) arrives through the UI loop;
@@ -204,7 +205,7 @@ export function assemblePlatform(loaded: LoadedSettings<Settings>, devConsole: D
     opener: switched.opener,
     device: switched.device,
     analytics,
-    clock: new WebClock(loop),
+    clock,
     settingsFile: new WebSettingsFile(loop, devConsole, applySettingsOverrides, (read) => services.amend(read)),
     app,
     loadLazy,

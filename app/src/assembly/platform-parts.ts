@@ -1,4 +1,5 @@
 import type { UiLoop } from '../lib/ui-loop.js';
+import type { Clock } from '../platform/clock.js';
 import type { DevConsole } from '../platform/console.js';
 import type { Device } from '../platform/device.js';
 import type { DirectionsSettings } from '../platform/directions.js';
@@ -25,5 +26,6 @@ export interface SwitchedServices {
 export interface ServiceSet {
   /** The settings as this platform knows them better (the installed app's own version). */
   amend<S extends { version: string }>(settings: S): S;
-  make(loop: UiLoop, settings: DirectionsSettings, devConsole: DevConsole): SwitchedServices;
+  /** Made with the parts both platforms share that these use (the one clock of the run). */
+  make(loop: UiLoop, settings: DirectionsSettings, devConsole: DevConsole, clock: Clock): SwitchedServices;
 }
