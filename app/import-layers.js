@@ -11,8 +11,7 @@ export const LAYERS = {
   lib: [],
   platform: ['lib'],
   'platform/web': ['platform', 'lib'],
-  // The phone reuses the browser's dialogs and loading over the same UI kit.
-  'platform/native': ['platform/web', 'platform', 'lib'],
+  'platform/native': ['platform', 'lib'],
   core: ['platform', 'lib'],
   service: ['core', 'platform', 'lib'],
   kit: ['service', 'core', 'platform', 'lib'],
