@@ -11,13 +11,15 @@ export const LAYERS = {
   lib: [],
   platform: ['lib'],
   'platform/web': ['platform', 'lib'],
-  // The phone reuses the browser's dialogs and loading over the same UI kit.
-  'platform/native': ['platform/web', 'platform', 'lib'],
+  'platform/native': ['platform', 'lib'],
   core: ['platform', 'lib'],
   service: ['core', 'platform', 'lib'],
   kit: ['service', 'core', 'platform', 'lib'],
   'pages/*': ['kit', 'service', 'core', 'platform', 'lib'],
   shell: ['kit', 'service', 'core', 'platform', 'lib'],
+  // The platform built whole, for the web and for the phone: above both implementations,
+  // which it alone puts together; only the start's files reach it.
+  assembly: ['kit', 'core', 'platform/native', 'platform/web', 'platform', 'lib'],
 };
 
 /**

@@ -1,193 +1,53 @@
-import { alertController, loadingController, toastController } from '@ionic/core/components';
-import { Globals } from './core/globals.js';
-import { applySettingsOverrides } from './core/settings.js';
-import type { Settings } from './core/settings.js';
-import { Pending } from './lib/pending.js';
-import { UiLoop } from './lib/ui-loop.js';
-import { DeferredMapFactory } from './platform/web/deferred-map-factory.js';
-import { FirstScreen } from './platform/web/first-screen.js';
-import { IonicDialogs } from './platform/web/ionic-dialogs.js';
-import { IonicLoading } from './platform/web/ionic-loading.js';
-import { IonicMenu } from './platform/web/ionic-menu.js';
-import { afterArrival, chunkLoader } from './platform/web/chunk-loader.js';
-import { loadIonicElements, loadOverlayElements, preloadFormElementsWhenIdle } from './platform/web/ionic-setup.js';
-import { IonicToasts } from './platform/web/ionic-toast.js';
-import { browserSender, WebAnalytics } from './platform/web/web-analytics.js';
-import { WebClock } from './platform/web/web-clock.js';
-import type { WebConsole } from './platform/web/web-console.js';
-import { makeWebHttp } from './platform/web/web-http.js';
-import { keepShellForOffline } from './platform/web/offline-shell.js';
-import { PageForeground } from './platform/web/page-foreground.js';
-import { WebSettingsFile } from './platform/web/web-settings.js';
-import type { LoadedSettings } from './platform/web/web-settings.js';
-import type { ServiceSet } from './platform/services.js';
+import type { Globals } from './core/globals.js';
+import { makeGlobals } from './core/make-globals.js';
+import type { AssembledPlatform } from './assembly/platform-assembly.js';
 import { AppRoot } from './shell/app-root.js';
 import { AppView } from './shell/app-view.js';
 import { firstScreenReplaced } from './pages/duty-list/first-screen-rule.js';
 import { NavStack } from './shell/nav-stack.js';
-import type { AppPlatform } from './kit/app-platform.js';
-import type { LazyPage, PageDefinition } from './kit/page-context.js';
 import { makeRegistry } from './pages.js';
-import { nextTask } from './platform/web/next-task.js';
 
-/** The longest the offline worker waits for the start's screen. */
-const SHELL_KEEPING_DELAY_MS = 10_000;
+// The platform's assembly travels in this chunk: the entry hands the start what it builds,
+// in the same task, without a chunk of its own to wait for.
+export { assemblePlatform } from './assembly/platform-assembly.js';
 
 /**
- * The app's start, once its settings, its platform's services and the kit are there: the
- * context, the root, the navigation stack and the view, in the order the start runs.
+ * The app's start over the platform it is handed: the context, the root, the navigation
+ * stack and the view, in the order the start runs, then the platform's own start.
  */
-export function start(loaded: LoadedSettings<Settings>, devConsole: WebConsole, services: ServiceSet): void {
-  const settings = services.amend(loaded.settings);
+export function start(platform: AssembledPlatform): void {
+  const { loop, settings, devConsole, device, analytics } = platform;
   let globals: Globals | null = null;
-  const loop = new UiLoop((error) => {
-    devConsole.error(error);
-    globals?.exception(error instanceof Error ? error.message : error);
-  });
-
-  const switched = services.make(loop, settings, devConsole);
-  const { device } = switched;
-  const analytics = new WebAnalytics(settings.analyticsCollectUrl, browserSender, devConsole);
-  const mapFactory = new DeferredMapFactory();
-  // A lazy page's code (the map page, its view and Leaflet) arrives through the UI loop;
-  // the map it brings replaces the stand-in before the page is made.
-  const loadLazy = (lazy: LazyPage): Pending<PageDefinition> => {
-    const loaded = new Pending<PageDefinition>();
-    lazy.load().then(
-      (chunk) =>
-        loop.deliver(() => {
-          if (chunk.mapFactory) mapFactory.provide(chunk.mapFactory(loop, settings));
-          loaded.resolve(chunk.page);
-        }),
-      (error: unknown) => loop.deliver(() => loaded.reject(error)),
-    );
-    return loaded;
-  };
-
-  // The side menu and the overlays come in a chunk of their own once the first screen is
-  // drawn: an overlay asked for before (the start's loading indicator) is made as soon as
-  // it is there; the menu joins the screen then, and a tap on the menu button before that
-  // opens it once it is on screen.
-  let firstFrameDrawn: () => void = () => undefined;
-  const firstFrame = new Promise<void>((resolve) => (firstFrameDrawn = resolve));
-  // The kit's elements are defined one per task once the first frame is drawn; each
-  // upgrades (and draws) those already on screen.
-  const defineInTurn = (done: Promise<void>, define: () => void) =>
-    done.then(nextTask).then(() => {
-      try {
-        define();
-      } catch (error) {
-        devConsole.error("a UI kit's element could not be defined", error);
-      }
-    });
-  // Their code is asked for again here if it failed to arrive before the start.
-  const elements = firstFrame.then(loadIonicElements);
-  const startScreenDrawn = elements.then(
-    (chunk) => chunk.FIRST_SCREEN_ELEMENTS.reduce(defineInTurn, Promise.resolve()),
-    (error: unknown) => devConsole.error("the UI kit's elements could not be loaded", error),
-  );
-  const pagesDrawn = startScreenDrawn.then(() =>
-    elements.then(
-      (chunk) => chunk.OTHER_PAGE_ELEMENTS.reduce(defineInTurn, Promise.resolve()),
-      () => undefined,
-    ),
-  );
-  // The written list gives way only to a screen the kit has drawn: a live reply that comes
-  // before the start screen's last element is defined takes it off in the task that
-  // defines it. The elements of the other pages are not waited for.
-  let kitDrawn = false;
-  let giveWayIfReplaced: () => void = () => undefined;
-  void startScreenDrawn.then(() =>
-    loop.deliver(() => {
-      kitDrawn = true;
-      giveWayIfReplaced();
-    }),
-  );
-  const overlays = () => pagesDrawn.then(loadOverlayElements);
-  let menuDrawn: () => void = () => undefined;
-  const menuOnScreen = new Promise<void>((resolve) => (menuDrawn = resolve));
-  let attachMenu: () => void = () => undefined;
-  const menuReady = chunkLoader(() =>
-    overlays().then(() => {
-      attachMenu();
-      return menuOnScreen;
-    }),
-  );
-
-  // The offline worker's copies of the app's files wait until the app's own screen stands
-  // (or the start has had its time): on a slow line they would share it with the start's.
-  let startScreenSettled: () => void = () => undefined;
-  const startScreenUp = new Promise<void>((resolve) => {
-    startScreenSettled = resolve;
-    window.setTimeout(resolve, SHELL_KEEPING_DELAY_MS);
-  });
-
-  // The list the service may have written into the page stays until the app's own screen stands.
-  const firstScreen = new FirstScreen(
-    document,
-    () => Date.now(),
-    (task, ms) => window.setTimeout(() => loop.deliver(task), ms),
-  );
-  const platform: AppPlatform = {
-    http: makeWebHttp(loop, settings.requestTimeoutMs),
-    menu: firstScreen.menu(new IonicMenu(menuReady, devConsole)),
-    systemBars: switched.systemBars,
-    map: mapFactory,
-    geolocation: switched.geolocation,
-    navigator: switched.navigator,
-    back: switched.back,
-    writtenList: firstScreen.list,
-    foreground: new PageForeground(loop),
-  };
-
-  const container = document.getElementById('app');
-  if (!container) throw new Error('the page shell has no #app element');
+  platform.onUncaught((error) => globals?.logger.exception(error instanceof Error ? error.message : error));
 
   loop.deliver(() => {
-    const g = new Globals(
+    const g = makeGlobals(
       {
-        store: switched.store,
-        loading: new IonicLoading(loop, afterArrival(overlays, loadingController)),
-        dialogs: firstScreen.dialogs(new IonicDialogs(loop, devConsole, afterArrival(overlays, alertController))),
-        toasts: new IonicToasts(devConsole, afterArrival(overlays, toastController)),
-        opener: switched.opener,
+        store: platform.store,
+        loading: platform.loading,
+        dialogs: platform.dialogs,
+        toasts: platform.toasts,
+        opener: platform.opener,
         device,
         analytics,
-        clock: new WebClock(loop),
+        clock: platform.clock,
         console: devConsole,
-        settingsFile: new WebSettingsFile(loop, devConsole, applySettingsOverrides, (read) => services.amend(read)),
+        settingsFile: platform.settingsFile,
       },
       settings,
-      loaded.known,
+      platform.settingsKnown,
     );
     globals = g;
-    analytics.identify(() => g.deviceid);
-    const nav = new NavStack(makeRegistry(loadLazy), g, platform);
-    const root = new AppRoot(g, nav, platform);
-    const view = new AppView(container, { loop, root, nav, globals: g, platform });
-    attachMenu = () => loop.deliver(() => view.attachMenu());
-    giveWayIfReplaced = () => {
-      if (firstScreen.shown && kitDrawn && firstScreenReplaced(nav.stack)) firstScreen.remove();
-      if (kitDrawn && !firstScreen.shown) startScreenSettled();
-    };
-    // The screen follows the fields once a frame: the dozen store answers of the start,
-    // each a delivery of its own, cost one render instead of twelve, and the start's
-    // work and its first render are two tasks instead of one long one.
-    let renderAsked = false;
-    loop.onAfterEach(() => {
-      if (renderAsked) return;
-      renderAsked = true;
-      window.requestAnimationFrame(() => {
-        renderAsked = false;
-        view.render();
-        giveWayIfReplaced();
-        firstFrameDrawn();
-        if (view.menuAttached) menuDrawn();
-      });
+    analytics.identify(() => g.identity.deviceid);
+    const nav = new NavStack(makeRegistry(platform.loadLazy), g, platform.app);
+    const root = new AppRoot(g, nav, platform.app);
+    const view = new AppView(platform.container, { loop, root, nav, globals: g, platform: platform.app });
+    platform.show({
+      render: () => view.render(),
+      menuAttached: () => view.menuAttached,
+      attachMenu: () => view.attachMenu(),
+      firstScreenReplaced: () => firstScreenReplaced(nav.stack),
     });
   });
-  device.initialize();
-  void menuReady().catch(() => undefined);
-  preloadFormElementsWhenIdle();
-  keepShellForOffline(devConsole, startScreenUp);
+  platform.begin();
 }

@@ -6,14 +6,13 @@ import './theme.css';
 import './app.css';
 import './kit-elements.css';
 import { applySettingsOverrides } from './core/settings.js';
-import type { ServiceSet } from './platform/services.js';
-import { hideNativeSplash, isNativeShell } from './platform/native-shell.js';
-import { configureIonic, loadIonicElements } from './platform/web/ionic-setup.js';
+import { hideNativeSplash } from './platform/native-shell.js';
+import { loadIonicElements } from './platform/web/ionic-setup.js';
 import { nextTask } from './platform/web/next-task.js';
 import { showStartFailure } from './platform/web/start-failure.js';
 import { WebConsole } from './platform/web/web-console.js';
 import { loadSettings } from './platform/web/web-settings.js';
-import { webServices } from './platform/web/web-services.js';
+import { chooseServices } from './assembly/choose-services.js';
 
 const devConsole = new WebConsole();
 const settingsRead = loadSettings(devConsole, applySettingsOverrides);
@@ -24,18 +23,11 @@ const settingsRead = loadSettings(devConsole, applySettingsOverrides);
 // out while they are still on their way.
 const startCode = import('./app-start.js');
 void loadIonicElements().catch(() => undefined);
-// Inside the phone app the native shell has put its bridge in place before any script
-// runs; the phone's services and their plugins load only there.
-const servicesRead: Promise<ServiceSet> = isNativeShell()
-  ? import('./platform/native/native-services.js').then((chunk) => chunk.prepareNativeServices(devConsole))
-  : Promise.resolve(webServices);
+// The browser's services, or the phone's (fetched only inside the phone app).
+const servicesRead = chooseServices(devConsole);
 void Promise.all([settingsRead, servicesRead, startCode])
   .then(nextTask)
-  .then(([settings, services, code]) => {
-    // Before any of the kit's elements is defined.
-    configureIonic();
-    code.start(settings, devConsole, services);
-  })
+  .then(([settings, services, code]) => code.start(code.assemblePlatform(settings, devConsole, services)))
   .catch((error: unknown) => {
     devConsole.error('the app could not start', error);
     // Said on screen, with a way to try again, and never behind a splash that stays up.

@@ -70,7 +70,7 @@ export function makeMapFixture(options: TestPlatformOptions = {}) {
   };
   /** The debug log's values, oldest first. */
   const logged = () =>
-    globals.debugLog
+    globals.logger.debugLog
       .filter((e) => e.name !== 'start')
       .reverse()
       .map((e) => ({ kind: e.name, value: JSON.parse(e.value) as unknown }));

@@ -91,7 +91,7 @@ export function makeShellFixture(options: ShellFixtureOptions = {}) {
   const top = <P>() => nav.top!.page as P;
   /** The debug log's values, oldest first (needs `debug` on). */
   const logged = () =>
-    globals.debugLog
+    globals.logger.debugLog
       .filter((e) => e.name !== 'start')
       .map((e) => JSON.parse(e.value) as unknown)
       .reverse();

@@ -8,10 +8,10 @@ describe('debug log', () => {
     const g = p.makeGlobals();
     p.device.becomeReady();
     p.store.completeAll();
-    g.log('a');
-    g.error('b');
-    g.exception('c');
-    expect(g.debugLog).toEqual([{ name: 'start', value: 'done', time: p.clock.now() }]);
+    g.logger.log('a');
+    g.logger.error('b');
+    g.logger.exception('c');
+    expect(g.logger.debugLog).toEqual([{ name: 'start', value: 'done', time: p.clock.now() }]);
     expect(p.analytics.exceptions).toEqual([]);
     expect(p.devConsole.lines).toEqual([]);
   });
@@ -20,25 +20,25 @@ describe('debug log', () => {
     const p = makeTestPlatform({ settings: { debug: true } });
     const g = p.makeGlobals();
     p.store.completeAll();
-    g.log('abc');
+    g.logger.log('abc');
     p.clock.advance(1000);
-    g.error({ a: [1, 'x'] });
-    g.exception(42);
-    expect(g.debugLog.slice(0, 3).map((e) => [e.name, e.value])).toEqual([
+    g.logger.error({ a: [1, 'x'] });
+    g.logger.exception(42);
+    expect(g.logger.debugLog.slice(0, 3).map((e) => [e.name, e.value])).toEqual([
       ['error', '42'],
       ['warning', '{"a":[1,"x"]}'],
       ['log', '"abc"'],
     ]);
-    expect(g.debugLog[2].value).toHaveLength(5);
-    expect(g.debugLog[1].time - g.debugLog[2].time).toBe(1000);
-    expect(g.debugLog[g.debugLog.length - 1].name).toBe('start');
+    expect(g.logger.debugLog[2].value).toHaveLength(5);
+    expect(g.logger.debugLog[1].time - g.logger.debugLog[2].time).toBe(1000);
+    expect(g.logger.debugLog[g.logger.debugLog.length - 1].name).toBe('start');
     expect(p.devConsole.lines.map((l) => l.channel).slice(-3)).toEqual(['log', 'error', 'error']);
   });
 
   it('reports an exception to analytics once the platform is ready', () => {
     const p = makeTestPlatform({ settings: { debug: true } });
     const g = p.makeGlobals();
-    g.exception('boom');
+    g.logger.exception('boom');
     expect(p.analytics.exceptions).toEqual([]);
     p.device.becomeReady();
     expect(p.analytics.exceptions).toEqual([{ description: '/ravoziv/derirazave/ - "boom"', fatal: true }]);
@@ -47,11 +47,11 @@ describe('debug log', () => {
   it('keeps the newest entries up to its bound, with the start entry last', () => {
     const p = makeTestPlatform({ settings: { debug: true } });
     const g = p.makeGlobals();
-    for (let i = 0; i < DEBUG_LOG_LIMIT + 50; i++) g.log(i);
-    expect(g.debugLog).toHaveLength(DEBUG_LOG_LIMIT);
-    expect(g.debugLog[0].value).toBe(String(DEBUG_LOG_LIMIT + 49));
-    expect(g.debugLog[DEBUG_LOG_LIMIT - 1].name).toBe('start');
-    expect(g.debugLog[DEBUG_LOG_LIMIT - 2].value).toBe(String(DEBUG_LOG_LIMIT + 49 - (DEBUG_LOG_LIMIT - 2)));
+    for (let i = 0; i < DEBUG_LOG_LIMIT + 50; i++) g.logger.log(i);
+    expect(g.logger.debugLog).toHaveLength(DEBUG_LOG_LIMIT);
+    expect(g.logger.debugLog[0].value).toBe(String(DEBUG_LOG_LIMIT + 49));
+    expect(g.logger.debugLog[DEBUG_LOG_LIMIT - 1].name).toBe('start');
+    expect(g.logger.debugLog[DEBUG_LOG_LIMIT - 2].value).toBe(String(DEBUG_LOG_LIMIT + 49 - (DEBUG_LOG_LIMIT - 2)));
   });
 });
 

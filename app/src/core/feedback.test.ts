@@ -11,19 +11,19 @@ function started(options: Parameters<typeof makeTestPlatform>[0] = {}) {
 describe('loading indicator', () => {
   it('shows "Loading" in the current language and hides itself after 5000 ms', () => {
     const { globals, loading, clock } = started({ languageTag: 'fr' });
-    globals.showLoading();
+    globals.feedback.showLoading();
     expect(loading.showing?.text).toBe('Chargement');
     clock.advance(4999);
     expect(loading.showing).toBeDefined();
     clock.advance(1);
     expect(loading.showing).toBeUndefined();
-    expect(globals.loader).toBeNull();
+    expect(globals.feedback.loader).toBeNull();
   });
 
   it('a second call changes the text of the one indicator and adds a timer', () => {
     const { globals, loading, clock } = started();
-    globals.showLoading();
-    globals.showLoading('Searching');
+    globals.feedback.showLoading();
+    globals.feedback.showLoading('Searching');
     expect(loading.made).toHaveLength(1);
     expect(loading.showing?.text).toBe('Searching');
     expect(clock.pendingTimers).toEqual([5000, 5000]);
@@ -31,31 +31,31 @@ describe('loading indicator', () => {
 
   it('an old timer ends an indicator that a later call put on show', () => {
     const { globals, loading, clock } = started();
-    globals.showLoading('first', 15000);
+    globals.feedback.showLoading('first', 15000);
     clock.advance(1000);
-    globals.hideLoading();
+    globals.feedback.hideLoading();
     clock.advance(11000);
-    globals.showLoading(); // its own timer would fire at 17000
+    globals.feedback.showLoading(); // its own timer would fire at 17000
     clock.advance(2999);
     expect(loading.showing?.text).toBe('Loading');
     clock.advance(1); // 15000: the first call's timer
     expect(loading.showing).toBeUndefined();
-    expect(globals.loader).toBeNull();
+    expect(globals.feedback.loader).toBeNull();
   });
 
   it('starts no timer until the indicator is on screen, and none when showing fails', () => {
     const { globals, loading, clock } = started();
     loading.autoAppear = false;
-    globals.showLoading();
+    globals.feedback.showLoading();
     expect(clock.pendingTimers).toEqual([]);
     loading.made[0].presentations[0].reject(new Error('no'));
     expect(clock.pendingTimers).toEqual([]);
-    expect(globals.loader).toBe(loading.made[0]);
+    expect(globals.feedback.loader).toBe(loading.made[0]);
   });
 
   it('hideLoading without an indicator does nothing', () => {
     const { globals, loading } = started();
-    globals.hideLoading();
+    globals.feedback.hideLoading();
     expect(loading.made).toEqual([]);
   });
 });
@@ -63,8 +63,8 @@ describe('loading indicator', () => {
 describe('toasts and alerts', () => {
   it('a toast without a text shows "Loading" for the given time; default 3000 ms', () => {
     const { globals, toasts } = started();
-    globals.showToast(undefined, 100);
-    globals.showToast('Hi');
+    globals.feedback.showToast(undefined, 100);
+    globals.feedback.showToast('Hi');
     expect(toasts.shown).toEqual([
       { text: 'Loading', durationMs: 100 },
       { text: 'Hi', durationMs: 3000 },
@@ -73,8 +73,8 @@ describe('toasts and alerts', () => {
 
   it('an alert has the title "Warning" and one "OK" button unless a title is given', () => {
     const { globals, dialogs } = started();
-    globals.showAlert('Something');
-    globals.showAlert('Other', 'Custom');
+    globals.feedback.showAlert('Something');
+    globals.feedback.showAlert('Other', 'Custom');
     expect(dialogs.alerts).toMatchObject([
       { title: 'Warning', subTitle: 'Something', buttons: [{ text: 'OK' }] },
       { title: 'Custom', subTitle: 'Other', buttons: [{ text: 'OK' }] },
@@ -84,31 +84,31 @@ describe('toasts and alerts', () => {
 
   it('shows an alert already on screen only once, and again once it has been closed; an indicator never covers one', () => {
     const { globals, dialogs, loading } = started();
-    globals.showLoading();
+    globals.feedback.showLoading();
     expect(loading.showing).toBeDefined();
-    globals.showAlert('Something');
+    globals.feedback.showAlert('Something');
     expect(loading.showing).toBeUndefined();
-    globals.showAlert('Something');
-    globals.showAlert('Something else');
+    globals.feedback.showAlert('Something');
+    globals.feedback.showAlert('Something else');
     expect(dialogs.texts).toEqual(['Something', 'Something else']);
     // an indicator asked for while an alert waits for its OK stays away
-    globals.showLoading();
+    globals.feedback.showLoading();
     expect(loading.showing).toBeUndefined();
     dialogs.closeAll();
-    globals.showAlert('Something');
+    globals.feedback.showAlert('Something');
     expect(dialogs.texts).toEqual(['Something', 'Something else', 'Something']);
     dialogs.closeAll();
-    globals.showLoading();
+    globals.feedback.showLoading();
     expect(loading.showing).toBeDefined();
   });
 
   it('the update prompt offers INSTALL, which opens the address', () => {
     const { globals, dialogs, opener } = started();
-    globals.forceUpdate('Please update', 'https://example.org/app');
+    globals.feedback.forceUpdate('Please update', 'https://example.org/app');
     expect(dialogs.last).toMatchObject({ title: 'Warning', message: 'Please update', buttons: [{ text: 'INSTALL' }] });
     dialogs.tap('INSTALL');
     expect(opener.opened).toEqual(['https://example.org/app']);
-    expect(globals.debugLog[0].value).toBe('"open https://example.org/app"');
+    expect(globals.logger.debugLog[0].value).toBe('"open https://example.org/app"');
   });
 });
 
@@ -118,14 +118,14 @@ describe('device actions', () => {
     ['0312#5', 'tel:0312#5'],
   ])('dials %j as given', (number, address) => {
     const { globals, opener, dialogs } = started();
-    globals.callPhone(number);
+    globals.feedback.callPhone(number);
     expect(opener.opened).toEqual([address]);
     expect(dialogs.alerts).toEqual([]);
   });
 
   it.each(['', null, undefined])('refuses an empty number %j with INVALID_PHONE', (number) => {
     const { globals, opener, dialogs } = started();
-    globals.callPhone(number);
+    globals.feedback.callPhone(number);
     expect(opener.opened).toEqual([]);
     expect(dialogs.last).toMatchObject({ title: 'Warning', subTitle: 'Invalid Phone Number' });
   });
@@ -134,22 +134,22 @@ describe('device actions', () => {
 describe('analytics', () => {
   it('waits for the ready signal, then reports page views in order under the root', () => {
     const { globals, analytics, device } = started();
-    globals.trackPage('home');
-    globals.trackPage('contact-us');
+    globals.tracker.trackPage('home');
+    globals.tracker.trackPage('contact-us');
     expect(analytics.views).toEqual([]);
     device.becomeReady();
     expect(analytics.views).toEqual(['/ravoziv/derirazave/home', '/ravoziv/derirazave/contact-us']);
     expect(analytics.starts).toHaveLength(2);
-    expect(globals.debugLog[0].value).toBe('"tracked : /ravoziv/derirazave/contact-us"');
+    expect(globals.logger.debugLog[0].value).toBe('"tracked : /ravoziv/derirazave/contact-us"');
   });
 
   it('a tracker that fails to start leaves two warnings and loses the report', () => {
     const { globals, analytics, device } = started({ analyticsFails: true });
     device.becomeReady();
-    globals.trackPage('home');
-    globals.trackException('x');
+    globals.tracker.trackPage('home');
+    globals.tracker.trackException('x');
     expect(analytics.views).toEqual([]);
-    expect(globals.debugLog.slice(0, 4).map((e) => [e.name, e.value])).toEqual([
+    expect(globals.logger.debugLog.slice(0, 4).map((e) => [e.name, e.value])).toEqual([
       ['warning', '"Error starting GoogleAnalytics trackException"'],
       ['warning', '{"name":"Error","message":"tracker down"}'],
       ['warning', '"Error starting GoogleAnalytics"'],

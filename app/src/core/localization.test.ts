@@ -56,10 +56,10 @@ describe('language operations', () => {
 
   it('loads the detected language at construction without calling it a change', () => {
     const { globals } = started('de-DE');
-    expect(globals.selectedLang).toBe('de');
-    expect(globals.language.WARNING).toBe('Warnung');
-    expect(globals.debugLog.some((e) => e.value === '"language is loaded de"')).toBe(true);
-    expect(globals.languages.map((l) => [l.code, l.title, l.icon])).toEqual([
+    expect(globals.lang.selectedLang).toBe('de');
+    expect(globals.lang.language.WARNING).toBe('Warnung');
+    expect(globals.logger.debugLog.some((e) => e.value === '"language is loaded de"')).toBe(true);
+    expect(globals.lang.languages.map((l) => [l.code, l.title, l.icon])).toEqual([
       ['en', 'English', 'md-radio-button-off'],
       ['fr', 'Français', 'md-radio-button-off'],
       ['de', 'Deutsch', 'md-radio-button-on'],
@@ -69,12 +69,12 @@ describe('language operations', () => {
 
   it('setLang stores the choice for ever, logs the change and marks the row', () => {
     const { globals, store } = started();
-    globals.setLang('fr');
+    globals.lang.setLang('fr');
     store.completeAll();
     expect(store.data.get('selectedLang')).toEqual({ value: 'fr', expire: 0 });
-    expect(globals.debugLog[0].value).toBe('"language changed from en to fr"');
-    expect(globals.languages.find((l) => l.icon === 'md-radio-button-on')?.code).toBe('fr');
-    expect(globals.language.SEND).toBe('Envoyer');
+    expect(globals.logger.debugLog[0].value).toBe('"language changed from en to fr"');
+    expect(globals.lang.languages.find((l) => l.icon === 'md-radio-button-on')?.code).toBe('fr');
+    expect(globals.lang.language.SEND).toBe('Envoyer');
   });
 
   it.each([
@@ -82,20 +82,20 @@ describe('language operations', () => {
     ['it', 'OK'],
   ])('selectLang %s keeps the code, picks its table and marks no row', (code, ok) => {
     const { globals, store } = started();
-    globals.selectLang(code);
-    expect(globals.selectedLang).toBe(code);
-    expect(globals.language.OK).toBe(ok);
-    expect(globals.languages.every((l) => l.icon === 'md-radio-button-off')).toBe(true);
+    globals.lang.selectLang(code);
+    expect(globals.lang.selectedLang).toBe(code);
+    expect(globals.lang.language.OK).toBe(ok);
+    expect(globals.lang.languages.every((l) => l.icon === 'md-radio-button-off')).toBe(true);
     expect(store.pending).toEqual([]);
   });
 
   it('getLang returns a fresh copy that a later change does not touch', () => {
     const { globals } = started();
-    const before = globals.getLang();
-    expect(globals.getLang()).not.toBe(before);
-    globals.setLang('es');
+    const before = globals.lang.getLang();
+    expect(globals.lang.getLang()).not.toBe(before);
+    globals.lang.setLang('es');
     expect(before.SEND).toBe('Send');
-    expect(globals.language.SEND).toBe('Enviar');
+    expect(globals.lang.language.SEND).toBe('Enviar');
   });
 
   it.each(['', null, undefined])('gives English for an empty code %j', (code) => {

@@ -15,7 +15,7 @@ describe('record lifetimes', () => {
   ])('setDB with %i s writes expire now + %i ms (0: never)', (seconds, offset) => {
     const { globals, store, clock } = started();
     store.completeAll();
-    globals.setDB('check_version', { errFlag: 0 }, seconds);
+    globals.store.setDB('check_version', { errFlag: 0 }, seconds);
     store.completeAll();
     expect(store.data.get('check_version')).toEqual({ value: { errFlag: 0 }, expire: seconds === 0 ? 0 : clock.now() + offset });
   });
@@ -23,18 +23,18 @@ describe('record lifetimes', () => {
   it('writes no expire for a negative lifetime, and such a record never expires', () => {
     const { globals, store, clock } = started();
     store.completeAll();
-    globals.setDB('settings', 'x', -5);
+    globals.store.setDB('settings', 'x', -5);
     store.completeAll();
     const record = store.data.get('settings') as { expire?: number };
     expect(record).toEqual({ value: 'x' });
     clock.advance(10 * 365 * 24 * 3600 * 1000);
-    expect(globals.isExpired(record.expire)).toBe(false);
+    expect(globals.store.isExpired(record.expire)).toBe(false);
   });
 
   it('defaults the lifetime to never', () => {
     const { globals, store } = started();
     store.completeAll();
-    globals.setDB('selectedLang', 'fr');
+    globals.store.setDB('selectedLang', 'fr');
     store.completeAll();
     expect(store.data.get('selectedLang')).toEqual({ value: 'fr', expire: 0 });
   });
@@ -51,9 +51,9 @@ describe('isExpired', () => {
   ])('%s', (_name, expireAt, expected, line) => {
     const { globals, store, clock } = started();
     store.completeAll();
-    const before = globals.debugLog.length;
-    expect(globals.isExpired(expireAt(clock.now()))).toBe(expected);
-    const added = globals.debugLog.slice(0, globals.debugLog.length - before).map((e) => JSON.parse(e.value) as string);
+    const before = globals.logger.debugLog.length;
+    expect(globals.store.isExpired(expireAt(clock.now()))).toBe(expected);
+    const added = globals.logger.debugLog.slice(0, globals.logger.debugLog.length - before).map((e) => JSON.parse(e.value) as string);
     if (line === null) expect(added).toEqual([]);
     else expect(added).toEqual([expect.stringMatching(line)]);
   });
@@ -63,8 +63,8 @@ describe('readers of the store', () => {
   it.each([null, false, 0, ''])('count a record whose value is %j as absent', (empty) => {
     const { globals, store } = started({ store: { selectedCity: { value: empty, expire: 0 }, settings: { value: empty, expire: 0 } } });
     store.completeAll();
-    expect(globals.cityId).toBeNull();
-    expect(globals.banner_i).toBe(1);
+    expect(globals.city.cityId).toBeNull();
+    expect(globals.identity.banner_i).toBe(1);
   });
 
   it('take the stored city and banner at start, without an expiry test', () => {
@@ -76,9 +76,9 @@ describe('readers of the store', () => {
     });
     expect(clock.now()).toBeGreaterThan(Date.UTC(2020, 0, 1));
     store.completeAll();
-    expect(globals.cityId).toBe(34);
-    expect(globals.banner_i).toBe(7);
-    expect(globals.debugLog.some((e) => e.value === '"initial from cache : 7"')).toBe(true);
+    expect(globals.city.cityId).toBe(34);
+    expect(globals.identity.banner_i).toBe(7);
+    expect(globals.logger.debugLog.some((e) => e.value === '"initial from cache : 7"')).toBe(true);
   });
 
   it.each([
@@ -92,24 +92,24 @@ describe('readers of the store', () => {
   ])('read a stored banner_i of %s as %j', (_label, stored, banner) => {
     const { globals, store } = started({ store: { settings: { value: { errFlag: 0, banner_i: stored }, expire: 0 } } });
     store.completeAll();
-    expect(globals.banner_i).toBe(banner);
+    expect(globals.identity.banner_i).toBe(banner);
   });
 
   it('leave banner_i none when the stored reply has none', () => {
     const { globals, store } = started({ store: { settings: { value: { errFlag: 0 }, expire: 0 } } });
     store.completeAll();
-    expect(globals.banner_i).toBeNull();
+    expect(globals.identity.banner_i).toBeNull();
   });
 
   it('complete in the order of issue, so a read after a write sees it', () => {
     const { globals, store } = started();
     store.completeAll();
-    globals.setDB('selectedLang', 'de');
+    globals.store.setDB('selectedLang', 'de');
     let seen: unknown;
-    globals.getDB('selectedLang').then((r) => (seen = r?.value));
-    globals.removeDB('selectedLang');
+    globals.store.getDB('selectedLang').then((r) => (seen = r?.value));
+    globals.store.removeDB('selectedLang');
     let after: unknown = 'unset';
-    globals.getDB('selectedLang').then((r) => (after = r));
+    globals.store.getDB('selectedLang').then((r) => (after = r));
     expect(store.pending.map((o) => o.kind)).toEqual(['set', 'get', 'remove', 'get']);
     store.completeAll();
     expect(seen).toBe('de');
@@ -120,26 +120,26 @@ describe('readers of the store', () => {
     const { globals, store } = started();
     store.completeAll();
     const city = { key: 200, value: 'Derirazave', region: 'north' };
-    globals.setCitySelected(city);
-    expect(globals.cityId).toBe(200);
+    globals.city.setCitySelected(city);
+    expect(globals.city.cityId).toBe(200);
     store.completeAll();
     expect(store.data.get('selectedCity')).toEqual({ value: city, expire: 0 });
   });
 
   it('let a later selectedCity read win over an earlier setCitySelected', () => {
     const { globals, store } = started({ store: { selectedCity: { value: { key: 5, value: 'Old' }, expire: 0 } } });
-    globals.setCitySelected({ key: 200, value: 'Derirazave' });
+    globals.city.setCitySelected({ key: 200, value: 'Derirazave' });
     store.completeAll();
-    expect(globals.cityId).toBe(5);
+    expect(globals.city.cityId).toBe(5);
   });
 });
 
 describe('device identity', () => {
   it('is made at first start as "as-" and the milliseconds, and stored for ever', () => {
     const { globals, store, clock } = started({ now: 1766439000123 });
-    expect(globals.deviceid).toBeNull();
+    expect(globals.identity.deviceid).toBeNull();
     store.completeNext();
-    expect(globals.deviceid).toBe('as-1766439000123');
+    expect(globals.identity.deviceid).toBe('as-1766439000123');
     store.completeAll();
     expect(store.data.get('deviceid')).toEqual({ value: 'as-1766439000123', expire: 0 });
     expect(clock.now()).toBe(1766439000123);
@@ -148,8 +148,8 @@ describe('device identity', () => {
   it('is taken from the store when a usable record exists', () => {
     const { globals, store } = started({ store: { deviceid: { value: 'as-42', expire: 0 } } });
     store.completeAll();
-    expect(globals.deviceid).toBe('as-42');
-    expect(globals.debugLog.some((e) => e.value === '"stored-device-id as-42"')).toBe(true);
+    expect(globals.identity.deviceid).toBe('as-42');
+    expect(globals.logger.debugLog.some((e) => e.value === '"stored-device-id as-42"')).toBe(true);
   });
 
   it.each([
@@ -158,25 +158,25 @@ describe('device identity', () => {
   ])('is made anew for %s', (_name, record) => {
     const { globals, store, clock } = started({ store: { deviceid: record } });
     store.completeAll();
-    expect(globals.deviceid).toBe('as-' + clock.now());
+    expect(globals.identity.deviceid).toBe('as-' + clock.now());
   });
 
   it('is made anew when the read fails', () => {
     const { globals, store, clock } = started();
     store.failNext();
-    expect(globals.deviceid).toBe('as-' + clock.now());
+    expect(globals.identity.deviceid).toBe('as-' + clock.now());
   });
 
   it('already held is kept by a later load that finds the store still empty, and stored again', () => {
     const { globals, store, clock } = started();
-    globals.getDeviceId(); // a second load issued before the first identity is written
+    globals.identity.getDeviceId(); // a second load issued before the first identity is written
     store.completeNext(); // first read: makes an identity and issues its write
-    const first = globals.deviceid;
+    const first = globals.identity.deviceid;
     clock.advance(5);
     store.completeNext(); // selectedCity
     store.completeNext(); // settings
     store.completeNext(); // second deviceid read: issued before the write, finds nothing
-    expect(globals.deviceid).toBe(first);
+    expect(globals.identity.deviceid).toBe(first);
     store.completeAll();
     expect(store.data.get('deviceid')).toEqual({ value: first, expire: 0 });
   });
@@ -189,7 +189,7 @@ describe('service platform', () => {
     [null, 'browser'],
   ] as const)('on %s is %s', (device, word) => {
     const { globals } = started({ device });
-    expect(globals.service_platform).toBe(word);
-    expect(globals.debugLog.some((e) => e.value === JSON.stringify('service platform : ' + word))).toBe(true);
+    expect(globals.identity.service_platform).toBe(word);
+    expect(globals.logger.debugLog.some((e) => e.value === JSON.stringify('service platform : ' + word))).toBe(true);
   });
 });

@@ -9,11 +9,14 @@ import type { Nav } from './nav.js';
 import type { TemplateResult } from 'lit-html';
 import type { ViewContext } from './page-view.js';
 
-/** What a page is made with. */
-export interface PageContext<P = object> {
+/**
+ * What a page is made with. `G` names the services of the context the page takes: a
+ * page is handed the whole context, and keeps and uses only those.
+ */
+export interface PageContext<P = object, G extends keyof Globals = keyof Globals> {
   nav: Nav;
   params: P;
-  globals: Globals;
+  globals: Pick<Globals, G>;
   /** The service client that ownership gives the page: the shared one, or one of its own. */
   service: HttpProvider;
   platform: AppPlatform;

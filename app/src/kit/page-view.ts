@@ -1,5 +1,4 @@
 import type { TemplateResult } from 'lit-html';
-import type { Globals } from '../core/globals.js';
 import type { Nav } from './nav.js';
 import type { AppPlatform } from './app-platform.js';
 
@@ -7,7 +6,6 @@ import type { AppPlatform } from './app-platform.js';
 export interface ViewContext {
   /** Runs a tap (or any UI event) through the UI loop; the whole app re-renders after it. */
   act(task: () => void): void;
-  readonly globals: Globals;
   readonly nav: Nav;
   readonly platform: AppPlatform;
   /** The page sits on top of another one (it was pushed): its bar shows the back control. */

@@ -56,7 +56,7 @@ describe('request building', () => {
   it('never logs the secret', () => {
     const { client, globals } = ready();
     client.call('Contact', { email: 'a@b.c', extra: '', message: 'm', namesurname: 'n', subject: 'OTHER' });
-    expect(JSON.stringify(globals.debugLog)).not.toContain(TEST_SECRET);
+    expect(JSON.stringify(globals.logger.debugLog)).not.toContain(TEST_SECRET);
   });
 
   it.each([
@@ -85,8 +85,8 @@ describe('request building', () => {
 
   it('reads the client fields when the request is built', () => {
     const { client, http, globals } = ready();
-    globals.cityId = 200;
-    globals.setLang('de');
+    globals.city.cityId = 200;
+    globals.lang.setLang('de');
     client.call('CheckVersion', {});
     expect(http.requests[0].payload).toMatchObject({ cityid: 200, lang: 'de', banner_i: 3 });
   });
@@ -206,5 +206,13 @@ describe('a start that could not read its settings file', () => {
     client.call('GetCityList', {});
     expect(http.requests).toHaveLength(2);
     expect(settingsFile.reads).toHaveLength(2);
+  });
+  it('gives the settings the file brought to whatever reads the context afterwards, as one value', () => {
+    const { client, globals, settingsFile } = unsettled();
+    settingsFile.fail();
+    expect(globals.settings.privateKey).toBe('');
+    client.call('GetCityList', {});
+    settingsFile.serve({ ...LIVE, emergencyNumber: '155' });
+    expect(globals.settings).toMatchObject({ privateKey: 'bGl2ZQ==', emergencyNumber: '155' });
   });
 });

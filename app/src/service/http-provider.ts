@@ -55,12 +55,12 @@ function inOrder(method: MethodName, payload: Readonly<Record<string, unknown>>)
 }
 
 /** The context block, as the context holds it when the request is built. */
-function contextBlock(g: Globals): Nullable<ContextBlock> {
-  return { banner_i: g.banner_i, latitude: 0, longitude: 0, cityid: g.cityId };
+function contextBlock(g: Pick<Globals, 'identity' | 'city'>): Nullable<ContextBlock> {
+  return { banner_i: g.identity.banner_i, latitude: 0, longitude: 0, cityid: g.city.cityId };
 }
 
 /** What the client adds to each method's members ahead of the envelope. */
-const ADDED: { readonly [M in MethodName]: (g: Globals) => Nullable<Methods[M]['added']> } = {
+const ADDED: { readonly [M in MethodName]: (g: Pick<Globals, 'identity' | 'city'>) => Nullable<Methods[M]['added']> } = {
   GetCityList: () => ({ ...CITY_LIST_FILTER, latitude: 0, longitude: 0 }),
   GetDailyDuties: () => ({}),
   GetCompanyList: () => ({}),
@@ -73,21 +73,30 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the client takes of the context: the settings, what each request carries, the store and the alerts. */
+export type ClientGlobals = Pick<Globals, 'settings' | 'settingsReady' | 'identity' | 'city' | 'store' | 'feedback' | 'lang' | 'logger'>;
+
 /** The client of the data service: signed requests, and the start handshake when it is made. */
 export class HttpProvider {
   readonly language: TranslationTable;
 
   constructor(
     private readonly http: HttpClient,
-    readonly globals: Globals,
+    readonly globals: ClientGlobals,
   ) {
-    this.language = globals.getLang();
+    this.language = globals.lang.getLang();
     this.Initialize();
   }
 
   private envelope(): Nullable<Envelope> {
     const g = this.globals;
-    return { platform: g.service_platform, pushId: g.pushId, userid: g.deviceid, version: g.version, lang: g.selectedLang };
+    return {
+      platform: g.identity.service_platform,
+      pushId: g.identity.pushId,
+      userid: g.identity.deviceid,
+      version: g.settings.version,
+      lang: g.lang.selectedLang,
+    };
   }
 
   /**
@@ -97,7 +106,7 @@ export class HttpProvider {
   call<M extends MethodName>(method: M, members: MethodMembers<M>, handlers?: RequestHandlers<M>): void {
     const payload = { ...members, ...ADDED[method](this.globals), ...this.envelope() } as PayloadValues<M>;
     // The map's request of all pharmacies is logged whole, members in the order they are sent.
-    if (method === 'GetCompanyList') this.globals.log(inOrder(method, payload));
+    if (method === 'GetCompanyList') this.globals.logger.log(inOrder(method, payload));
     this.GetServiceData(method, payload, handlers);
   }
 
@@ -115,9 +124,9 @@ export class HttpProvider {
   private send<M extends MethodName>(method: M, payload: PayloadValues<M>, handlers: RequestHandlers<M>): void {
     const g = this.globals;
     const body = payloadJson(method, payload);
-    const headers = signedHeaders(body, g.privateKey);
-    g.log(method + ' : ' + headers[HEADER_AUTHORIZATION]);
-    const url = methodUrl(g.serviceUrl, method);
+    const headers = signedHeaders(body, g.settings.privateKey);
+    g.logger.log(method + ' : ' + headers[HEADER_AUTHORIZATION]);
+    const url = methodUrl(g.settings.serviceUrl, method);
     this.http.post(url, body, headers).then(
       (response) => {
         const decoded = decodeReply(response);
@@ -135,23 +144,23 @@ export class HttpProvider {
   /** The start handshake: announces the device unless a fresh "settings" record exists. */
   Initialize(): void {
     const g = this.globals;
-    g.getDeviceId();
-    g.getDB('settings').then(
+    g.identity.getDeviceId();
+    g.store.getDB('settings').then(
       (record) => {
-        if (g.isUsable(record)) {
-          g.log('already initialized');
+        if (g.store.isUsable(record)) {
+          g.logger.log('already initialized');
           return;
         }
-        if (!g.deviceid) return;
+        if (!g.identity.deviceid) return;
         this.call(
           'Initial',
           {},
           withAlerts(g, {
             reply: (reply) => {
-              g.setDB('settings', reply, 3600);
-              g.log('initial cached : ' + reply.banner_i);
+              g.store.setDB('settings', reply, 3600);
+              g.logger.log('initial cached : ' + reply.banner_i);
             },
-            failure: (failure) => g.exception(failure),
+            failure: (failure) => g.logger.exception(failure),
           }),
         );
       },
@@ -162,10 +171,10 @@ export class HttpProvider {
   /** The version gate: asks at most every ten minutes and offers the update when demanded. */
   CheckVersionForce(): void {
     const g = this.globals;
-    g.getDB('check_version').then(
+    g.store.getDB('check_version').then(
       (record) => {
-        if (g.isUsable(record)) {
-          g.log('checkversion already called');
+        if (g.store.isUsable(record)) {
+          g.logger.log('checkversion already called');
           return;
         }
         this.call(
@@ -174,11 +183,11 @@ export class HttpProvider {
           {
             reply: (reply) => {
               if (isFlagSet(reply.errFlag) && isFlagSet(reply.updateUrl)) {
-                g.forceUpdate(reply.errMsg, String(reply.updateUrl));
+                g.feedback.forceUpdate(reply.errMsg, String(reply.updateUrl));
                 return;
               }
-              g.setDB('check_version', reply, 600);
-              g.log('checkversion cached : if ' + String(reply.errFlag));
+              g.store.setDB('check_version', reply, 600);
+              g.logger.log('checkversion cached : if ' + String(reply.errFlag));
             },
             // A refusal without an update address is kept like an answer: only a failure alerts.
             failure: (_failure, kind) => alertNoConnection(g, kind),

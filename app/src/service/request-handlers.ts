@@ -1,5 +1,7 @@
 import { isFlagSet } from '@ravoziv/protocol';
 import type { MethodName, MethodReply } from '@ravoziv/protocol';
+import type { Feedback } from '../core/feedback.js';
+import type { Languages } from '../core/languages.js';
 import type { TranslationTable } from '../core/translation-table.js';
 
 /**
@@ -34,10 +36,8 @@ export interface AlertedHandlers<M extends MethodName = MethodName> {
 
 /** The app's alerts, and the language it speaks now. */
 type Alerts = {
-  readonly language: FailureTexts;
-  showAlert(message: unknown, title?: string | null, key?: string): void;
-  /** Runs once a language chosen in an earlier run has been applied (at once when it has). */
-  whenLanguageKnown(run: () => void): void;
+  readonly feedback: Pick<Feedback, 'showAlert'>;
+  readonly lang: Pick<Languages, 'whenLanguageKnown'> & { readonly language: FailureTexts };
 };
 
 type FailureTexts = Pick<TranslationTable, 'NO_CONNECTION' | 'SERVICE_BUSY'>;
@@ -55,7 +55,7 @@ export function failureText(language: FailureTexts, kind: FailureKind): string {
  * fails in the same moment as the page made in the chosen language after it.
  */
 export function alertNoConnection(globals: Alerts, kind: FailureKind = 'unreachable'): void {
-  globals.whenLanguageKnown(() => globals.showAlert(failureText(globals.language, kind), null, 'request-failed'));
+  globals.lang.whenLanguageKnown(() => globals.feedback.showAlert(failureText(globals.lang.language, kind), null, 'request-failed'));
 }
 
 /**
@@ -68,7 +68,7 @@ export function withAlerts<M extends MethodName>(globals: Alerts, handlers: Aler
     reply: (reply) => {
       handlers.received?.(reply);
       if (isFlagSet(reply.errFlag)) {
-        globals.showAlert(reply.errMsg);
+        globals.feedback.showAlert(reply.errMsg);
         handlers.refused?.(reply);
         return;
       }

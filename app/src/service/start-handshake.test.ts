@@ -10,15 +10,15 @@ function context(store: Record<string, unknown> = {}, extra: Parameters<typeof m
   return { ...p, globals };
 }
 
-const logged = (g: { debugLog: { name: string; value: string }[] }) =>
-  g.debugLog.filter((e) => e.name !== 'start').map((e) => JSON.parse(e.value) as unknown);
+const logged = (g: { logger: { debugLog: { name: string; value: string }[] } }) =>
+  g.logger.debugLog.filter((e) => e.name !== 'start').map((e) => JSON.parse(e.value) as unknown);
 
 describe('start order at the first start', () => {
   it('sends one Initial per client and one CheckVersion, all with one device id', () => {
     const { globals, store, http, dialogs } = context();
     const shared = new HttpProvider(http, globals); // made with the home page
     shared.CheckVersionForce();
-    globals.setCitySelected({ key: 200, value: 'Derirazave' }); // the duty list stores its city
+    globals.city.setCitySelected({ key: 200, value: 'Derirazave' }); // the duty list stores its city
     const own = new HttpProvider(http, globals); // the duty list's own client
     own.call('GetDailyDuties', { cityid: 200, filtertype: 'Daily', filtervalue: 'current', latitude: 0, longitude: 0 });
 
@@ -47,7 +47,7 @@ describe('start order at the first start', () => {
     expect(store.data.get('settings')).toEqual({ value: { errFlag: 0, banner_i: 5 }, expire: NOW + 3_600_000 });
     expect(store.data.get('check_version')).toEqual({ value: { errFlag: 0 }, expire: NOW + 600_000 });
     expect(store.data.get('deviceid')).toEqual({ value: 'as-' + NOW, expire: 0 });
-    expect(globals.banner_i).toBe(1); // the stored banner is taken at the next start
+    expect(globals.identity.banner_i).toBe(1); // the stored banner is taken at the next start
     expect(logged(globals)).toContain('initial cached : 5');
     expect(logged(globals)).toContain('checkversion cached : if 0');
     expect(dialogs.alerts).toEqual([]);
@@ -63,7 +63,7 @@ describe('start order at the first start', () => {
     store.completeAll();
     expect(http.of('Initial')).toEqual([]);
     expect(logged(globals).filter((l) => l === 'already initialized')).toHaveLength(2);
-    expect(globals.banner_i).toBe(2);
+    expect(globals.identity.banner_i).toBe(2);
   });
 });
 
@@ -85,7 +85,7 @@ describe('Initial outcomes', () => {
 
   it('a failure is logged as an exception and alerts NO_CONNECTION in the language of now, as its title', () => {
     const { http, store, dialogs, globals, analytics, device } = sent({ languageTag: 'es' });
-    globals.setLang('de'); // a later change: the client was made in Spanish
+    globals.lang.setLang('de'); // a later change: the client was made in Spanish
     http.fail('Initial');
     device.becomeReady();
     store.completeAll();
@@ -93,7 +93,7 @@ describe('Initial outcomes', () => {
       title: 'Warnung',
       subTitle: 'Keine Verbindung zum Internet möglich. Bitte überprüfe deine Internetverbindung.',
     });
-    expect(globals.debugLog.find((e) => e.name === 'error')?.value).toBe('"network down"');
+    expect(globals.logger.debugLog.find((e) => e.name === 'error')?.value).toBe('"network down"');
     expect(analytics.exceptions).toHaveLength(1);
     expect(store.data.has('settings')).toBe(false);
   });
@@ -161,6 +161,6 @@ describe('version gate', () => {
     store.completeAll();
     expect(dialogs.texts).toEqual(['Can not connect to internet. Please check your internet connection.']);
     expect(store.data.has('check_version')).toBe(false);
-    expect(globals.debugLog.some((e) => e.name === 'error')).toBe(false);
+    expect(globals.logger.debugLog.some((e) => e.name === 'error')).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SHIPPED_SETTINGS } from '../core/settings.js';
 import type { DutyListPage } from '../pages/duty-list/duty-list-page.js';
-import { AppRoot } from './app-root.js';
+import { AppRoot, storePageAddress } from './app-root.js';
 import type { HomePage } from '../pages/home/home-page.js';
 import type { MenuEntry } from './menu-entries.js';
 import { makeShellFixture } from '../../test/shell-fixture.js';
@@ -116,7 +116,7 @@ describe('start sequence', () => {
     expect(app.languages).toHaveLength(4);
     expect(f.systemBars).toMatchObject({ styled: 1, splashHidden: 1 });
 
-    f.globals.debug = true; // the second build sees the context as it is then
+    f.settings.debug = true; // the second build sees the settings as they are then
     f.clock.advance(4999);
     expect(app.pages).toHaveLength(5);
     f.clock.advance(1);
@@ -127,9 +127,9 @@ describe('start sequence', () => {
 
   it('closes a loading indicator that is still up at the first menu build', () => {
     const f = started();
-    f.globals.showLoading();
+    f.globals.feedback.showLoading();
     f.clock.advance(1000);
-    expect(f.globals.loader).toBeNull();
+    expect(f.globals.feedback.loader).toBeNull();
   });
 
   it('goes on to the menu when the stored language cannot be read', () => {
@@ -155,7 +155,7 @@ describe('start sequence', () => {
     f.device.becomeReady();
     f.store.completeAll();
     expect(made).toEqual(['page-home', 'page-clist']);
-    expect(f.globals.selectedLang).toBe('en');
+    expect(f.globals.lang.selectedLang).toBe('en');
   });
 
   it('applies a stored language by making the home page anew, which routes again', () => {
@@ -175,7 +175,7 @@ describe('start sequence', () => {
 
   it('applies a stored code outside the language rows, with English texts and no row marked', () => {
     const f = withMenu({ store: { selectedLang: { value: 'it', expire: 0 } } });
-    expect(f.globals.selectedLang).toBe('it');
+    expect(f.globals.lang.selectedLang).toBe('it');
     expect(f.app.languages.every((row) => row.icon === 'md-radio-button-off')).toBe(true);
     expect(f.top<DutyListPage>().language.MAP).toBe('MAP');
   });
@@ -209,7 +209,7 @@ describe('menu entries', () => {
     expect(f.dialogs.last!.buttons.map((b) => b.text)).toEqual(['NO', 'YES']);
 
     f.dialogs.tap('YES');
-    expect(f.opener.opened).toEqual([f.globals.appstore_url]);
+    expect(f.opener.opened).toEqual([storePageAddress(f.globals.settings, f.globals.platform)]);
     expect(f.top<DutyListPage>()).toBe(list);
     expect(f.logged()).toContain('Agree clicked');
 
@@ -250,12 +250,12 @@ describe('menu entries', () => {
 describe('changing the language', () => {
   it('stores the choice, rebuilds the menu, makes the home page anew and closes the indicator', () => {
     const f = withMenu();
-    f.globals.showLoading();
+    f.globals.feedback.showLoading();
     f.app.languageTapped('fr');
     expect(f.app.pages[0].title).toBe('Ravoziv');
     expect(f.app.pages[1].title).toBe('Près de la pharmacie en service');
     expect(f.app.languages.find((row) => row.icon === 'md-radio-button-on')!.code).toBe('fr');
-    expect(f.globals.loader).toBeNull();
+    expect(f.globals.feedback.loader).toBeNull();
     expect(f.top<DutyListPage>().language.MAP).toBe('CARTE');
     f.store.completeAll();
     expect(f.store.data.get('selectedLang')).toEqual({ value: 'fr', expire: 0 });

@@ -1,4 +1,6 @@
 import type { Globals } from '../core/globals.js';
+import type { Settings } from '../core/settings.js';
+import type { Device } from '../platform/device.js';
 import { hasValue } from '../core/records.js';
 import type { LanguageOption } from '../core/records.js';
 import type { TranslationTable } from '../core/translation-table.js';
@@ -13,6 +15,14 @@ export const FIRST_MENU_DELAY_MS = 1000;
 /** From the first menu build to the second. */
 export const SECOND_MENU_DELAY_MS = 5000;
 
+/** What the root takes of the context. */
+export type RootGlobals = 'settings' | 'store' | 'feedback' | 'lang' | 'logger' | 'platform' | 'clock';
+
+/** The app's page in the store of this phone: Google Play's page means nothing to an iPhone. */
+export function storePageAddress(settings: Pick<Settings, 'appstore_url' | 'appstore_url_ios'>, device: Pick<Device, 'is'>): string {
+  return device.is('ios') ? (settings.appstore_url_ios ?? '') : settings.appstore_url;
+}
+
 /** The root component: the start sequence, the navigation stack and the side menu. */
 export class AppRoot {
   readonly rootPage: PageName = 'page-home';
@@ -24,13 +34,13 @@ export class AppRoot {
   readonly nav: NavStack;
 
   constructor(
-    private readonly globals: Globals,
+    private readonly globals: Pick<Globals, RootGlobals>,
     nav: NavStack,
     private readonly platform: AppPlatform,
   ) {
     this.nav = nav;
-    this.imagePath = globals.imagePath;
-    this.language = globals.getLang();
+    this.imagePath = globals.settings.imagePath;
+    this.language = globals.lang.getLang();
     this.initialLang();
     // The home page routes at once; it does not wait for the steps above.
     this.nav.setRoot(this.rootPage);
@@ -40,11 +50,11 @@ export class AppRoot {
   initialLang(): void {
     const g = this.globals;
     // A failure at start is told in the language chosen earlier, not the device's.
-    const known = g.holdForStoredLanguage();
+    const known = g.lang.holdForStoredLanguage();
     g.platform.ready().then(() => {
-      g.getDB('selectedLang').then(
+      g.store.getDB('selectedLang').then(
         (record) => {
-          if (hasValue(record) && record.value !== g.selectedLang) this.setLang(String(record.value));
+          if (hasValue(record) && record.value !== g.lang.selectedLang) this.setLang(String(record.value));
           known();
           this.afterLanguageRead();
         },
@@ -68,15 +78,15 @@ export class AppRoot {
       this.platform.systemBars.hideSplash();
       this.initialMenu();
       g.clock.setTimeout(() => this.initialMenu(), SECOND_MENU_DELAY_MS);
-      g.hideLoading();
+      g.feedback.hideLoading();
     });
   }
 
   initialMenu(): void {
     const g = this.globals;
-    this.languages = [...g.languages];
-    this.language = g.getLang();
-    this.pages = buildMenuEntries(this.language, { fixedCity: g.fixedCity, debug: g.debug });
+    this.languages = [...g.lang.languages];
+    this.language = g.lang.getLang();
+    this.pages = buildMenuEntries(this.language, { fixedCity: g.settings.fixedCity, debug: g.settings.debug });
   }
 
   openPage(entry: MenuEntry): void {
@@ -89,24 +99,25 @@ export class AppRoot {
   commentUs(entry: MenuEntry): void {
     const g = this.globals;
     const texts = this.language;
-    g.alertCtrl.alert({
+    g.feedback.alertCtrl.alert({
       title: texts.COMMENT,
       message: texts.DOYOULIKEUS,
       buttons: [
         {
           text: texts.NO,
           handler: () => {
-            g.log('Disagree clicked');
+            g.logger.log('Disagree clicked');
             this.nav.setRoot(entry.component, entry.params);
           },
         },
         {
           text: texts.YES,
           handler: () => {
-            g.log('Agree clicked');
+            g.logger.log('Agree clicked');
             // A build whose store page is not known yet (an iPhone app before its App Store
             // id) leads to the form instead of to nowhere.
-            if (g.appstore_url) g.openBrowser(g.appstore_url);
+            const address = storePageAddress(g.settings, g.platform);
+            if (address) g.feedback.openBrowser(address);
             else this.nav.setRoot(entry.component, entry.params);
           },
         },
@@ -115,14 +126,14 @@ export class AppRoot {
   }
 
   changeLang(code: string): void {
-    this.globals.setLang(code);
+    this.globals.lang.setLang(code);
     this.initialMenu();
     this.nav.setRoot(this.rootPage);
-    this.globals.hideLoading();
+    this.globals.feedback.hideLoading();
   }
 
   setLang(code: string): void {
-    this.globals.setLang(code);
+    this.globals.lang.setLang(code);
     this.nav.setRoot(this.rootPage);
   }
 

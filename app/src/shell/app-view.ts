@@ -40,7 +40,8 @@ export interface AppViewDeps {
   loop: UiLoop;
   root: AppRoot;
   nav: NavStack;
-  globals: Globals;
+  /** The view speaks the current language where a page has none of its own. */
+  globals: Pick<Globals, 'lang'>;
   platform: AppPlatform;
 }
 
@@ -63,7 +64,7 @@ export class AppView {
   render(): void {
     const { root, nav, globals } = this.deps;
     // The document speaks the chosen language, so a screen reader reads it with that language's rules.
-    const lang = tableLanguage(globals.selectedLang);
+    const lang = tableLanguage(globals.lang.selectedLang);
     const page = this.container.ownerDocument.documentElement;
     if (page.lang !== lang) page.lang = lang;
     render(this.template(root, nav.stack), this.container);
@@ -154,10 +155,9 @@ export class AppView {
   private page(entry: NavEntry, index: number, shown: boolean, act: (task: () => void) => void): TemplateResult {
     const { globals, nav, platform } = this.deps;
     // The bar speaks the page's own language, like the rest of the page.
-    const texts = (entry.page as { language?: TranslationTable }).language ?? globals.language;
+    const texts = (entry.page as { language?: TranslationTable }).language ?? globals.lang.language;
     const ctx: ViewContext = {
       act,
-      globals,
       nav,
       platform,
       pushed: index > 0,

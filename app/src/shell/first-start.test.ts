@@ -88,7 +88,7 @@ describe('the first start, with the shipped settings', () => {
     f.device.becomeReady();
     f.store.completeAll();
     expect(f.made).toEqual(['page-home', 'page-clist', 'page-home', 'page-clist']);
-    expect(f.globals.selectedLang).toBe('fr');
+    expect(f.globals.lang.selectedLang).toBe('fr');
     expect(f.http.requests.map((r) => [r.method, r.payload.lang])).toEqual([
       ['GetDailyDuties', 'en'],
       ['Initial', 'en'], // shared client

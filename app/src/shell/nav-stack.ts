@@ -146,7 +146,7 @@ export class NavStack implements Nav {
           } catch (error) {
             // A page that breaks while it is made is left out; the operations after it still run.
             this.failure ??= { error };
-            this.globals.exception(error instanceof Error ? error.message : error);
+            this.globals.logger.exception(error instanceof Error ? error.message : error);
           } finally {
             this.busy = false;
             this.inFlight = null;
@@ -156,7 +156,7 @@ export class NavStack implements Nav {
         (error) => {
           this.busy = false;
           this.inFlight = null;
-          this.globals.error('page ' + operation.name + ' could not be loaded: ' + String(error));
+          this.globals.logger.error('page ' + operation.name + ' could not be loaded: ' + String(error));
           if (!waiting) this.drain();
         },
       );

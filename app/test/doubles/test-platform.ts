@@ -1,4 +1,4 @@
-import { Globals } from '../../src/core/globals.js';
+import { makeGlobals as makeContext } from '../../src/core/make-globals.js';
 import { SHIPPED_SETTINGS } from '../../src/core/settings.js';
 import type { Settings } from '../../src/core/settings.js';
 import type { DeviceKind } from '../../src/platform/device.js';
@@ -52,7 +52,7 @@ export function makeTestPlatform(options: TestPlatformOptions = {}) {
   const settings: Settings = { ...SHIPPED_SETTINGS, privateKey: TEST_SECRET, ...options.settings };
   const settingsFile = new SettingsFileDouble();
   const makeGlobals = () =>
-    new Globals(
+    makeContext(
       { store, loading, dialogs, toasts, opener, device, analytics, clock, console: devConsole, settingsFile },
       settings,
       options.settingsKnown ?? true,

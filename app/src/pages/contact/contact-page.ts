@@ -14,24 +14,27 @@ export interface SubjectOption {
   label: string;
 }
 
+/** What the contact page takes of the context. */
+export type ContactGlobals = 'feedback' | 'tracker' | 'lang' | 'logger';
+
 /** The feedback form; it reads no navigation parameters, so both menu ways in look the same. */
 export class ContactPage {
-  readonly globals: Globals;
+  readonly globals: Pick<Globals, ContactGlobals>;
   readonly service: HttpProvider;
   readonly language: TranslationTable;
   readonly form: ContactForm;
   /** The subject choices in their order, labelled in the page's language. */
   readonly subjects: readonly SubjectOption[];
 
-  constructor(ctx: PageContext<ContactParams>) {
+  constructor(ctx: PageContext<ContactParams, ContactGlobals>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
-    this.language = this.globals.getLang();
-    this.globals.showLoading();
+    this.language = this.globals.lang.getLang();
+    this.globals.feedback.showLoading();
     this.form = new ContactForm();
     this.subjects = CONTACT_SUBJECTS.map((value) => ({ value, label: this.language[value] }));
-    this.globals.hideLoading();
-    this.globals.trackPage('contact-us');
+    this.globals.feedback.hideLoading();
+    this.globals.tracker.trackPage('contact-us');
   }
 
   /** What the field says under it: why it does not pass, once the user has been at it. */
@@ -70,15 +73,15 @@ export class ContactPage {
     const g = this.globals;
     if (!this.form.valid) return;
     const { subject, namesurname, email, message } = this.form.value;
-    g.log({ subject, namesurname, email, message });
+    g.logger.log({ subject, namesurname, email, message });
     this.service.call(
       'Contact',
       { email, extra: '', message, namesurname, subject },
       withAlerts(g, {
-        received: (reply) => g.log(reply),
+        received: (reply) => g.logger.log(reply),
         reply: (reply) => {
           this.form.reset();
-          g.showAlert(reply.data);
+          g.feedback.showAlert(reply.data);
         },
       }),
     );

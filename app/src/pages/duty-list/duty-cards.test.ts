@@ -17,7 +17,7 @@ const ITEMS = [FAR, NEAR, MIDDLE];
 function dutyList(lang?: string) {
   const f = makeShellFixture({ now: START });
   f.store.completeAll();
-  if (lang) f.globals.selectLang(lang);
+  if (lang) f.globals.lang.selectLang(lang);
   f.nav.setRoot('page-clist', { city: CITY });
   const page = f.top<DutyListPage>();
   f.store.completeAll();

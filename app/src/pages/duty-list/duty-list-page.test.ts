@@ -112,7 +112,7 @@ describe('making the duty list', () => {
 
   it('alerts a failure in the language chosen since the page was made, as its title does', () => {
     const f = dutyList({ languageTag: 'fr-FR' });
-    f.globals.setLang('en');
+    f.globals.lang.setLang('en');
     f.http.fail('GetDailyDuties');
     expect(f.dialogs.alerts.map((a) => [a.title, a.subTitle])).toEqual([
       ['Warning', 'Can not connect to internet. Please check your internet connection.'],

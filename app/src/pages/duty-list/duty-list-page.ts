@@ -65,9 +65,12 @@ function isDated(kept: KeptList): boolean {
   return typeof kept.reply[VALID_UNTIL_MEMBER] === 'string' && typeof kept.reply[MADE_AT_MEMBER] === 'string';
 }
 
+/** What the duty list takes of the context. */
+export type DutyListGlobals = 'settings' | 'city' | 'store' | 'feedback' | 'tracker' | 'lang' | 'logger' | 'platform' | 'clock';
+
 /** The duty pharmacies of one city, as cards; leads to a call, the map or a map search. */
 export class DutyListPage {
-  readonly globals: Globals;
+  readonly globals: Pick<Globals, DutyListGlobals>;
   readonly service: HttpProvider;
   readonly nav: Nav;
   readonly language: TranslationTable;
@@ -104,12 +107,12 @@ export class DutyListPage {
   private readonly words: DutyWords;
   private readonly geolocation: Geolocation;
 
-  constructor(ctx: PageContext<DutyListParams>) {
+  constructor(ctx: PageContext<DutyListParams, DutyListGlobals>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.nav = ctx.nav;
-    this.language = this.globals.getLang();
-    this.words = new DutyWords(this.language, formatLocale(this.globals.selectedLang));
+    this.language = this.globals.lang.getLang();
+    this.words = new DutyWords(this.language, formatLocale(this.globals.lang.selectedLang));
     this.geolocation = ctx.platform.geolocation;
     this.selectedCity = ctx.params.city;
     const written = ctx.platform.writtenList;
@@ -117,10 +120,10 @@ export class DutyListPage {
       written && written.cityKey === this.selectedCity.key && !isFlagSet(written.reply.errFlag)
         ? keptList(written.reply, written.receivedAt)
         : null;
-    this.globals.log('city' + this.selectedCity.key);
+    this.globals.logger.log('city' + this.selectedCity.key);
     this.getcitydata();
-    this.globals.setCitySelected(this.selectedCity);
-    this.globals.trackPage('home/' + this.selectedCity.key);
+    this.globals.city.setCitySelected(this.selectedCity);
+    this.globals.tracker.trackPage('home/' + this.selectedCity.key);
     // Never a question at start: a position is taken only where the user already allowed it.
     this.geolocation.permission().then((state) => {
       this.permission = state;
@@ -147,8 +150,8 @@ export class DutyListPage {
         this.locating = false;
         // A position that could not be had at start leaves the control to ask for it.
         if (this.permission === 'granted') this.permission = 'prompt';
-        g.error(failure);
-        if (asked) g.showAlert(this.language.CANNOT_FOUND_LOCATION);
+        g.logger.error(failure);
+        if (asked) g.feedback.showAlert(this.language.CANNOT_FOUND_LOCATION);
       },
     );
   }
@@ -180,7 +183,7 @@ export class DutyListPage {
   }
 
   callEmergency(): void {
-    this.globals.callPhone(this.globals.settings.emergencyNumber);
+    this.globals.feedback.callPhone(this.globals.settings.emergencyNumber);
   }
 
   /** The chosen town's "clear": the full list again, as the filter's reset gives it. */
@@ -207,16 +210,16 @@ export class DutyListPage {
     const city = this.selectedCity;
     const day = this.day;
     if (Object.hasOwn(this.results, day)) {
-      g.showLoading();
+      g.feedback.showLoading();
       this.show(this.results[day]);
-      g.log('cached:' + day);
-      g.hideLoading();
+      g.logger.log('cached:' + day);
+      g.feedback.hideLoading();
       return;
     }
     // A list already on screen stays while it is asked for again, under its banner.
     const showing = this.onScreen;
     if (showing) this.notice = { kind: 'refreshing', made: showing.madeClock, until: showing.untilClock };
-    else g.showLoading();
+    else g.feedback.showLoading();
     this.filter_param = null;
     this.requestOpen = true;
     this.service.call(
@@ -228,21 +231,21 @@ export class DutyListPage {
           this.show(reply);
           this.showFilter = isFlagSet(reply.showFilter);
           const kept = keptList(reply, g.clock.now());
-          g.setDB(keptListKey(city.key), kept, 0);
+          g.store.setDB(keptListKey(city.key), kept, 0);
           this.notice = null;
           this.expireAt(kept);
         },
         refused: (reply) => {
-          g.error(reply);
+          g.logger.error(reply);
           this.requestOpen = false;
           this.keptShown('kept');
         },
         complete: () => {
           this.requestOpen = false;
-          g.hideLoading();
+          g.feedback.hideLoading();
         },
         failure: (failure, kind) => {
-          g.error('Error On CList : ' + failure);
+          g.logger.error('Error On CList : ' + failure);
           this.requestOpen = false;
           this.showKept(city.key, kind === 'busy' ? 'busy' : 'offline');
         },
@@ -272,12 +275,12 @@ export class DutyListPage {
 
   /** While the request is on its way: the kept list, under the banner that says it is being refreshed. */
   private showKnown(cityKey: number): void {
-    this.globals.getDB(keptListKey(cityKey)).then(
+    this.globals.store.getDB(keptListKey(cityKey)).then(
       (record) => {
         const kept = asKeptList(record?.value);
         if (!kept || !this.requestOpen || this.onScreen || this.globals.clock.now() >= kept.validUntil) return;
         this.showList(kept, 'refreshing');
-        this.globals.hideLoading();
+        this.globals.feedback.hideLoading();
       },
       () => undefined,
     );
@@ -288,12 +291,12 @@ export class DutyListPage {
    * list the page came with counts as one, and is kept in its turn when it is the newer.
    */
   private showKept(cityKey: number, kind: 'offline' | 'busy'): void {
-    this.globals.getDB(keptListKey(cityKey)).then(
+    this.globals.store.getDB(keptListKey(cityKey)).then(
       (record) => {
         const stored = asKeptList(record?.value);
         const written = this.written;
         const kept = written && (!stored || written.madeAt > stored.madeAt) ? written : stored;
-        if (kept && kept === written) this.globals.setDB(keptListKey(cityKey), kept, 0);
+        if (kept && kept === written) this.globals.store.setDB(keptListKey(cityKey), kept, 0);
         // A good reply that came meanwhile (a retry) wins over the kept list.
         if (Object.hasOwn(this.results, this.day) || this.requestOpen) return;
         if (!kept) {
@@ -380,15 +383,15 @@ export class DutyListPage {
   filter(): void {
     if (this.items == null) return;
     const g = this.globals;
-    g.showLoading();
+    g.feedback.showLoading();
     const base = recordsOf<DutyItem>(this.results[this.day]?.items) ?? [];
     const boroughs: string[] = [];
     for (const item of base) {
       const borough = boroughOf(item);
       if (borough !== null && !boroughs.includes(borough)) boroughs.push(borough);
     }
-    g.log(boroughs);
-    g.alertCtrl.radio({
+    g.logger.log(boroughs);
+    g.feedback.alertCtrl.radio({
       title: this.language.SELECT_TOWN,
       inputs: boroughs.map((borough) => ({ label: borough, value: borough, checked: borough === this.filter_param })),
       buttons: [
@@ -405,12 +408,12 @@ export class DutyListPage {
         },
       ],
     });
-    g.hideLoading();
+    g.feedback.hideLoading();
   }
 
   callPhone(item: DutyItem): void {
-    this.globals.log(item);
-    this.globals.callPhone(item.tel);
+    this.globals.logger.log(item);
+    this.globals.feedback.callPhone(item.tel);
   }
 
   goMap(item: DutyItem): void {
@@ -421,14 +424,14 @@ export class DutyListPage {
 
   showConfirmToSearchMap(item: DutyItem): void {
     const g = this.globals;
-    g.alertCtrl.alert({
+    g.feedback.alertCtrl.alert({
       title: this.language.WARNING,
       message: this.language.NO_LOCATION_FOUND,
       buttons: [
         { text: this.language.GOBACK },
         {
           text: this.language.SEARCH_ON_MAP,
-          handler: () => g.openBrowser(mapSearchAddress(item, this.searchPlatform(), g.settings)),
+          handler: () => g.feedback.openBrowser(mapSearchAddress(item, this.searchPlatform(), g.settings)),
         },
       ],
     });

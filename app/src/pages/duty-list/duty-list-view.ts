@@ -56,8 +56,8 @@ function nearestControl(page: DutyListPage, ctx: ViewContext) {
 /** The city's duty pharmacies as cards; every field as the service sent it, as text. */
 export const renderDutyListPage: PageView<DutyListPage> = (page, ctx) => {
   const t = page.language;
-  const logo = page.globals.imagePath + 'logo48.png';
-  const logoSizes = `${page.globals.imagePath}logo96.png 2x, ${page.globals.imagePath}logo144.png 3x`;
+  const logo = page.globals.settings.imagePath + 'logo48.png';
+  const logoSizes = `${page.globals.settings.imagePath}logo96.png 2x, ${page.globals.settings.imagePath}logo144.png 3x`;
   const card = ({ item, status, distance, borough }: DutyCard) => {
     const tel = text(item.tel);
     const duty = text(item.duty);

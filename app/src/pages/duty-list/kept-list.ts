@@ -1,5 +1,5 @@
 import { MADE_AT_MEMBER, VALID_UNTIL_MEMBER } from '@ravoziv/protocol';
-import type { StoreKey } from '../../core/globals.js';
+import type { StoreKey } from '../../core/record-store.js';
 import type { ServiceReply } from '@ravoziv/protocol';
 
 /** A list that does not say how long it holds (an older service) is trusted this long after it arrived. */

@@ -5,43 +5,46 @@ import type { Nav } from '../../kit/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
 import type { PageContext } from '../../kit/page-context.js';
 
+/** What the home page takes of the context. */
+export type HomeGlobals = 'settings' | 'store' | 'feedback' | 'tracker' | 'lang' | 'logger';
+
 /** The root at start and after a change of language: runs the version gate and routes on. */
 export class HomePage {
   readonly nav: Nav;
-  readonly globals: Globals;
+  readonly globals: Pick<Globals, HomeGlobals>;
   readonly service: HttpProvider;
   readonly language: TranslationTable;
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: PageContext<object, HomeGlobals>) {
     this.nav = ctx.nav;
     this.globals = ctx.globals;
     this.service = ctx.service;
-    this.language = this.globals.getLang();
-    this.globals.showLoading();
+    this.language = this.globals.lang.getLang();
+    this.globals.feedback.showLoading();
     // The gate answers later, over whichever page shows then; the routing does not wait.
     this.service.CheckVersionForce();
-    this.globals.hideLoading();
-    this.globals.trackPage('home');
+    this.globals.feedback.hideLoading();
+    this.globals.tracker.trackPage('home');
     this.Redirect();
   }
 
   /** To the fixed city's duty list, else the stored city's, else the city choice. */
   Redirect(): void {
     const g = this.globals;
-    if (g.fixedCity) {
-      g.log('fixed city ' + JSON.stringify(g.fixedCity));
-      this.nav.setRoot('page-clist', { city: g.fixedCity });
+    if (g.settings.fixedCity) {
+      g.logger.log('fixed city ' + JSON.stringify(g.settings.fixedCity));
+      this.nav.setRoot('page-clist', { city: g.settings.fixedCity });
       return;
     }
-    g.getDB('selectedCity').then(
+    g.store.getDB('selectedCity').then(
       (record) => {
         // A record that is not a city could only open an empty list: choose a city instead.
-        const city = g.isUsable(record) ? asCityRef(record.value) : null;
+        const city = g.store.isUsable(record) ? asCityRef(record.value) : null;
         if (city) {
-          g.log('selected city ' + city.key);
+          g.logger.log('selected city ' + city.key);
           this.nav.setRoot('page-clist', { city });
         } else {
-          g.log('go to select city ');
+          g.logger.log('go to select city ');
           this.nav.setRoot('page-select_city');
         }
       },

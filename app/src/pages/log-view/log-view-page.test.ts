@@ -44,11 +44,11 @@ describe('log view page', () => {
     const f = makeShellFixture({ settings: { debug: true }, now: Date.UTC(2026, 0, 5, 3, 35, 7) });
     f.nav.setRoot('page-logview');
     const page = f.top<LogViewPage>();
-    expect(page.items).toBe(f.globals.debugLog);
+    expect(page.items).toBe(f.globals.logger.debugLog);
 
-    f.globals.log('abc');
-    f.globals.error('slow');
-    f.globals.exception('broken');
+    f.globals.logger.log('abc');
+    f.globals.logger.error('slow');
+    f.globals.logger.exception('broken');
     const rows = page.items.map((e) => [e.name, e.value, logRowColor(e.name)]);
     expect(rows.slice(0, 3)).toEqual([
       ['error', '"broken"', 'crimson'],

@@ -579,7 +579,7 @@ describe('map page: nearby', () => {
   it('the page speaks the language it was made in, after a later change', () => {
     const f = makeMapFixture({ languageTag: 'es-ES' });
     const page = nearbyUpToRequest(f);
-    f.globals.setLang('en');
+    f.globals.lang.setLang('en');
     f.http.reply('GetDailyDuties', {});
     f.lastMap().becomeReady();
     expect(titles(f)).toEqual([page.language.YOU]);

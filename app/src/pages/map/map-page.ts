@@ -39,7 +39,21 @@ export const BUTTON_TOAST_MS = 100;
 export const MAP_ZOOM = 15;
 export const USER_ZOOM = 12;
 
-export type MapStatus = 0 | 1 | 2 | 3;
+/**
+ * Where the map stands; the numbers are what the debug log shows. A map waiting for its
+ * ready notice when the view loads is built again, now in its area.
+ */
+export const MapStatus = {
+  /** No map asked for yet. */
+  none: 0,
+  /** A map is being built. */
+  building: 1,
+  /** The map exists with its layers on and waits for its ready notice. */
+  waitingForReady: 2,
+  /** The map reported ready: markers and taps. */
+  ready: 3,
+} as const;
+export type MapStatus = (typeof MapStatus)[keyof typeof MapStatus];
 
 function asPosition(value: unknown): LatLng | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -62,20 +76,23 @@ function readParams(params: MapParams) {
   };
 }
 
+/** What the map page takes of the context. */
+export type MapGlobals = 'settings' | 'feedback' | 'tracker' | 'lang' | 'logger' | 'platform' | 'clock';
+
 /**
  * Pharmacies as markers beside the user's own position: one pharmacy from the duty list,
  * the nearby duty pharmacies, or all pharmacies near the user. The two buttons dial the
  * selected pharmacy and hand its position to the navigation app.
  */
 export class MapPage {
-  readonly globals: Globals;
+  readonly globals: Pick<Globals, MapGlobals>;
   readonly service: HttpProvider;
   readonly language: TranslationTable;
 
   menuShow = false;
   isall = false;
   getcurrentpositon = false;
-  mapstatus: MapStatus = 0;
+  mapstatus: MapStatus = MapStatus.none;
   buttonShow = false;
   items: DutyItem[] | null = null;
   selectedItem: DutyItem | null = null;
@@ -101,58 +118,58 @@ export class MapPage {
   /** Counts the pins' timers, so that only the latest one runs. */
   private pinTimers = 0;
 
-  constructor(ctx: PageContext<MapParams>) {
+  constructor(ctx: PageContext<MapParams, MapGlobals>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.maps = ctx.platform.map;
     this.geolocation = ctx.platform.geolocation;
     this.navigator = ctx.platform.navigator;
     const g = this.globals;
-    this.language = g.getLang();
-    this.words = new DutyWords(this.language, formatLocale(g.selectedLang));
+    this.language = g.lang.getLang();
+    this.words = new DutyWords(this.language, formatLocale(g.lang.selectedLang));
 
     const params = readParams(ctx.params);
     this.menuShow = params.isroot;
     this.isall = params.all;
     if (params.nearby) {
       this.getcurrentpositon = true;
-      g.trackPage(this.isall ? 'nearby-map-all' : 'nearby-map');
+      g.tracker.trackPage(this.isall ? 'nearby-map-all' : 'nearby-map');
     } else if (params.listItems.length > 0) {
-      g.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
+      g.feedback.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
       this.items = [...params.listItems];
       this.currentLocation = params.position;
-      g.log(this.items);
-      g.trackPage('pharmacy-map');
+      g.logger.log(this.items);
+      g.tracker.trackPage('pharmacy-map');
       this.loadMap();
     } else {
-      g.showAlert(NO_MAP_INFO);
-      g.error('err:001:' + NO_MAP_INFO);
+      g.feedback.showAlert(NO_MAP_INFO);
+      g.logger.error('err:001:' + NO_MAP_INFO);
     }
   }
 
   ionViewDidLoad(): void {
     const g = this.globals;
-    g.log('ionViewDidLoad mapstatus : ' + this.mapstatus);
-    if (this.mapstatus === 2) {
+    g.logger.log('ionViewDidLoad mapstatus : ' + this.mapstatus);
+    if (this.mapstatus === MapStatus.waitingForReady) {
       // The map made at construction had no area to live in; now there is one.
-      g.log('ionViewDidLoad : map rebuilt in its area');
+      g.logger.log('ionViewDidLoad : map rebuilt in its area');
       this.loadMap();
     }
     if (this.getcurrentpositon) {
-      g.log('ionViewDidLoad : position search');
+      g.logger.log('ionViewDidLoad : position search');
       g.platform.ready().then(() => this.getCurrentLocationAvailable());
     }
   }
 
   getCurrentLocationAvailable(): void {
     const g = this.globals;
-    g.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
-    g.log(this.language.SEARCHING_YOUR_LOCATION);
+    g.feedback.showLoading(this.language.SEARCHING_YOUR_LOCATION, LOCATING_INDICATOR_MS);
+    g.logger.log(this.language.SEARCHING_YOUR_LOCATION);
     const failed = (failure: unknown) => {
-      g.log(this.language.CANNOT_FOUND_LOCATION);
-      g.hideLoading();
-      g.error(failure);
-      g.showAlert(this.language.CANNOT_FOUND_LOCATION);
+      g.logger.log(this.language.CANNOT_FOUND_LOCATION);
+      g.feedback.hideLoading();
+      g.logger.error(failure);
+      g.feedback.showAlert(this.language.CANNOT_FOUND_LOCATION);
       // Not a dead end: the city's duty pharmacies need no position; the page offers to look again.
       this.positionUnknown = true;
       if (!this.currentLocation && this.needsNoPosition()) this.getCurrentLocationDatas();
@@ -160,8 +177,8 @@ export class MapPage {
     try {
       this.geolocation.getCurrentPosition({ timeoutMs: POSITION_TIMEOUT_MS }).then((position) => {
         try {
-          g.log('Your Location Found');
-          g.log(position);
+          g.logger.log('Your Location Found');
+          g.logger.log(position);
           this.currentLocation = { lat: position.lat, lng: position.lng };
           this.positionUnknown = false;
           this.getCurrentLocationDatas();
@@ -187,30 +204,30 @@ export class MapPage {
 
   /** With a fixed city the duty pharmacies are the city's: the position only places the user. */
   private needsNoPosition(): boolean {
-    return !this.isall && this.globals.fixedCity !== null;
+    return !this.isall && this.globals.settings.fixedCity !== null;
   }
 
   getCurrentLocationDatas(): void {
     const here = this.currentLocation ?? (this.needsNoPosition() ? { lat: 0, lng: 0 } : null);
     if (!here) return;
     const g = this.globals;
-    const fixedCity = g.fixedCity;
+    const fixedCity = g.settings.fixedCity;
     const cityKey = fixedCity ? fixedCity.key : 0;
-    g.log('fixed city : ' + cityKey);
+    g.logger.log('fixed city : ' + cityKey);
     const handlers = withAlerts<'GetCompanyList' | 'GetDailyDuties'>(g, {
-      received: (reply) => g.log(reply),
+      received: (reply) => g.logger.log(reply),
       reply: (reply) => {
         this.selectedItem = null;
         this.items = recordsOf<DutyItem>(reply.items);
       },
       complete: () => {
         this.requestOpen = false;
-        g.log('getData completed');
+        g.logger.log('getData completed');
         this.loadMap();
       },
       // The alert has taken the indicator away; the user's own position still shows, with Retry.
       failure: (failure, kind) => {
-        g.error('Error On CList : ' + failure);
+        g.logger.error('Error On CList : ' + failure);
         this.requestOpen = false;
         this.failure = kind;
         if (this.currentLocation && !this.map) this.loadMap();
@@ -231,22 +248,22 @@ export class MapPage {
 
   loadMap(): void {
     const g = this.globals;
-    this.mapstatus = 1;
-    g.showLoading();
-    g.log('Map is loading!');
+    this.mapstatus = MapStatus.building;
+    g.feedback.showLoading();
+    g.logger.log('Map is loading!');
     if (this.items && this.items.length === 0) this.items = null;
     let target: LatLng = { lat: 0, lng: 0 };
     if (this.items) target = itemPosition(this.items[0]);
-    g.log('Map is loading 1');
+    g.logger.log('Map is loading 1');
     if (!this.items && this.currentLocation) target = { ...this.currentLocation };
-    g.log('Map is loading 2');
+    g.logger.log('Map is loading 2');
     const options: MapOptions = { camera: { target, zoom: MAP_ZOOM }, controls: { toolbar: false } };
-    g.log(options);
+    g.logger.log(options);
     // The map view itself holds platform objects; the log gets what it was made with.
-    g.log({ previousMap: this.map ? 'present' : 'none' });
+    g.logger.log({ previousMap: this.map ? 'present' : 'none' });
     if (this.map) {
       this.map.remove();
-      g.log('map is destroyed!');
+      g.logger.log('map is destroyed!');
     }
     const map = this.maps.create(this.mapArea, options);
     this.map = map;
@@ -254,11 +271,11 @@ export class MapPage {
     this.tilesFailed = false;
     map.setTrafficEnabled(true);
     map.setMyLocationEnabled(true);
-    g.log('Map is loading 3');
-    this.mapstatus = 2;
+    g.logger.log('Map is loading 3');
+    this.mapstatus = MapStatus.waitingForReady;
     map.ready().then(
       () => this.whenMapReady(map),
-      (failure) => g.error(failure),
+      (failure) => g.logger.error(failure),
     );
   }
 
@@ -271,8 +288,8 @@ export class MapPage {
     if (!this.isCurrent(map)) return;
     const g = this.globals;
     try {
-      g.log('Map is ready!');
-      this.mapstatus = 3;
+      g.logger.log('Map is ready!');
+      this.mapstatus = MapStatus.ready;
       map.onTilesFailed(() => {
         if (this.isCurrent(map)) this.tilesFailed = true;
       });
@@ -299,10 +316,10 @@ export class MapPage {
         const position = itemPosition(item);
         map.addMarker(this.markerOptions(item, position)).then((marker) => this.followMarker(map, marker, item, position));
       }
-      g.clock.setTimeout(() => g.hideLoading(), HIDE_AFTER_READY_MS);
+      g.clock.setTimeout(() => g.feedback.hideLoading(), HIDE_AFTER_READY_MS);
       this.followDuties(map);
     } catch (error) {
-      g.error(error);
+      g.logger.error(error);
     }
   }
 
@@ -407,17 +424,17 @@ export class MapPage {
 
   buttonShowHide(show = true): void {
     this.buttonShow = show;
-    this.globals.showToast(undefined, BUTTON_TOAST_MS);
+    this.globals.feedback.showToast(undefined, BUTTON_TOAST_MS);
   }
 
   callPhone(): void {
     const item = this.selectedItem;
     const tel = item?.tel;
     if (tel === undefined || tel === null || tel === '') {
-      this.globals.showAlert(this.language.CLICK_ON_MAP_WARNING);
+      this.globals.feedback.showAlert(this.language.CLICK_ON_MAP_WARNING);
       return;
     }
-    this.globals.callPhone(tel);
+    this.globals.feedback.callPhone(tel);
   }
 
   goNavigate(): void {
@@ -425,20 +442,20 @@ export class MapPage {
     const item = this.selectedItem;
     if (!item) {
       // The buttons show only with a selection; a stray call asks for a marker.
-      g.showAlert(this.language.CLICK_ON_MAP_WARNING);
+      g.feedback.showAlert(this.language.CLICK_ON_MAP_WARNING);
       return;
     }
     if (!hasPosition(item)) {
-      g.showAlert(this.language.NOLOCATION_FOR_PHARMACY);
+      g.feedback.showAlert(this.language.NOLOCATION_FOR_PHARMACY);
       return;
     }
     const { lat, lng } = itemPosition(item);
     const failed = (failure: unknown) => {
-      g.error(failure);
-      g.showAlert(ERROR_LAUNCHING_NAVIGATOR);
+      g.logger.error(failure);
+      g.feedback.showAlert(ERROR_LAUNCHING_NAVIGATOR);
     };
     try {
-      this.navigator.navigate([lat, lng]).then(() => g.showAlert(LAUNCHED_NAVIGATOR), failed);
+      this.navigator.navigate([lat, lng]).then(() => g.feedback.showAlert(LAUNCHED_NAVIGATOR), failed);
     } catch (error) {
       failed(error);
     }

@@ -8,6 +8,7 @@ import { glyph } from '../../kit/icon-table.js';
 import { text } from '../../kit/page-header-view.js';
 import type { PageView, ViewContext } from '../../kit/page-view.js';
 import { failureText } from '../../service/request-handlers.js';
+import { MapStatus } from './map-page.js';
 import type { MapPage } from './map-page.js';
 import './map-view.css';
 
@@ -109,7 +110,8 @@ export const renderMapPage: PageView<MapPage> = (page, ctx) => {
     <ion-content class="map-content" scroll-y="false">
       <div class="map-area" role="region" aria-label=${t.MAP} ${ref(areaPlacer(page))}></div>
       <div class="map-top">
-        ${notices(page, ctx)} ${page.getcurrentpositon && page.mapstatus === 3 && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
+        ${notices(page, ctx)}
+        ${page.getcurrentpositon && page.mapstatus === MapStatus.ready && (page.items?.length ?? 0) > 0 ? legend(page) : nothing}
       </div>
       ${page.tilesFailed ? html`<p class="map-no-tiles" role="status">${t.MAP_NO_TILES}</p>` : nothing}
       ${page.buttonShow ? buttons : nothing}

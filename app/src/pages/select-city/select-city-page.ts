@@ -1,6 +1,7 @@
 import { asCityRef, recordsOf } from '@ravoziv/protocol';
 import type { CityRef, ServiceReply } from '@ravoziv/protocol';
-import type { Globals, StoreKey } from '../../core/globals.js';
+import type { Globals } from '../../core/globals.js';
+import type { StoreKey } from '../../core/record-store.js';
 import type { TranslationTable } from '../../core/translation-table.js';
 import type { Nav } from '../../kit/nav.js';
 import type { HttpProvider } from '../../service/http-provider.js';
@@ -20,9 +21,12 @@ function citiesOf(reply: unknown): CityRef[] {
   return entries.map(asCityRef).filter((city): city is CityRef => city !== null);
 }
 
+/** What the city selection takes of the context. */
+export type SelectCityGlobals = 'store' | 'feedback' | 'tracker' | 'lang';
+
 /** The cities the service covers; a tap opens that city's duty list. */
 export class SelectCityPage {
-  readonly globals: Globals;
+  readonly globals: Pick<Globals, SelectCityGlobals>;
   readonly service: HttpProvider;
   readonly nav: Nav;
   readonly language: TranslationTable;
@@ -32,24 +36,24 @@ export class SelectCityPage {
   /** The list's request is on its way: Retry waits for it. */
   requestOpen = false;
 
-  constructor(ctx: PageContext) {
+  constructor(ctx: PageContext<object, SelectCityGlobals>) {
     this.globals = ctx.globals;
     this.service = ctx.service;
     this.nav = ctx.nav;
-    this.language = this.globals.getLang();
+    this.language = this.globals.lang.getLang();
     this.getdata();
-    this.globals.trackPage('select-city');
+    this.globals.tracker.trackPage('select-city');
   }
 
   /** The stored list while it is fresh, else the service's. */
   getdata(): void {
     const g = this.globals;
-    g.showLoading();
-    g.getDB('cityDataList').then(
+    g.feedback.showLoading();
+    g.store.getDB('cityDataList').then(
       (record) => {
-        if (g.isUsable(record)) {
+        if (g.store.isUsable(record)) {
           this.cityData = citiesOf(record.value);
-          g.hideLoading();
+          g.feedback.hideLoading();
         } else {
           this.loadCityData('cityDataList');
         }
@@ -69,11 +73,11 @@ export class SelectCityPage {
       withAlerts(g, {
         reply: (reply) => {
           this.cityData = citiesOf(reply);
-          g.setDB(key, reply, CITY_LIST_LIFETIME_S);
+          g.store.setDB(key, reply, CITY_LIST_LIFETIME_S);
         },
         complete: () => {
           this.requestOpen = false;
-          g.hideLoading();
+          g.feedback.hideLoading();
         },
         failure: (_failure, kind) => {
           this.requestOpen = false;
@@ -86,7 +90,7 @@ export class SelectCityPage {
   /** Asks for the list again (the banner's button), never twice at once. */
   retry(): void {
     if (this.requestOpen) return;
-    this.globals.showLoading();
+    this.globals.feedback.showLoading();
     this.loadCityData('cityDataList');
   }
 

@@ -9,7 +9,7 @@ export type AlertController = OverlayController<KitAlertOptions, { present(): Pr
 
 /**
  * Alerts and radio dialogs over Ionic's alert controller. Every text goes in as a plain
- * string: with `innerHTMLTemplatesEnabled` off (set in main.ts, and Ionic's default)
+ * string: with `innerHTMLTemplatesEnabled` off (set by `configureIonic`, and Ionic's default)
  * the alert renders header, sub-header, message, button texts and input labels as
  * text, so a pharmacy name with markup in it shows its characters and runs nothing.
  * Button taps reach the page through the UI loop.

@@ -111,7 +111,7 @@ class IonicLoadingIndicator implements LoadingIndicator {
   }
 }
 
-/** Loading indicators over Ionic's `loadingController` (given by main.ts). */
+/** Loading indicators over Ionic's `loadingController` (given by the platform's assembly). */
 export class IonicLoading implements LoadingFactory {
   constructor(
     private readonly loop: UiLoop,
