@@ -1,4 +1,5 @@
 import { alertController, loadingController, toastController } from '@ionic/core/components';
+import type { GlobalsServices } from '../core/make-globals.js';
 import { applySettingsOverrides } from '../core/settings.js';
 import type { Settings } from '../core/settings.js';
 import type { AppPlatform } from '../kit/app-platform.js';
@@ -6,15 +7,7 @@ import type { LazyPage, PageDefinition } from '../kit/page-context.js';
 import { Pending } from '../lib/pending.js';
 import { UiLoop } from '../lib/ui-loop.js';
 import type { AnalyticsTracker } from '../platform/analytics.js';
-import type { Clock } from '../platform/clock.js';
 import type { DevConsole } from '../platform/console.js';
-import type { Device } from '../platform/device.js';
-import type { Dialogs } from '../platform/dialogs.js';
-import type { LoadingFactory } from '../platform/loading.js';
-import type { Opener } from '../platform/opener.js';
-import type { SettingsFile } from '../platform/settings-file.js';
-import type { KeyValueStore } from '../platform/store.js';
-import type { Toasts } from '../platform/toast.js';
 import { afterArrival, chunkLoader } from '../platform/web/chunk-loader.js';
 import { DeferredMapFactory } from '../platform/web/deferred-map-factory.js';
 import { FirstScreen } from '../platform/web/first-screen.js';
@@ -47,23 +40,14 @@ export interface AppScreen {
 }
 
 /** The whole platform of one run, web or phone, and the settings as it knows them. */
-export interface AssembledPlatform {
+export interface AssembledPlatform extends Omit<GlobalsServices, 'console' | 'analytics'> {
   /** Every completion, timer and tap of the platform is delivered through it. */
   loop: UiLoop;
   settings: Settings;
   /** Whether the settings name the service (settings.json could be read, or was kept). */
   settingsKnown: boolean;
   devConsole: DevConsole;
-  // What the context is made with.
-  store: KeyValueStore;
-  loading: LoadingFactory;
-  dialogs: Dialogs;
-  toasts: Toasts;
-  opener: Opener;
-  device: Device;
   analytics: AnalyticsTracker & { identify(userId: () => string | null): void };
-  clock: Clock;
-  settingsFile: SettingsFile<Settings>;
   /** What the navigation stack, the root and the pages use beside the context. */
   app: AppPlatform;
   /** A lazy page's code, arriving through the UI loop with the platform parts it brings. */
